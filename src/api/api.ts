@@ -1,0 +1,114 @@
+import { FEATURED_SLUGS } from '../config';
+import { asText, isJsonObject, textOr, type Json, type JsonObject } from '../lib/json';
+import { Chapter, Course, listOf, objects, SiteInfo } from './models';
+import { Session } from './session';
+import { _headers, _send, _translate } from './transport';
+
+function requireObject(payload: Json | undefined, what: string): JsonObject {
+  if (!isJsonObject(payload)) throw new TypeError(`the ${what} answer is not an object`);
+  return payload;
+}
+
+function rank(course: Course): number {
+  const index = FEATURED_SLUGS.indexOf(course.slug);
+  return index < 0 ? 99 : index;
+}
+
+/** Ids and codes fill one path segment each. */
+const segment = encodeURIComponent;
+
+/** The backend operations; screens call these and nothing below them. */
+export class Api {
+  static readonly _send = _send;
+  static readonly _headers = _headers;
+  static readonly _translate = _translate;
+
+  /** The course list, featured courses first in their fixed order. */
+  static async courses(): Promise<Course[]> {
+    const payload = await _send('GET', '/courses?limit=50');
+    let list: Json[] = [];
+    if (Array.isArray(payload)) list = payload;
+    else if (isJsonObject(payload)) list = listOf(payload, 'courses');
+    const courses = objects(list, 'courses').map(Course.fromJson);
+    // Array.prototype.sort is stable: courses of equal rank keep the backend's order.
+    return courses.sort((a, b) => rank(a) - rank(b));
+  }
+
+  /** One course; a detail without level or age label keeps those of `base`. */
+  static async course(id: string, base: Course): Promise<Course> {
+    const data = { ...requireObject(await _send('GET', '/courses/' + segment(id)), 'course') };
+    if (textOr(data.level, '') === '') data.level = base.level;
+    if (textOr(data.ageLabel, '') === '') data.ageLabel = base.ageLabel;
+    return Course.fromJson(data);
+  }
+
+  static async curriculum(courseId: string): Promise<Chapter[]> {
+    const payload = await _send('GET', '/courses/' + segment(courseId) + '/curriculum');
+    const data = requireObject(payload, 'curriculum');
+    return objects(listOf(data, 'chapters'), 'chapters').map(Chapter.fromJson);
+  }
+
+  /** Ids of the courses the user is enrolled in; empty, without a request, when signed out. */
+  static async myCourseIds(): Promise<Set<string>> {
+    if (!Session.instance.loggedIn) return new Set();
+    const payload = await _send('GET', '/kids/my-courses');
+    if (payload === undefined || payload === null) return new Set();
+    if (!Array.isArray(payload)) throw new TypeError('the enrolled-courses answer is not a list');
+    return new Set(payload.map(asText));
+  }
+
+  /** Reports a finished lesson; never fails. */
+  static async completeLesson(lessonId: string): Promise<void> {
+    try {
+      await _send('POST', '/lessons/' + segment(lessonId) + '/complete', { reachedEnd: true });
+    } catch {
+      // The report is best effort: the lesson is already shown as done.
+    }
+  }
+
+  /** Redeems a branch code; true when the user was already enrolled. */
+  static async redeem(code: string, courseId: string): Promise<boolean> {
+    const payload = await _send('POST', '/kids/redeem', {
+      code: code.trim().toUpperCase(),
+      courseId,
+    });
+    if (payload === undefined) return false;
+    return requireObject(payload, 'redeem').alreadyEnrolled === true;
+  }
+
+  static async login(identifier: string, password: string): Promise<void> {
+    const key = identifier.includes('@') ? 'email' : 'phone';
+    const payload = await _send('POST', '/auth/login', { [key]: identifier.trim(), password });
+    await Session.instance.save(requireObject(payload, 'sign-in'));
+  }
+
+  static async register(name: string, email: string, password: string, phone: string): Promise<void> {
+    const body: JsonObject = { name: name.trim(), email: email.trim() };
+    if (phone.trim() !== '') body.phone = phone.trim();
+    body.password = password;
+    body.role = 'STUDENT';
+    const payload = await _send('POST', '/auth/register', body);
+    await Session.instance.save(requireObject(payload, 'registration'));
+  }
+
+  static async refreshMe(): Promise<void> {
+    const payload = await _send('GET', '/auth/me');
+    if (isJsonObject(payload)) await Session.instance.setUser(payload);
+  }
+
+  static async deleteAccount(password: string): Promise<void> {
+    await _send('DELETE', '/kids/account', password === '' ? {} : { password });
+    await Session.instance.clear();
+  }
+
+  /** Loads the academy's information into SiteInfo.current; keeps the last value on failure. */
+  static async site(): Promise<SiteInfo> {
+    try {
+      const payload = await _send('GET', '/kids/site');
+      if (isJsonObject(payload)) SiteInfo.current.value = SiteInfo.fromJson(payload);
+    } catch {
+      // Offline or a malformed answer: the built-in or last loaded information stays.
+    }
+    return SiteInfo.current.value;
+  }
+}

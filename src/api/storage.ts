@@ -1,0 +1,22 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+/** A small persistent store of texts under keys. */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+// The two tokens go to the platform's secure store (Keychain / Keystore); the user record,
+// which is no secret, to AsyncStorage.
+const SECRET_KEYS = new Set(['kids_token', 'kids_refresh']);
+
+export const platformStore: KeyValueStore = {
+  getItem: (key) =>
+    SECRET_KEYS.has(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key),
+  setItem: (key, value) =>
+    SECRET_KEYS.has(key) ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value),
+  removeItem: (key) =>
+    SECRET_KEYS.has(key) ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key),
+};

@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { useEffect, useState } from 'react';
+import { I18nManager, Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Session } from './api';
+import { AppConfig, checkApiBase } from './config';
+import { Observable, useObservable } from './lib/observable';
+import type { RootStackParamList } from './navigation';
+import { Shell } from './screens/shell/Shell';
+import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
+
+export const APP_TITLE = 'منصة تارفو التعليمية';
+
+/** Whether start-up has finished; nothing is drawn before. */
+class StartUp extends Observable {
+  ready = false;
+  markReady(): void {
+    this.ready = true;
+    this.notify();
+  }
+}
+export const startUp = new StartUp();
+
+async function lockOrientation(): Promise<void> {
+  if (Platform.OS === 'web') return;
+  try {
+    // Portrait up and both landscapes; never upside down.
+    await ScreenOrientation.lockPlatformAsync({
+      screenOrientationArrayIOS: [
+        ScreenOrientation.Orientation.PORTRAIT_UP,
+        ScreenOrientation.Orientation.LANDSCAPE_LEFT,
+        ScreenOrientation.Orientation.LANDSCAPE_RIGHT,
+      ],
+      // ActivityInfo.SCREEN_ORIENTATION_USER: follows the sensor and the user's rotation lock,
+      // without reverse portrait.
+      screenOrientationConstantAndroid: 2,
+    });
+  } catch {
+    // A platform that cannot lock its orientation still runs the app.
+  }
+}
+
+/** Start-up: checks the configuration, locks orientation, restores the session, then draws. */
+export async function main(): Promise<void> {
+  checkApiBase(AppConfig.apiBase, __DEV__);
+  if (Platform.OS !== 'web') {
+    I18nManager.allowRTL(true);
+    I18nManager.forceRTL(true);
+  }
+  // The platform needs a root component at once; it draws nothing until start-up is done.
+  registerRootComponent(App);
+  await lockOrientation();
+  await Session.instance.load();
+  startUp.markReady();
+}
+
+function App() {
+  const boot = useObservable(startUp);
+  return boot.ready ? <KidsApp /> : null;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The application frame: navigation stack whose first page is the root switch. */
+export function KidsApp() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+        <Stack.Navigator>
+          <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shows the shell to a signed-in user or a browsing guest, the welcome screen otherwise. */
+export function Root() {
+  const session = useObservable(Session.instance);
+  const [browsing, setBrowsing] = useState(false);
+
+  useEffect(() => {
+    const changed = () => {
+      if (!Session.instance.loggedIn) setBrowsing(false);
+    };
+    return Session.instance.subscribe(changed);
+  }, []);
+
+  if (session.loggedIn || browsing) return <Shell />;
+  return <WelcomeScreen onBrowse={() => setBrowsing(true)} />;
+}
