@@ -1,0 +1,165 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+import type { Theme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { alexandriaFace, fontFamily, plexFace } from './fonts';
+import type { FontWeight } from './fonts';
+
+// The palette. Light only.
+const blue = '#3355FF';
+const blueDeep = '#1626A8';
+const blueSoft = '#EEF1FF';
+const lime = '#D4FF3A';
+const ink = '#0B1033';
+const sub = '#545B80';
+const muted = '#8A90B0';
+const line = '#E3E7FB';
+const bg = '#F6F8FF';
+const green = '#16A34A';
+const greenSoft = '#ECFDF3';
+const red = '#BE123C';
+const grey = '#F4F5FB';
+const white = '#FFFFFF';
+// About 8 % opaque dark blue.
+const shadow = 'rgba(30, 45, 140, 0.08)';
+
+export type TextOptions = {
+  color?: string;
+  // line height as a multiple of the size
+  height?: number;
+  weight?: FontWeight;
+};
+
+type FontFace = { fontFamily: string; fontWeight: 'normal' };
+
+function textStyle(face: string, size: number, color: string, height: number): TextStyle {
+  return {
+    fontFamily: face,
+    // the face carries the weight; see fonts.ts
+    fontWeight: 'normal',
+    fontSize: size,
+    lineHeight: Math.round(size * height * 100) / 100,
+    color,
+  };
+}
+
+// Body text: IBM Plex Sans Arabic, ink, line height 1.6, regular.
+function body(size: number, options: TextOptions = {}): TextStyle {
+  const { color = ink, height = 1.6, weight = 400 } = options;
+  return textStyle(fontFamily(plexFace(weight)), size, color, height);
+}
+
+// Titles, headings and button labels: Alexandria, ink, line height 1.3, extra-bold.
+function display(size: number, options: TextOptions = {}): TextStyle {
+  const { color = ink, height = 1.3, weight = 800 } = options;
+  return textStyle(fontFamily(alexandriaFace(weight)), size, color, height);
+}
+
+// White card with a faint line border and a soft blue shadow.
+function card(radius = 22): ViewStyle {
+  return {
+    backgroundColor: white,
+    borderWidth: 1,
+    borderColor: line,
+    borderRadius: radius,
+    boxShadow: `0px 10px 24px 0px ${shadow}`,
+  };
+}
+
+function face(weight: FontWeight): FontFace {
+  return { fontFamily: fontFamily(plexFace(weight)), fontWeight: 'normal' };
+}
+
+// The navigation theme installed by the app frame.
+const theme: Theme = {
+  dark: false,
+  colors: {
+    primary: blue,
+    background: bg,
+    card: white,
+    text: ink,
+    border: line,
+    notification: red,
+  },
+  fonts: {
+    regular: face(400),
+    medium: face(600),
+    bold: face(700),
+    heavy: { fontFamily: fontFamily(alexandriaFace(800)), fontWeight: 'normal' },
+  },
+};
+
+// App bars of the stack's pages: white, ink, centred Alexandria title, flat at rest.
+const appBar: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: white },
+  headerTintColor: ink,
+  headerTitleAlign: 'center',
+  headerTitleStyle: {
+    fontFamily: fontFamily(alexandriaFace(800)),
+    fontSize: 18,
+    color: ink,
+  },
+  headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal',
+  statusBarStyle: 'dark',
+  contentStyle: { backgroundColor: bg },
+};
+
+// The bottom navigation bar of the tab shell.
+const tabBar: BottomTabNavigationOptions = {
+  tabBarStyle: { height: 68, backgroundColor: white, borderTopColor: line },
+  tabBarActiveTintColor: blue,
+  tabBarInactiveTintColor: sub,
+  tabBarActiveBackgroundColor: white,
+  tabBarLabelStyle: { ...body(12.5, { weight: 600, height: 1.3 }) },
+};
+
+// Text inputs: white fill, rounded outline, a blue outline when focused, red on error.
+const input = {
+  field: {
+    ...body(15),
+    backgroundColor: white,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: line,
+    paddingHorizontal: 16,
+    paddingVertical: 15,
+  } satisfies TextStyle,
+  focused: { borderColor: blue, borderWidth: 1.8 } satisfies TextStyle,
+  error: { borderColor: red, borderWidth: 1.5 } satisfies TextStyle,
+  label: body(15, { color: sub }),
+  hintColor: muted,
+  errorText: body(12.5, { color: red, height: 1.4 }),
+};
+
+// The floating message bar.
+const messageBar = {
+  bar: { backgroundColor: ink, borderRadius: 10 } satisfies ViewStyle,
+  text: body(15, { color: white }),
+};
+
+export const K = {
+  blue,
+  blueDeep,
+  blueSoft,
+  lime,
+  ink,
+  sub,
+  muted,
+  line,
+  bg,
+  green,
+  greenSoft,
+  red,
+  grey,
+  white,
+  shadow,
+  body,
+  display,
+  card,
+  theme,
+  appBar,
+  tabBar,
+  input,
+  messageBar,
+} as const;
