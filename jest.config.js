@@ -5,6 +5,7 @@
 const nodeProject = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/env.ts' },
 };
 
 module.exports = {
@@ -13,7 +14,11 @@ module.exports = {
       ...nodeProject,
       displayName: 'core',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
-      moduleNameMapper: { '^expo/fetch$': '<rootDir>/test/nodeFetch.ts' },
+      moduleNameMapper: {
+        ...nodeProject.moduleNameMapper,
+        '^expo/fetch$': '<rootDir>/test/nodeFetch.ts',
+        '^\\./storage$': '<rootDir>/test/memoryPlatformStore.ts',
+      },
     },
     {
       displayName: 'ui',
