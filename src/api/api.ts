@@ -82,7 +82,12 @@ export class Api {
     await Session.instance.save(requireObject(payload, 'sign-in'));
   }
 
-  static async register(name: string, email: string, password: string, phone: string): Promise<void> {
+  static async register(
+    name: string,
+    email: string,
+    password: string,
+    phone: string,
+  ): Promise<void> {
     const body: JsonObject = { name: name.trim(), email: email.trim() };
     if (phone.trim() !== '') body.phone = phone.trim();
     body.password = password;

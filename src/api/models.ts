@@ -87,7 +87,8 @@ export class Course {
 }
 
 // Where a YouTube id may start: the five link shapes the academy uses.
-const YOUTUBE_ID = /(?:youtube\.com\/(?:watch\?(?:.*?&)?v=|embed\/|shorts\/|live\/)|youtu\.be\/)([A-Za-z0-9_-]{11})/;
+const YOUTUBE_ID =
+  /(?:youtube\.com\/(?:watch\?(?:.*?&)?v=|embed\/|shorts\/|live\/)|youtu\.be\/)([A-Za-z0-9_-]{11})/;
 
 export class Lesson {
   private constructor(

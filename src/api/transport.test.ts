@@ -59,7 +59,10 @@ describe('answers', () => {
   });
 
   test('a body that is not valid UTF-8 counts as an empty object', async () => {
-    next = { status: 200, body: Buffer.from([0x7b, 0x22, 0x64, 0x61, 0x74, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]) };
+    next = {
+      status: 200,
+      body: Buffer.from([0x7b, 0x22, 0x64, 0x61, 0x74, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+    };
     await expect(_send('GET', '/x')).resolves.toBeUndefined();
   });
 
@@ -67,13 +70,28 @@ describe('answers', () => {
     ['500 with an HTML page', 500, '<html>Internal Server Error</html>', GENERIC_ERROR],
     ['400 with a JSON array', 400, '[{"message":"x"}]', GENERIC_ERROR],
     ['404 with an empty body', 404, '', GENERIC_ERROR],
-    ['success false under 400', 200, '{"success":false,"message":"Invalid credentials"}', 'الإيميل/الموبايل أو كلمة السر مش صح'],
+    [
+      'success false under 400',
+      200,
+      '{"success":false,"message":"Invalid credentials"}',
+      'الإيميل/الموبايل أو كلمة السر مش صح',
+    ],
     ['success false without message', 200, '{"success":false,"data":1}', GENERIC_ERROR],
     ['null message', 409, '{"message":null}', GENERIC_ERROR],
     ['numeric message', 400, '{"message":42}', '42'],
-    ['untranslated message keeps its case', 403, '{"message":"Course Not Found"}', 'Course Not Found'],
+    [
+      'untranslated message keeps its case',
+      403,
+      '{"message":"Course Not Found"}',
+      'Course Not Found',
+    ],
     ['Arabic message', 400, '{"success":false,"message":"الكود ده مش صح"}', 'الكود ده مش صح'],
-    ['errors play no part', 422, '{"message":"PASSWORD must be 8 chars","errors":{"p":1}}', 'كلمة السر لازم 8 حروف أو أكتر'],
+    [
+      'errors play no part',
+      422,
+      '{"message":"PASSWORD must be 8 chars","errors":{"p":1}}',
+      'كلمة السر لازم 8 حروف أو أكتر',
+    ],
   ])('%s fails with its message', async (_, status, body, message) => {
     next = { status, body };
     expect((await failure(_send('GET', '/x'))).message).toBe(message);
@@ -102,7 +120,9 @@ describe('requests', () => {
   let status = 200;
   let server: Awaited<ReturnType<typeof startServer>>;
   beforeAll(async () => {
-    server = await startServer((_, res) => reply(res, status, { success: status < 400, data: 'ok' }));
+    server = await startServer((_, res) =>
+      reply(res, status, { success: status < 400, data: 'ok' }),
+    );
     AppConfig.apiBase = server.base;
   });
   beforeEach(() => {
@@ -129,7 +149,9 @@ describe('requests', () => {
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.headers.authorization).toBe('Bearer abc');
     expect(req.body).toBe('{"code":"كود","courseId":"7"}');
-    const order = ['accept', 'content-type', 'authorization'].map((h) => req.rawHeaderNames.indexOf(h));
+    const order = ['accept', 'content-type', 'authorization'].map((h) =>
+      req.rawHeaderNames.indexOf(h),
+    );
     expect(order.every((i, k) => i >= 0 && (k === 0 || i > order[k - 1]))).toBe(true);
   });
 

@@ -64,7 +64,11 @@ function decodeEnvelope(bytes: ArrayBuffer): JsonObject {
 }
 
 /** One request to the backend: the answer's "data", or an ApiException. */
-export async function _send(method: Method, path: string, body?: JsonObject): Promise<Json | undefined> {
+export async function _send(
+  method: Method,
+  path: string,
+  body?: JsonObject,
+): Promise<Json | undefined> {
   const url = AppConfig.apiBase + path;
   const controller = new AbortController();
   let timedOut = false;
