@@ -20,6 +20,8 @@ const greenSoft = '#ECFDF3';
 const red = '#BE123C';
 const grey = '#F4F5FB';
 const white = '#FFFFFF';
+// The press ripple on filled buttons.
+const ripple = 'rgba(255, 255, 255, 0.25)';
 // About 8 % opaque dark blue.
 const shadow = 'rgba(30, 45, 140, 0.08)';
 
@@ -134,7 +136,11 @@ const input = {
 
 // The floating message bar.
 const messageBar = {
-  bar: { backgroundColor: ink, borderRadius: 10 } satisfies ViewStyle,
+  bar: {
+    backgroundColor: ink,
+    borderRadius: 10,
+    boxShadow: '0px 6px 16px 0px rgba(11, 16, 51, 0.25)',
+  } satisfies ViewStyle,
   text: body(15, { color: white }),
 };
 
@@ -154,6 +160,7 @@ export const K = {
   grey,
   white,
   shadow,
+  ripple,
   body,
   display,
   card,

@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import type { Course } from '../api';
+import { K } from '../theme';
+import { KChip } from './KChip';
+
+type Props = { course: Course; onTap: () => void; enrolled: boolean };
+
+// One course in a list: picture, chips, title, description and counts.
+export function CourseCard({ course, onTap, enrolled }: Props) {
+  // the picture that failed to load, so a new one is tried again
+  const [failed, setFailed] = useState<string | null>(null);
+  const showImage = course.thumbnail !== '' && failed !== course.thumbnail;
+  const meta = course.lessonsCount + ' دروس' + (course.level !== '' ? ' · ' + course.level : '');
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={course.title}
+      onPress={onTap}
+      style={styles.card}
+    >
+      <View style={styles.picture}>
+        {showImage && (
+          <Image
+            source={{ uri: course.thumbnail }}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailed(course.thumbnail)}
+            testID="course-thumbnail"
+            accessible={false}
+          />
+        )}
+        <View style={styles.badge}>
+          {enrolled ? (
+            <KChip label="مفعّل" background={K.green} foreground={K.white} />
+          ) : (
+            <KChip label="مجاني" background={K.lime} foreground={K.ink} />
+          )}
+        </View>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.chips}>
+          <KChip
+            label={course.category !== '' ? course.category : 'كورس'}
+            background={course.hw ? K.greenSoft : K.blueSoft}
+            foreground={course.hw ? K.green : K.blue}
+          />
+          {course.ageLabel !== '' && (
+            <KChip label={course.ageLabel} background={K.grey} foreground={K.sub} />
+          )}
+        </View>
+        <Text style={styles.title}>{course.title}</Text>
+        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+          {course.description}
+        </Text>
+        <View style={styles.footer}>
+          <Text style={styles.meta}>{meta}</Text>
+          <Text style={styles.action}>{enrolled ? 'كمّل ←' : 'التفاصيل ←'}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...K.card(), overflow: 'hidden' },
+  picture: { aspectRatio: 16 / 9, backgroundColor: K.blueSoft },
+  badge: { position: 'absolute', top: 10, end: 10 },
+  body: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  title: { ...K.display(17, { weight: 800 }), marginTop: 10 },
+  description: { ...K.body(14, { color: K.sub }), marginTop: 6 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 10,
+  },
+  meta: { ...K.body(13, { color: K.muted }), flexShrink: 1 },
+  action: K.body(14, { weight: 700, color: K.blue }),
+});

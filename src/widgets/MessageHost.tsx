@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { K } from '../theme';
+import { attachMessageHost } from './toast';
+
+type Bar = { id: number; message: string };
+
+// How long a bar stays, as the platforms' standard short message does.
+const SHOWN_MS = 4000;
+const ENTER_MS = 220;
+const LEAVE_MS = 160;
+// clears the bottom navigation bar of the tab shell
+const ABOVE_TABS = 80;
+
+// The one message-bar host, mounted at the app frame above every page.
+export function MessageHost() {
+  const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState<Bar | null>(null);
+  const shownRef = useRef<Bar | null>(null);
+  const pending = useRef<Bar | null>(null);
+  const leaving = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const nextId = useRef(0);
+  const [appear] = useState(() => new Animated.Value(0));
+
+  const show = useCallback((bar: Bar | null) => {
+    shownRef.current = bar;
+    setShown(bar);
+  }, []);
+
+  const leave = useCallback(() => {
+    if (timer.current != null) clearTimeout(timer.current);
+    timer.current = null;
+    if (leaving.current) return;
+    leaving.current = true;
+    Animated.timing(appear, { toValue: 0, duration: LEAVE_MS, useNativeDriver: false }).start(
+      () => {
+        leaving.current = false;
+        const next = pending.current;
+        pending.current = null;
+        show(next);
+      },
+    );
+  }, [appear, show]);
+
+  useEffect(
+    () =>
+      attachMessageHost((message) => {
+        nextId.current += 1;
+        const bar = { id: nextId.current, message };
+        if (shownRef.current == null && !leaving.current) {
+          show(bar);
+        } else {
+          // the newest message waits for the shown bar to leave; older waiting ones are dropped
+          pending.current = bar;
+          leave();
+        }
+      }),
+    [leave, show],
+  );
+
+  useEffect(() => {
+    if (shown == null) return;
+    appear.setValue(0);
+    Animated.timing(appear, { toValue: 1, duration: ENTER_MS, useNativeDriver: false }).start();
+    timer.current = setTimeout(leave, SHOWN_MS);
+    return () => {
+      if (timer.current != null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, [shown, appear, leave]);
+
+  if (shown == null) return null;
+  const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + ABOVE_TABS }]}>
+      <Animated.View
+        key={shown.id}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="message-bar"
+        style={[styles.bar, { opacity: appear, transform: [{ translateY }] }]}
+      >
+        <Text style={styles.text}>{shown.message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', start: 16, end: 16, alignItems: 'center' },
+  bar: {
+    ...K.messageBar.bar,
+    width: '100%',
+    maxWidth: 560,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  text: K.messageBar.text,
+});

@@ -1,0 +1,40 @@
+import { Linking } from 'react-native';
+
+// The only kinds of link the app hands to the platform: web pages, the dialler,
+// mail, maps and WhatsApp. Anything else (javascript:, data:, file:, intent:, …)
+// could run code or reach local files once the platform opener has it; on the web
+// that opener gives any URL to the browser.
+const ALLOWED_SCHEMES = new Set(['https', 'http', 'tel', 'mailto', 'geo', 'whatsapp']);
+
+// URL parsers drop leading and trailing spaces and control characters and every
+// tab and line break inside, so the scheme is read the same way here, and the
+// cleaned text is what gets opened.
+function clean(url: string): string {
+  return url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020\s]+|[\u0000-\u0020\s]+$/g, '');
+}
+
+// The link's scheme, lower-cased, or null when it has none.
+export function schemeOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  return match ? match[1].toLowerCase() : null;
+}
+
+// Whether openUrl would hand this link to the platform, and in which form.
+export function openableUrl(url: string): string | null {
+  const cleaned = clean(url);
+  const scheme = schemeOf(cleaned);
+  return scheme != null && ALLOWED_SCHEMES.has(scheme) ? cleaned : null;
+}
+
+// Opens a link outside the app (browser, WhatsApp, dialler, mail). Shows nothing
+// and never fails: a link that cannot be opened, or is not one of the kinds above,
+// is ignored.
+export async function openUrl(url: string): Promise<void> {
+  const target = openableUrl(url);
+  if (target == null) return;
+  try {
+    await Linking.openURL(target);
+  } catch {
+    // no application took it
+  }
+}

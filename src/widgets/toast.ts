@@ -1,0 +1,18 @@
+type Show = (message: string) => void;
+
+let host: Show | null = null;
+
+// Shows `message` in the app's message bar. A bar already shown leaves first, so
+// bars never pile up. Works from anywhere: the one host sits at the app frame, so a
+// bar outlives the screen that showed it.
+export function toast(message: string): void {
+  host?.(message);
+}
+
+// Called by MessageHost; returns the matching detach.
+export function attachMessageHost(show: Show): () => void {
+  host = show;
+  return () => {
+    if (host === show) host = null;
+  };
+}
