@@ -1,0 +1,131 @@
+import type http from 'node:http';
+
+import { AppConfig } from '../../config';
+import { reply, startServer } from '../../../test/localServer';
+import { Session } from '../../api';
+import { NO_NETWORK } from '../../api/transport';
+import { Catalog } from './catalog';
+
+type Pending = { url: string; res: http.ServerResponse };
+const pending: Pending[] = [];
+let server: Awaited<ReturnType<typeof startServer>>;
+
+// Answers wait until the test releases them, so loads can be made to overlap.
+beforeAll(async () => {
+  server = await startServer((req, res) => pending.push({ url: req.url, res }));
+  AppConfig.apiBase = server.base;
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  pending.length = 0;
+  server.requests.length = 0;
+  AppConfig.apiBase = server.base;
+  await Session.instance.clear();
+});
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+/** Answers every waiting request with the given courses and enrolled ids. */
+async function answer(count: number, courses: unknown, ids: unknown = []) {
+  await until(() => pending.length >= count);
+  for (const { url, res } of pending.splice(0, count)) {
+    reply(res, 200, { success: true, data: url.startsWith('/api/courses') ? courses : ids });
+  }
+}
+
+function watch(catalog: Catalog) {
+  const states: string[] = [];
+  catalog.subscribe(() =>
+    states.push(
+      `${catalog.courses ? catalog.courses.length : '-'}/${catalog.myIds.size}/${catalog.error ?? ''}`,
+    ),
+  );
+  return states;
+}
+
+test('offline first: loading, then the error; a retry online loads', async () => {
+  const catalog = new Catalog();
+  const states = watch(catalog);
+  AppConfig.apiBase = 'http://127.0.0.1:1/api';
+  await catalog.load();
+  expect(states).toEqual(['-/0/', `-/0/${NO_NETWORK}`]);
+
+  AppConfig.apiBase = server.base;
+  const retry = catalog.load();
+  await answer(1, [{ id: 1 }, { id: 2 }]);
+  await retry;
+  expect(states.slice(2)).toEqual(['-/0/', '2/0/']);
+});
+
+test('a failed reload keeps the last good list and enrolled ids', async () => {
+  await Session.instance.save({ accessToken: 't' });
+  const catalog = new Catalog();
+  const first = catalog.load();
+  await answer(2, [{ id: 1 }], [1]);
+  await first;
+  expect(catalog.myIds).toEqual(new Set(['1']));
+
+  const second = catalog.load();
+  await until(() => pending.length >= 2);
+  reply(pending[0].res, 500, { success: false, message: 'Server down' });
+  reply(pending[1].res, 200, { success: true, data: [1, 2] });
+  pending.length = 0;
+  await second;
+  expect(catalog.courses).toHaveLength(1);
+  expect(catalog.myIds).toEqual(new Set(['1']));
+  expect(catalog.error).toBe('Server down');
+});
+
+test('after sign-out the next load empties the enrolled ids without asking for them', async () => {
+  await Session.instance.save({ accessToken: 't' });
+  const catalog = new Catalog();
+  const signedIn = catalog.load();
+  await answer(2, [{ id: 1 }], ['1']);
+  await signedIn;
+  await Session.instance.clear();
+  server.requests.length = 0;
+  const signedOut = catalog.load();
+  await answer(1, [{ id: 1 }, { id: 5 }]);
+  await signedOut;
+  expect(server.requests.map((r) => r.url)).toEqual(['/api/courses?limit=50']);
+  expect(catalog.myIds.size).toBe(0);
+  expect(catalog.courses).toHaveLength(2);
+});
+
+test('overlapping loads: the one that ends last decides', async () => {
+  const catalog = new Catalog();
+  const states = watch(catalog);
+  const a = catalog.load();
+  await until(() => pending.length === 1);
+  const b = catalog.load();
+  await until(() => pending.length === 2);
+  const [first, second] = pending.splice(0, 2);
+  reply(second.res, 200, { success: true, data: [{ id: 'b1' }, { id: 'b2' }] });
+  await b;
+  reply(first.res, 200, { success: true, data: [{ id: 'a1' }] });
+  await a;
+  expect(catalog.courses?.map((c) => c.id)).toEqual(['a1']);
+  expect(states).toEqual(['-/0/', '-/0/', '2/0/', '1/0/']);
+});
+
+test('a malformed answer reaches the caller and sets no error', async () => {
+  const catalog = new Catalog();
+  const states = watch(catalog);
+  const load = catalog.load();
+  await answer(1, 'fine', []);
+  // a text payload is an empty list; a list of numbers is malformed
+  await load;
+  const bad = catalog.load();
+  await answer(1, [1, 2]);
+  await expect(bad).rejects.toBeInstanceOf(TypeError);
+  expect(catalog.error).toBeUndefined();
+  expect(catalog.courses).toEqual([]);
+  expect(states).toHaveLength(4);
+});
+
+test('Catalog.instance is one object for the whole run', () => {
+  expect(Catalog.instance).toBe(Catalog.instance);
+});
