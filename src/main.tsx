@@ -10,8 +10,12 @@ import { Session } from './api';
 import { AppConfig, checkApiBase } from './config';
 import { Observable, useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
+import { AuthScreen } from './screens/auth/AuthScreen';
 import { Shell } from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
+import { useAppFonts } from './fonts';
+import { K } from './theme';
+import { MessageHost } from './widgets/MessageHost';
 
 export const APP_TITLE = 'منصة تارفو التعليمية';
 
@@ -67,13 +71,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The application frame: navigation stack whose first page is the root switch. */
 export function KidsApp() {
+  // The app's fonts ship with it; the first page waits for them.
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
-      <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator>
+      <NavigationContainer
+        theme={K.theme}
+        direction="rtl"
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator screenOptions={K.appBar}>
           <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
+          <Stack.Screen name="Auth" component={AuthScreen} />
         </Stack.Navigator>
       </NavigationContainer>
+      <MessageHost />
     </SafeAreaProvider>
   );
 }

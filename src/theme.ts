@@ -18,6 +18,8 @@ const bg = '#F6F8FF';
 const green = '#16A34A';
 const greenSoft = '#ECFDF3';
 const red = '#BE123C';
+// background of the sign-in error box
+const redSoft = '#FFF1F2';
 const grey = '#F4F5FB';
 const white = '#FFFFFF';
 // The press ripple on filled buttons.
@@ -157,6 +159,7 @@ export const K = {
   green,
   greenSoft,
   red,
+  redSoft,
   grey,
   white,
   shadow,

@@ -1,0 +1,253 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Api, ApiException } from '../../api';
+import { AppConfig } from '../../config';
+import type { PageProps } from '../../navigation';
+import { K } from '../../theme';
+import { KButton } from '../../widgets/KButton';
+import { KField } from '../../widgets/KField';
+import { openUrl } from '../../widgets/openUrl';
+import { checkForm } from './authChecks';
+import type { FieldErrors, Fields } from './authChecks';
+
+const TEXTS = {
+  register: {
+    title: 'حساب جديد',
+    heading: 'اعمل حساب مجاني',
+    lead: 'حساب واحد للتطبيق والموقع.',
+    submit: 'اعمل الحساب',
+    switchMode: 'عندك حساب؟ سجّل دخول',
+  },
+  signIn: {
+    title: 'تسجيل الدخول',
+    heading: 'أهلاً بيك تاني',
+    lead: 'سجّل دخول عشان تكمّل دروسك.',
+    submit: 'دخول',
+    switchMode: 'معندكش حساب؟ اعمل حساب',
+  },
+} as const;
+
+const EMPTY: Fields = { name: '', email: '', phone: '', identifier: '', password: '' };
+
+// Signing in and creating an account, on one page; the mode switch keeps every typed text.
+export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
+  const [_register, setRegister] = useState(route.params.register);
+  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [showPassword, setShowPassword] = useState(false);
+  const [_busy, setBusy] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const emailRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+
+  const texts = _register ? TEXTS.register : TEXTS.signIn;
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: texts.title });
+  }, [navigation, texts.title]);
+
+  const edit = (key: keyof Fields) => (text: string) =>
+    setFields((current) => ({ ...current, [key]: text }));
+
+  const _submit = async () => {
+    const found = checkForm(fields, _register);
+    setFieldErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setBusy(true);
+    setError(null);
+    try {
+      if (_register) await Api.register(fields.name, fields.email, fields.password, fields.phone);
+      else await Api.login(fields.identifier, fields.password);
+      // the session is stored and the root switch already shows the shell under this page
+      if (shown.current) navigation.popToTop();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) setError(e.message);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _switchMode = () => {
+    setRegister((r) => !r);
+    setError(null);
+    setFieldErrors({});
+  };
+
+  const eye = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={showPassword ? 'إخفاء كلمة السر' : 'إظهار كلمة السر'}
+      onPress={() => setShowPassword((s) => !s)}
+      hitSlop={6}
+      style={styles.eye}
+    >
+      <MaterialIcons
+        name={showPassword ? 'visibility-off' : 'visibility'}
+        size={22}
+        color={K.muted}
+      />
+    </Pressable>
+  );
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <View style={styles.card}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          {texts.heading}
+        </Text>
+        <Text style={styles.lead}>{texts.lead}</Text>
+
+        <View style={styles.fields}>
+          {_register ? (
+            <>
+              <KField
+                label="الاسم بالكامل"
+                value={fields.name}
+                onChangeText={edit('name')}
+                error={fieldErrors.name}
+                autoComplete="name"
+                textContentType="name"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => emailRef.current?.focus()}
+              />
+              <KField
+                ref={emailRef}
+                label="الإيميل"
+                value={fields.email}
+                onChangeText={edit('email')}
+                error={fieldErrors.email}
+                ltr
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => phoneRef.current?.focus()}
+              />
+              <KField
+                ref={phoneRef}
+                label="رقم الموبايل (اختياري)"
+                value={fields.phone}
+                onChangeText={edit('phone')}
+                error={fieldErrors.phone}
+                ltr
+                keyboardType="phone-pad"
+                autoComplete="off"
+                textContentType="none"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+              />
+            </>
+          ) : (
+            <KField
+              label="الإيميل أو الموبايل"
+              value={fields.identifier}
+              onChangeText={edit('identifier')}
+              error={fieldErrors.identifier}
+              ltr
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+          )}
+          <KField
+            ref={passwordRef}
+            label="كلمة السر"
+            value={fields.password}
+            onChangeText={edit('password')}
+            error={fieldErrors.password}
+            note={_register ? '8 حروف أو أرقام على الأقل' : undefined}
+            ltr
+            secureTextEntry={!showPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={_register ? 'new-password' : 'current-password'}
+            textContentType={_register ? 'newPassword' : 'password'}
+            returnKeyType="go"
+            onSubmitEditing={() => void _submit()}
+            trailing={eye}
+          />
+        </View>
+
+        {_error != null && (
+          <View style={styles.errorBox} accessibilityRole="alert">
+            <Text style={styles.errorText}>{_error}</Text>
+          </View>
+        )}
+
+        <KButton
+          label={texts.submit}
+          busy={_busy}
+          onTap={() => void _submit()}
+          style={styles.submit}
+          testID="auth-submit"
+        />
+
+        {_register && (
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => void openUrl(AppConfig.origin + '/privacy')}
+            style={styles.privacy}
+          >
+            <Text style={styles.privacyText}>
+              بالتسجيل إنت موافق على <Text style={styles.privacyLink}>سياسة الخصوصية</Text>
+            </Text>
+          </Pressable>
+        )}
+
+        <Pressable accessibilityRole="button" onPress={_switchMode} style={styles.switchMode}>
+          <Text style={styles.switchText}>{texts.switchMode}</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 20, flexGrow: 1 },
+  card: { ...K.card(), padding: 22 },
+  heading: K.display(24, { weight: 900 }),
+  lead: { ...K.body(14.5, { color: K.sub }), marginTop: 4 },
+  fields: { marginTop: 20, gap: 14 },
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  errorBox: { backgroundColor: K.redSoft, borderRadius: 12, padding: 12, marginTop: 14 },
+  errorText: K.body(14, { weight: 600, color: K.red }),
+  submit: { marginTop: 20 },
+  privacy: { marginTop: 14, paddingVertical: 4 },
+  privacyText: { ...K.body(13, { color: K.muted }), textAlign: 'center' },
+  privacyLink: K.body(13, { weight: 700, color: K.blue }),
+  switchMode: {
+    alignSelf: 'center',
+    marginTop: 8,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    justifyContent: 'center',
+  },
+  switchText: K.body(15, { weight: 700, color: K.blue }),
+});
