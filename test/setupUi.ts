@@ -1,2 +1,4 @@
 // Shared set-up for component tests.
-export {};
+import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
+jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);

@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { Session } from './api';
+import { MemoryStore } from './api/memoryStore';
+
+const mockStore = new MemoryStore();
+jest.mock('./api/storage', () => ({
+  get platformStore() {
+    return mockStore;
+  },
+}));
+const mockRegister = jest.fn();
+jest.mock('expo', () => ({ registerRootComponent: (c: unknown) => mockRegister(c) }));
+
+// The two top-level screens as small stand-ins: the shell counts how often it is created, so
+// a test can tell whether the same shell stayed in place.
+let mockShellMounts = 0;
+function MockShell() {
+  const [mount] = useState(() => ++mockShellMounts);
+  return <Text>shell #{mount}</Text>;
+}
+function MockWelcome({ onBrowse }: { onBrowse: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onBrowse}>
+      <Text>تصفّح الكورسات الأول</Text>
+    </Pressable>
+  );
+}
+jest.mock('./screens/shell/Shell', () => ({ Shell: () => MockShell() }));
+jest.mock('./screens/welcome/WelcomeScreen', () => ({
+  WelcomeScreen: (props: { onBrowse: () => void }) => MockWelcome(props),
+}));
+
+// eslint-disable-next-line import/first
+import { App, main, Root } from './main';
+
+beforeEach(async () => {
+  mockShellMounts = 0;
+  await Session.instance.clear();
+  mockStore.data.clear();
+});
+
+test('start-up restores a stored token before the first frame, which shows the shell', async () => {
+  mockStore.data.set('kids_token', 'stored');
+  mockStore.data.set('kids_user', '{"name":"منى"}');
+  const started = main();
+  expect(mockRegister).toHaveBeenCalledWith(App);
+  const early = render(<App />);
+  expect(early.toJSON()).toBeNull(); // nothing is drawn while the session is read
+  early.unmount();
+  await act(() => started);
+  render(<App />);
+  expect(await screen.findByText('shell #1')).toBeTruthy();
+  expect(screen.queryByText('تصفّح الكورسات الأول')).toBeNull();
+});
+
+test('no stored token: the welcome screen; browsing shows the shell', () => {
+  render(<Root />);
+  fireEvent.press(screen.getByRole('button', { name: 'تصفّح الكورسات الأول' }));
+  expect(screen.getByText('shell #1')).toBeTruthy();
+});
+
+test('signing in while browsing keeps the same shell; signing out needs browsing chosen again', async () => {
+  render(<Root />);
+  fireEvent.press(screen.getByText('تصفّح الكورسات الأول'));
+  await act(() => Session.instance.save({ accessToken: 'a', user: { name: 'منى' } }));
+  expect(screen.getByText('shell #1')).toBeTruthy();
+
+  await act(() => Session.instance.clear());
+  expect(screen.getByText('تصفّح الكورسات الأول')).toBeTruthy();
+  await act(() => Session.instance.save({ accessToken: 'b' }));
+  expect(screen.getByText('shell #2')).toBeTruthy();
+  await act(() => Session.instance.clear());
+  expect(screen.getByText('تصفّح الكورسات الأول')).toBeTruthy();
+});
