@@ -1,0 +1,69 @@
+import { Platform } from 'react-native';
+import { fontFamily } from './fonts';
+import { K } from './theme';
+
+describe('K text styles', () => {
+  test('body defaults to Plex, ink, line height 1.6, regular', () => {
+    expect(K.body(10)).toEqual({
+      fontFamily: 'Plex',
+      fontWeight: 'normal',
+      fontSize: 10,
+      lineHeight: 16,
+      color: K.ink,
+    });
+  });
+
+  test('display with only a size is Alexandria extra-bold, ink, line height 1.3', () => {
+    expect(K.display(20)).toMatchObject({
+      fontFamily: 'Alexandria',
+      fontSize: 20,
+      lineHeight: 26,
+      color: K.ink,
+    });
+  });
+
+  // each weight is its own face, so no synthetic bold is ever drawn
+  test.each([
+    ['body', 400, 'Plex'],
+    ['body', 500, 'Plex'],
+    ['body', 600, 'Plex-SemiBold'],
+    ['body', 700, 'Plex-Bold'],
+    ['body', 900, 'Plex-Bold'],
+    ['display', 700, 'Alexandria-Bold'],
+    ['display', 800, 'Alexandria'],
+    ['display', 900, 'Alexandria-Black'],
+  ] as const)('%s at weight %i uses the face %s', (style, weight, face) => {
+    expect(K[style](14, { weight }).fontFamily).toBe(face);
+  });
+
+  test('options override colour and line height', () => {
+    expect(K.body(20, { color: K.red, height: 1.2 })).toMatchObject({
+      color: K.red,
+      lineHeight: 24,
+    });
+  });
+});
+
+describe('K.card', () => {
+  test('rounds by 22 unless told otherwise', () => {
+    expect(K.card().borderRadius).toBe(22);
+    expect(K.card(14).borderRadius).toBe(14);
+    expect(K.card()).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      borderWidth: 1,
+      borderColor: K.line,
+    });
+  });
+});
+
+describe('font family names', () => {
+  test('on the web the emoji fallbacks follow the face, in order', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    expect(fontFamily('Plex-Bold')).toBe('"Plex-Bold", "Apple Color Emoji", "Noto Color Emoji"');
+  });
+
+  test('on a phone the face stands alone', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    expect(fontFamily('Plex-Bold')).toBe('Plex-Bold');
+  });
+});

@@ -1,0 +1,98 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Course } from '../api';
+import { K } from '../theme';
+import { MemoryStore } from '../api/memoryStore';
+import { CourseCard } from './CourseCard';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () =>
+  jest.requireActual('./__mocks__/MaterialIcons'),
+);
+
+const mockStore = new MemoryStore();
+jest.mock('../api/storage', () => ({
+  get platformStore() {
+    return mockStore;
+  },
+}));
+
+function course(overrides: Record<string, unknown> = {}): Course {
+  return Course.fromJson({
+    id: 'c1',
+    titleAr: 'أساسيات سكراتش',
+    descriptionAr: 'أول خطوة في البرمجة',
+    thumbnail: 'https://academy.example/media/scratch.jpg',
+    category: 'برمجة',
+    level: 'مبتدئ',
+    ageLabel: '8-12 سنة',
+    lessonsCount: 12,
+    ...overrides,
+  });
+}
+
+function backgroundOf(text: string): string | undefined {
+  const chip = screen.getByText(text).parent?.parent;
+  return chip ? StyleSheet.flatten(chip.props.style).backgroundColor : undefined;
+}
+
+describe('CourseCard', () => {
+  test('shows the course with its chips, counts and the free badge', () => {
+    const onTap = jest.fn();
+    render(<CourseCard course={course()} onTap={onTap} enrolled={false} />);
+    expect(screen.getByText('أساسيات سكراتش')).toBeOnTheScreen();
+    expect(screen.getByText('برمجة')).toBeOnTheScreen();
+    expect(screen.getByText('8-12 سنة')).toBeOnTheScreen();
+    expect(screen.getByText('12 دروس · مبتدئ')).toBeOnTheScreen();
+    expect(screen.getByText('مجاني')).toBeOnTheScreen();
+    expect(screen.getByText('التفاصيل ←')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'أساسيات سكراتش' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('an enrolled course carries the green badge and "continue"', () => {
+    render(<CourseCard course={course()} onTap={() => {}} enrolled />);
+    expect(screen.getByText('مفعّل')).toBeOnTheScreen();
+    expect(screen.getByText('كمّل ←')).toBeOnTheScreen();
+    expect(screen.queryByText('مجاني')).toBeNull();
+  });
+
+  test('empty category, age label and level fall back', () => {
+    render(
+      <CourseCard
+        course={course({ category: '', ageLabel: '', level: '' })}
+        onTap={() => {}}
+        enrolled={false}
+      />,
+    );
+    expect(screen.getByText('كورس')).toBeOnTheScreen();
+    expect(screen.queryByText('8-12 سنة')).toBeNull();
+    expect(screen.getByText('12 دروس')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['إلكترونيات', K.greenSoft],
+    ['أنظمة إمبيدد', K.greenSoft],
+    ['برمجة', K.blueSoft],
+  ])('the category chip of "%s" is filled with %s', (category, fill) => {
+    render(<CourseCard course={course({ category })} onTap={() => {}} enrolled={false} />);
+    expect(backgroundOf(category)).toBe(fill);
+  });
+
+  test('a picture that fails to load leaves the soft-blue area and the card still works', () => {
+    const onTap = jest.fn();
+    render(<CourseCard course={course()} onTap={onTap} enrolled={false} />);
+    const picture = screen.getByTestId('course-thumbnail');
+    expect([picture.props.source].flat()).toEqual([
+      { uri: 'https://academy.example/media/scratch.jpg' },
+    ]);
+    fireEvent(picture, 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.queryByTestId('course-thumbnail')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'أساسيات سكراتش' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('no picture is drawn for an empty thumbnail', () => {
+    render(<CourseCard course={course({ thumbnail: '' })} onTap={() => {}} enrolled={false} />);
+    expect(screen.queryByTestId('course-thumbnail')).toBeNull();
+  });
+});

@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { MessageHost } from './MessageHost';
+import { toast } from './toast';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('toast', () => {
+  test('shows the message in one bar that closes by itself after 4 seconds', () => {
+    render(<MessageHost />);
+    act(() => toast('تم تفعيل الكورس'));
+    expect(screen.getByText('تم تفعيل الكورس')).toBeOnTheScreen();
+    advance(3900);
+    expect(screen.getByText('تم تفعيل الكورس')).toBeOnTheScreen();
+    advance(1000);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('a second toast dismisses the first, then shows alone; bars never pile up', () => {
+    render(<MessageHost />);
+    act(() => toast('الأولى'));
+    advance(1000);
+    act(() => toast('التانية'));
+    // the first leaves before the second appears
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+    advance(1000);
+    expect(screen.queryByText('الأولى')).toBeNull();
+    expect(screen.getByText('التانية')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+    // the second gets its own full time
+    advance(3500);
+    expect(screen.getByText('التانية')).toBeOnTheScreen();
+    advance(1000);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test('of three toasts in one go only the last is shown after the first leaves', () => {
+    render(<MessageHost />);
+    act(() => {
+      toast('١');
+      toast('٢');
+      toast('٣');
+    });
+    advance(1000);
+    expect(screen.queryByText('١')).toBeNull();
+    expect(screen.queryByText('٢')).toBeNull();
+    expect(screen.getByText('٣')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+  });
+
+  test('a bar outlives the screen that showed it', () => {
+    function Page() {
+      return (
+        <Pressable accessibilityRole="button" onPress={() => toast('اتمسح الحساب')}>
+          <Text>امسح</Text>
+        </Pressable>
+      );
+    }
+    function Frame() {
+      const [page, setPage] = useState(true);
+      return (
+        <>
+          {page && <Page />}
+          <Pressable accessibilityRole="button" onPress={() => setPage(false)}>
+            <Text>اقفل</Text>
+          </Pressable>
+          <MessageHost />
+        </>
+      );
+    }
+    render(<Frame />);
+    fireEvent.press(screen.getByRole('button', { name: 'امسح' }));
+    fireEvent.press(screen.getByRole('button', { name: 'اقفل' }));
+    expect(screen.queryByText('امسح')).toBeNull();
+    expect(screen.getByText('اتمسح الحساب')).toBeOnTheScreen();
+  });
+});
