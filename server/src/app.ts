@@ -1,0 +1,95 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+
+import { resolveUser } from './auth';
+import type { Db } from './db';
+import { fail, HttpError } from './http';
+import type { AppOptions, Deps, Env } from './options';
+import { pageRoutes } from './pages';
+import { FailureLimiter } from './rateLimit';
+import { authRoutes } from './routes/auth';
+import { courseRoutes, lessonRoutes } from './routes/courses';
+import { kidsRoutes } from './routes/kids';
+import { appRoutes, mediaRoutes } from './web';
+
+const DAY = 24 * 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+
+/** Origins on this machine or a private network: the Expo dev server in particular. */
+function isLocalOrigin(origin: string): boolean {
+  let host: string;
+  try {
+    const url = new URL(origin);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    host = url.hostname;
+  } catch {
+    return false;
+  }
+  if (host === 'localhost' || host === '[::1]' || /^127\./.test(host)) return true;
+  return /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)\d+\.\d+$/.test(host);
+}
+
+export function createApp(db: Db, options: AppOptions) {
+  const now = options.now ?? Date.now;
+  const login = options.loginLimit ?? { perIdentifier: 10, perAddress: 50, windowMs: 15 * MINUTE };
+  const redeem = options.redeemLimit ?? { perUser: 10, windowMs: 15 * MINUTE };
+  const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  const deps: Deps = {
+    db,
+    demoCode: options.demoCode,
+    now,
+    ttl: { accessMs: options.accessTtlMs ?? 30 * DAY, refreshMs: options.refreshTtlMs ?? 90 * DAY },
+    loginById: new FailureLimiter(login.perIdentifier, login.windowMs, now),
+    loginByAddress: new FailureLimiter(login.perAddress, login.windowMs, now),
+    redeemByUser: new FailureLimiter(redeem.perUser, redeem.windowMs, now),
+    publicOrigin: options.publicOrigin,
+  };
+  const extraOrigins = new Set(options.corsOrigins ?? []);
+
+  const app = new Hono<Env>();
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return fail(c, err.status, err.message);
+    log(
+      `[server] ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.stack : String(err)}`,
+    );
+    return fail(c, 500, 'حصل خطأ في السيرفر، جرّب تاني');
+  });
+  app.notFound((c) => fail(c, 404, 'المسار ده مش موجود'));
+
+  const api = new Hono<Env>();
+  api.use(
+    '*',
+    cors({
+      origin: (origin) => (isLocalOrigin(origin) || extraOrigins.has(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Accept', 'Content-Type', 'Authorization'],
+      maxAge: 600,
+    }),
+  );
+  api.use('*', async (c, next) => {
+    await next();
+    // Answers depend on the token and carry links built from the request's host.
+    c.header('Cache-Control', 'no-store');
+  });
+  api.use(
+    '*',
+    bodyLimit({
+      maxSize: 64 * 1024,
+      onError: (c) => fail(c, 413, 'البيانات المبعوتة كبيرة قوي'),
+    }),
+  );
+  api.use('*', resolveUser(deps));
+  api.route('/auth', authRoutes(deps));
+  api.route('/courses', courseRoutes(deps));
+  api.route('/lessons', lessonRoutes(deps));
+  api.route('/kids', kidsRoutes(deps));
+
+  app.route('/api', api);
+  app.route('/media', mediaRoutes(options.mediaDir));
+  app.get('/app', (c) => c.redirect('/app/', 301));
+  app.route('/app', appRoutes(options.webDir));
+  app.route('/', pageRoutes());
+  return app;
+}

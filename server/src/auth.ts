@@ -1,0 +1,39 @@
+import type { Context, MiddlewareHandler } from 'hono';
+
+import { HttpError } from './http';
+import type { Deps, Env } from './options';
+import type { UserRow } from './store';
+import { userForAccessToken } from './store';
+
+export const NOT_SIGNED_IN = 'لازم تسجّل دخول الأول';
+export const SESSION_ENDED = 'انتهت الجلسة، سجّل دخول تاني';
+
+/**
+ * Puts the user of the bearer token into the context. No Authorization header: a guest.
+ * A header whose token is unknown, revoked or expired answers 401 on every endpoint, so
+ * the app notices a dead session at its next request instead of showing a guest's view
+ * to someone who believes they are signed in.
+ */
+export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const header = c.req.header('authorization');
+    let user: UserRow | undefined;
+    if (header !== undefined) {
+      const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+      user = m ? userForAccessToken(deps.db, m[1], deps.now()) : undefined;
+      if (!user) throw new HttpError(401, SESSION_ENDED);
+    }
+    c.set('user', user);
+    await next();
+  };
+}
+
+export function requireUser(c: Context<Env>): UserRow {
+  const user = c.get('user');
+  if (!user) throw new HttpError(401, NOT_SIGNED_IN);
+  return user;
+}
+
+export function publicUser(u: UserRow) {
+  return { id: u.id, name: u.name, email: u.email, phone: u.phone, role: u.role };
+}

@@ -1,0 +1,46 @@
+import { join, resolve } from 'node:path';
+
+import type { StartOptions } from './listen';
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_DEMO_CODE = 'DEMO2026';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !/^(0|false|no|off)$/i.test(value.trim());
+}
+
+function splitList(value: string | undefined): string[] {
+  const parts: string[] = (value ?? '').split(',');
+  return parts.map((s) => s.trim()).filter((s) => s !== '');
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new Error(`PORT must be a port number, got "${value}"`);
+  }
+  return n;
+}
+
+/**
+ * The server's settings, from the environment:
+ * PORT (8080), HOST (every interface), DATA_DIR (.data, holds tarvo.db),
+ * DEMO_CODE_ENABLED (on; "0", "false", "no" or "off" turn it off), DEMO_CODE (DEMO2026),
+ * WEB_DIR (dist: the app's web build), PUBLIC_ORIGIN (the request's own origin),
+ * CORS_ORIGINS (comma-separated extra browser origins for the API).
+ */
+export function configFromEnv(env: NodeJS.ProcessEnv, cwd: string): StartOptions {
+  const dataDir = resolve(cwd, env.DATA_DIR?.trim() || '.data');
+  const demoCode = env.DEMO_CODE?.trim() || DEFAULT_DEMO_CODE;
+  return {
+    port: port(env.PORT),
+    host: env.HOST?.trim() || undefined,
+    dbFile: join(dataDir, 'tarvo.db'),
+    demoCode: flag(env.DEMO_CODE_ENABLED, true) ? demoCode : null,
+    webDir: resolve(cwd, env.WEB_DIR?.trim() || 'dist'),
+    publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
+    corsOrigins: splitList(env.CORS_ORIGINS),
+  };
+}

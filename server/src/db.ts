@@ -1,0 +1,117 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps, applied in order. The database's `user_version` says how many have run,
+ * so a step is never applied twice and a new step only needs appending here.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE,
+    phone TEXT,
+    phone_key TEXT UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE courses (
+    id TEXT PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    title_ar TEXT NOT NULL,
+    description TEXT NOT NULL,
+    description_ar TEXT NOT NULL,
+    thumbnail TEXT NOT NULL,
+    category TEXT NOT NULL,
+    level TEXT NOT NULL,
+    age_label TEXT NOT NULL,
+    outcomes TEXT NOT NULL,
+    outcomes_ar TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE chapters (
+    id TEXT PRIMARY KEY,
+    course_id TEXT NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    title_ar TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE lessons (
+    id TEXT PRIMARY KEY,
+    chapter_id TEXT NOT NULL REFERENCES chapters(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    title_ar TEXT NOT NULL,
+    video_url TEXT NOT NULL,
+    content TEXT NOT NULL,
+    is_free INTEGER NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE course_codes (
+    course_id TEXT NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    branch TEXT NOT NULL,
+    PRIMARY KEY (course_id, code)
+  );
+  CREATE TABLE enrolments (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    course_id TEXT NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, course_id)
+  );
+  CREATE TABLE completions (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    lesson_id TEXT NOT NULL REFERENCES lessons(id) ON DELETE CASCADE,
+    completed_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, lesson_id)
+  );
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+/** Opens (or creates) the database at `file` and brings its schema up to date. */
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let i = current; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      // user_version takes no bound parameter; `i + 1` is our own integer.
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

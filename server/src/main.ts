@@ -1,0 +1,32 @@
+import { configFromEnv } from './config';
+import { startServer } from './listen';
+
+/** Starts the local academy backend with the settings of the environment. */
+export async function runServer(): Promise<void> {
+  const config = configFromEnv(process.env, process.cwd());
+  const server = await startServer(config);
+  process.stdout.write(
+    [
+      '',
+      `Tarvo academy backend: ${server.origin}`,
+      `  app:      ${server.origin}/app/`,
+      `  API:      ${server.origin}/api`,
+      `  database: ${config.dbFile}`,
+      `  demo code: ${config.demoCode === null ? 'off' : 'on'}`,
+      '',
+      '',
+    ].join('\n'),
+  );
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  runServer().catch((e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,104 @@
+import { Hono } from 'hono';
+
+import { SITE } from './site';
+
+// The academy's own short web pages, linked from the app (site, privacy, deleting an account).
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="ar" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} · ${SITE.name}</title>
+<style>
+  body { font-family: system-ui, "Noto Sans Arabic", Tahoma, sans-serif; margin: 0; color: #0B1033; background: #F4F5FB; line-height: 1.8; }
+  header { background: linear-gradient(135deg, #3355FF, #1626A8); color: #fff; padding: 28px 20px; }
+  header a { color: #D4FF3A; }
+  main { max-width: 720px; margin: 0 auto; padding: 20px; }
+  section { background: #fff; border-radius: 18px; padding: 18px 20px; margin-bottom: 16px; }
+  h1 { margin: 0 0 6px; font-size: 26px; }
+  h2 { font-size: 19px; margin: 0 0 8px; }
+  a { color: #3355FF; }
+  .cta { display: inline-block; background: #D4FF3A; color: #0B1033; padding: 10px 18px; border-radius: 14px; font-weight: 700; text-decoration: none; }
+  footer { color: #8A90B0; font-size: 13px; text-align: center; padding: 16px; }
+</style>
+</head>
+<body>
+<header><h1>${title}</h1><div>${SITE.name} · <a href="/">الرئيسية</a></div></header>
+<main>
+${body}
+</main>
+<footer>${SITE.company} · رقم التسجيل الضريبي ${SITE.taxNumber}</footer>
+</body>
+</html>`;
+}
+
+const branches = SITE.branches.map((b) => `<li>${b.name}: ${b.address}</li>`).join('\n');
+
+const HOME = page(
+  SITE.name,
+  `<section>
+  <h2>كل دروس كورساتك بالفيديو</h2>
+  <p>${SITE.company} بتقدّم كورسات عملية للأطفال في البرمجة والإلكترونيات والأنظمة المدمجة والروبوتات والذكاء الاصطناعي. المنصة بتخليك تراجع كل درس بالفيديو مع ملخص مكتوب، مجانًا لطلاب الفروع.</p>
+  <p><a class="cta" href="/app/">افتح التطبيق</a></p>
+</section>
+<section>
+  <h2>فروعنا</h2>
+  <ul>
+${branches}
+  </ul>
+  <p>المواعيد: ${SITE.hours}</p>
+  <p>واتساب وتليفون: ${SITE.phone} · الإيميل: <a href="mailto:${SITE.email}">${SITE.email}</a></p>
+</section>
+<section>
+  <p><a href="/privacy">سياسة الخصوصية</a> · <a href="/delete-account">طريقة حذف الحساب</a></p>
+</section>`,
+);
+
+const PRIVACY = page(
+  'سياسة الخصوصية',
+  `<section>
+  <h2>بنجمع إيه؟</h2>
+  <p>الاسم والإيميل ورقم الموبايل لو كتبته، وكلمة السر محفوظة متشفّرة بس. وبنسجّل الكورسات اللي فعّلتها والدروس اللي خلّصتها عشان نوريك تقدّمك.</p>
+</section>
+<section>
+  <h2>بنستخدمها في إيه؟</h2>
+  <p>عشان تدخل حسابك وتتفرج على دروس كورساتك. مش بنبيع بياناتك ولا بنشاركها مع حد.</p>
+</section>
+<section>
+  <h2>على جهازك</h2>
+  <p>التطبيق بيحفظ جلسة الدخول بس على جهازك، وبتتمسح لما تسجّل خروج.</p>
+</section>
+<section>
+  <h2>حذف البيانات</h2>
+  <p>تقدر تحذف حسابك وكل بياناته في أي وقت. <a href="/delete-account">اعرف إزاي</a>.</p>
+</section>`,
+);
+
+const DELETE_ACCOUNT = page(
+  'طريقة حذف الحساب',
+  `<section>
+  <h2>من التطبيق</h2>
+  <ol>
+    <li>افتح تبويب «حسابي».</li>
+    <li>اضغط «حذف الحساب نهائيًا».</li>
+    <li>اكتب كلمة السر للتأكيد واضغط «احذف نهائيًا».</li>
+  </ol>
+  <p>بيتمسح الحساب وكل الكورسات المفعّلة والتقدّم في الدروس فورًا، ومينفعش نرجّعهم.</p>
+</section>
+<section>
+  <h2>مش قادر تدخل؟</h2>
+  <p>كلّمنا على الواتساب ${SITE.whatsapp} أو ابعت على <a href="mailto:${SITE.email}">${SITE.email}</a> من نفس الإيميل المسجّل، وهنمسح الحساب.</p>
+</section>`,
+);
+
+export function pageRoutes() {
+  const r = new Hono();
+  const html = (text: string) => () =>
+    new Response(text, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  r.get('/', html(HOME));
+  r.get('/privacy', html(PRIVACY));
+  r.get('/delete-account', html(DELETE_ACCOUNT));
+  return r;
+}

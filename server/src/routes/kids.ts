@@ -1,0 +1,71 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+
+import { requireUser } from '../auth';
+import { verifyPassword } from '../crypto';
+import { HttpError, ok, readBody } from '../http';
+import type { Deps, Env } from '../options';
+import { SITE } from '../site';
+import { courseHasCode, deleteUser, enrol, enrolledCourseIds, findCourse } from '../store';
+import { COURSE_NOT_FOUND } from './courses';
+import { TOO_MANY } from './auth';
+
+export const CODE_MISSING = 'اكتب كود التفعيل';
+export const CODE_WRONG = 'الكود ده مش صحيح أو مش بتاع الكورس ده';
+export const WRONG_PASSWORD = 'كلمة السر مش صحيحة، الحساب ما اتمسحش';
+
+const redeemBody = z.object({
+  code: z.string({ error: CODE_MISSING }).max(64, { error: CODE_WRONG }),
+  courseId: z.union([z.string(), z.number()], { error: COURSE_NOT_FOUND }).transform(String),
+});
+
+const deleteBody = z.object({
+  password: z.string({ error: WRONG_PASSWORD }).nullish(),
+});
+
+/** Codes are compared without surrounding spaces and in capitals. */
+export function normaliseCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+export function kidsRoutes(deps: Deps) {
+  const r = new Hono<Env>();
+  const { db } = deps;
+
+  r.get('/my-courses', (c) => ok(c, enrolledCourseIds(db, requireUser(c).id)));
+
+  r.post('/redeem', async (c) => {
+    const user = requireUser(c);
+    const body = await readBody(c, redeemBody);
+    const code = normaliseCode(body.code);
+    if (code === '') throw new HttpError(400, CODE_MISSING);
+    const course = findCourse(db, body.courseId);
+    if (!course) throw new HttpError(404, COURSE_NOT_FOUND);
+    // Branch codes are short, so guessing is limited per user.
+    if (deps.redeemByUser.blocked(user.id)) throw new HttpError(429, TOO_MANY);
+    const demo = deps.demoCode !== null && code === normaliseCode(deps.demoCode);
+    if (!demo && !courseHasCode(db, course.id, code)) {
+      deps.redeemByUser.fail(user.id);
+      throw new HttpError(400, CODE_WRONG);
+    }
+    const added = enrol(db, user.id, course.id, code, deps.now());
+    return ok(c, { courseId: course.id, alreadyEnrolled: !added });
+  });
+
+  // The password is checked when the app sends one; the bearer token alone also suffices.
+  r.delete('/account', async (c) => {
+    const user = requireUser(c);
+    const body = await readBody(c, deleteBody);
+    if (body.password != null && body.password !== '') {
+      if (!(await verifyPassword(body.password, user.password_hash))) {
+        throw new HttpError(403, WRONG_PASSWORD);
+      }
+    }
+    deleteUser(db, user.id);
+    return ok(c, { deleted: true });
+  });
+
+  r.get('/site', (c) => ok(c, SITE));
+
+  return r;
+}

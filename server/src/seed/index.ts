@@ -1,0 +1,109 @@
+import { createHash } from 'node:crypto';
+
+import type { Db } from '../db';
+import { getMeta, setMeta } from '../db';
+import { normaliseCode } from '../routes/kids';
+import { arduinoStarter, electronicsCircuits, esp32Embedded, micropythonPico } from './hardware';
+import { appInventor, gameMakers, pythonKids, scratchBasics, webKids } from './programming';
+import { aiExplorers, lineFollower, roboticsJunior } from './robotsAi';
+import type { SeedCourse } from './types';
+
+/** The catalogue in the backend's own order (the app sorts featured courses first). */
+export const COURSES: readonly SeedCourse[] = [
+  gameMakers,
+  pythonKids,
+  electronicsCircuits,
+  scratchBasics,
+  micropythonPico,
+  arduinoStarter,
+  aiExplorers,
+  roboticsJunior,
+  webKids,
+  lineFollower,
+  esp32Embedded,
+  appInventor,
+];
+
+/** Changes whenever the seed content changes, so a database picks up new content. */
+export const SEED_VERSION = createHash('sha256')
+  .update(JSON.stringify(COURSES))
+  .digest('hex')
+  .slice(0, 16);
+
+export const chapterId = (courseId: string, i: number) => `${courseId}-ch${i + 1}`;
+export const lessonId = (courseId: string, n: number) =>
+  `${courseId}-l${String(n + 1).padStart(2, '0')}`;
+
+/**
+ * Writes the seed's courses, chapters, lessons and codes. Runs on the first start and again
+ * whenever the seed changed; accounts, enrolments and completions of lessons that still
+ * exist are kept. Returns whether anything was written.
+ */
+export function seedContent(db: Db): boolean {
+  if (getMeta(db, 'seed_version') === SEED_VERSION) return false;
+
+  const upsertCourse = db.prepare(`
+    INSERT INTO courses (id, slug, title, title_ar, description, description_ar, thumbnail,
+      category, level, age_label, outcomes, outcomes_ar, position)
+    VALUES (@id, @slug, @title, @titleAr, @description, @descriptionAr, @thumbnail,
+      @category, @level, @ageLabel, @outcomes, @outcomesAr, @position)
+    ON CONFLICT(id) DO UPDATE SET slug = excluded.slug, title = excluded.title,
+      title_ar = excluded.title_ar, description = excluded.description,
+      description_ar = excluded.description_ar, thumbnail = excluded.thumbnail,
+      category = excluded.category, level = excluded.level, age_label = excluded.age_label,
+      outcomes = excluded.outcomes, outcomes_ar = excluded.outcomes_ar,
+      position = excluded.position`);
+  const upsertChapter = db.prepare(`
+    INSERT INTO chapters (id, course_id, title, title_ar, position) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT(id) DO UPDATE SET course_id = excluded.course_id, title = excluded.title,
+      title_ar = excluded.title_ar, position = excluded.position`);
+  const upsertLesson = db.prepare(`
+    INSERT INTO lessons (id, chapter_id, title, title_ar, video_url, content, is_free, position)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT(id) DO UPDATE SET chapter_id = excluded.chapter_id, title = excluded.title,
+      title_ar = excluded.title_ar, video_url = excluded.video_url, content = excluded.content,
+      is_free = excluded.is_free, position = excluded.position`);
+  const insertCode = db.prepare(
+    'INSERT INTO course_codes (course_id, code, branch) VALUES (?, ?, ?)',
+  );
+
+  db.transaction(() => {
+    const courseIds: string[] = [];
+    const chapterIds: string[] = [];
+    const lessonIds: string[] = [];
+    db.prepare('DELETE FROM course_codes').run();
+    COURSES.forEach((c, position) => {
+      courseIds.push(c.id);
+      upsertCourse.run({
+        ...c,
+        outcomes: JSON.stringify(c.outcomes),
+        outcomesAr: JSON.stringify(c.outcomesAr),
+        position,
+      });
+      for (const k of c.codes) insertCode.run(c.id, normaliseCode(k.code), k.branch);
+      let n = 0;
+      c.chapters.forEach((ch, i) => {
+        const chId = chapterId(c.id, i);
+        chapterIds.push(chId);
+        upsertChapter.run(chId, c.id, ch.title, ch.titleAr, i);
+        ch.lessons.forEach((l, j) => {
+          const lId = lessonId(c.id, n++);
+          lessonIds.push(lId);
+          // The first lesson of every course is a free preview.
+          const free = l.free === true || (i === 0 && j === 0);
+          upsertLesson.run(lId, chId, l.title, l.titleAr, l.video, l.content, free ? 1 : 0, j);
+        });
+      });
+    });
+    // Content that left the seed goes, with the enrolments and completions that pointed at it.
+    const prune = (table: string, ids: string[]) =>
+      db
+        .prepare(`DELETE FROM ${table} WHERE id NOT IN (SELECT value FROM json_each(?))`)
+        .run(JSON.stringify(ids));
+    prune('lessons', lessonIds);
+    prune('chapters', chapterIds);
+    prune('courses', courseIds);
+    setMeta(db, 'seed_version', SEED_VERSION);
+  })();
+  return true;
+}
