@@ -195,7 +195,7 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
         </View>
 
         {_error != null && (
-          <View style={styles.errorBox} accessibilityRole="alert">
+          <View style={styles.errorBox} accessible accessibilityRole="alert">
             <Text style={styles.errorText}>{_error}</Text>
           </View>
         )}
