@@ -105,6 +105,8 @@ const appBar: NativeStackNavigationOptions = {
   },
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
+  // what screen readers say for the back arrow
+  headerBackTitle: 'رجوع',
   statusBarStyle: 'dark',
   contentStyle: { backgroundColor: bg },
 };

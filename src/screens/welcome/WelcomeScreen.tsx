@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -24,11 +24,24 @@ const FEATURES: readonly { icon: IconName; label: string }[] = [
 // The first page a visitor without an account sees: what the platform is, and three ways on.
 export function WelcomeScreen({ onBrowse }: { onBrowse: () => void }) {
   const navigation = useStackNav();
+  // On phones laid out right to left, `left` and `right` act as start and end; the two
+  // circles keep their physical sides.
+  const swapped = I18nManager.isRTL && I18nManager.doLeftAndRightSwapInRTL;
   return (
     <View style={styles.page} testID="welcome">
       <StatusBar style="dark" />
-      <_Blob color={K.blue} opacity={0.12} size={320} style={styles.blobTop} />
-      <_Blob color={K.lime} opacity={0.45} size={300} style={styles.blobBottom} />
+      <_Blob
+        color={K.blue}
+        opacity={0.12}
+        size={320}
+        style={swapped ? styles.blobTopSwapped : styles.blobTop}
+      />
+      <_Blob
+        color={K.lime}
+        opacity={0.45}
+        size={300}
+        style={swapped ? styles.blobBottomSwapped : styles.blobBottom}
+      />
       <SafeAreaView style={styles.safe}>
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.logo}>
@@ -111,6 +124,8 @@ const styles = StyleSheet.create({
   // both partly outside the screen: one past the top left corner, one past the right edge
   blobTop: { left: -100, top: -120 },
   blobBottom: { right: -120, bottom: 80 },
+  blobTopSwapped: { right: -100, top: -120 },
+  blobBottomSwapped: { left: -120, bottom: 80 },
   safe: { flex: 1 },
   content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
   logo: { alignItems: 'flex-start', marginBottom: 24 },
