@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { K } from '../theme';
@@ -44,11 +44,13 @@ export function KButton({
       onPress={inactive ? undefined : onTap}
       android_ripple={{ color: outlined ? K.blueSoft : K.ripple, foreground: true }}
       testID={testID}
-      style={[
+      style={({ pressed }) => [
         styles.shape,
         { backgroundColor: background },
         outlined && styles.outlined,
         faded && styles.faded,
+        // Android draws its ripple; elsewhere a pressed button dims a little
+        pressed && Platform.OS !== 'android' && styles.pressed,
         style,
       ]}
     >
@@ -81,6 +83,7 @@ const styles = StyleSheet.create({
   },
   outlined: { borderWidth: 1.5, borderColor: K.line },
   faded: { opacity: 0.55 },
+  pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
   label: { ...K.display(15.5, { weight: 700 }), flexShrink: 1 },
 });
