@@ -130,6 +130,9 @@ const input = {
     borderColor: line,
     paddingHorizontal: 16,
     paddingVertical: 15,
+    // the blue outline marks focus; no browser focus ring on top of it
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   } satisfies TextStyle,
   focused: { borderColor: blue, borderWidth: 1.8 } satisfies TextStyle,
   error: { borderColor: red, borderWidth: 1.5 } satisfies TextStyle,
