@@ -1,3 +1,4 @@
+import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -27,7 +28,7 @@ function isLocalOrigin(origin: string): boolean {
     return false;
   }
   if (host === 'localhost' || host === '[::1]' || /^127\./.test(host)) return true;
-  return /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)\d+\.\d+$/.test(host);
+  return /^(10\.\d+|192\.168|172\.(1[6-9]|2\d|3[01]))\.\d+\.\d+$/.test(host);
 }
 
 export function createApp(db: Db, options: AppOptions) {
@@ -49,12 +50,24 @@ export function createApp(db: Db, options: AppOptions) {
 
   const app = new Hono<Env>();
 
-  app.onError((err, c) => {
-    if (err instanceof HttpError) return fail(c, err.status, err.message);
+  const internalError = (c: Context, err: unknown) => {
+    const stack = (err as { stack?: unknown } | null)?.stack;
     log(
-      `[server] ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.stack : String(err)}`,
+      `[server] ${c.req.method} ${c.req.path}: ${typeof stack === 'string' ? stack : String(err)}`,
     );
     return fail(c, 500, 'حصل خطأ في السيرفر، جرّب تاني');
+  };
+  app.onError((err, c) =>
+    err instanceof HttpError ? fail(c, err.status, err.message) : internalError(c, err),
+  );
+  // Hono hands onError only Error instances; anything else thrown (or an error made in
+  // another realm, as native modules do under a test runner) still gets the envelope.
+  app.use('*', async (c, next) => {
+    try {
+      await next();
+    } catch (err) {
+      return internalError(c, err);
+    }
   });
   app.notFound((c) => fail(c, 404, 'المسار ده مش موجود'));
 
