@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useState } from 'react';
 import { I18nManager, Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Session } from './api';
 import { AppConfig, checkApiBase } from './config';
@@ -62,7 +62,7 @@ export async function main(): Promise<void> {
   startUp.markReady();
 }
 
-function App() {
+export function App() {
   const boot = useObservable(startUp);
   return boot.ready ? <KidsApp /> : null;
 }
@@ -75,7 +75,7 @@ export function KidsApp() {
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer
         theme={K.theme}
         direction="rtl"
