@@ -31,7 +31,10 @@ function port(value: string | undefined): number {
  * WEB_DIR (dist: the app's web build), PUBLIC_ORIGIN (the request's own origin),
  * CORS_ORIGINS (comma-separated extra browser origins for the API).
  */
-export function configFromEnv(env: NodeJS.ProcessEnv, cwd: string): StartOptions {
+export function configFromEnv(
+  env: NodeJS.ProcessEnv,
+  cwd: string,
+): StartOptions & { webDir: string } {
   const dataDir = resolve(cwd, env.DATA_DIR?.trim() || '.data');
   const demoCode = env.DEMO_CODE?.trim() || DEFAULT_DEMO_CODE;
   return {

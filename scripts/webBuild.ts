@@ -1,0 +1,128 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative } from 'node:path';
+
+/** The repository root. */
+export const ROOT = join(__dirname, '..');
+
+// What goes into the web bundle. Test files are left out: the bundler never reads them.
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+const SKIP = /\.(test|e2e)\.[jt]sx?$|(^|\/)__snapshots__\//;
+const STAMP = '.build-stamp';
+
+function files(path: string): string[] {
+  const full = join(ROOT, path);
+  if (!existsSync(full)) return [];
+  if (!statSync(full).isDirectory()) return [path];
+  return readdirSync(full)
+    .sort()
+    .flatMap((name) => files(join(path, name)));
+}
+
+/** The web build bakes the API's port in, so it cannot follow a port picked at random. */
+export function fixedPort(port: number): number {
+  if (port === 0) throw new Error('Set PORT to a fixed port number: the web app is built for it.');
+  return port;
+}
+
+/** A hash of the bundle's sources and of the API base baked into it. */
+export function sourcesHash(apiBase: string): string {
+  const h = createHash('sha256');
+  h.update(`api-base\0${apiBase}\0`);
+  for (const f of INPUTS.flatMap(files)) {
+    const rel = relative(ROOT, join(ROOT, f)).split('\\').join('/');
+    if (SKIP.test(rel)) continue;
+    h.update(`${rel}\0`);
+    h.update(readFileSync(join(ROOT, f)));
+    h.update('\0');
+  }
+  return h.digest('hex');
+}
+
+export function isBuilt(outDir: string, hash: string): boolean {
+  const stamp = join(outDir, STAMP);
+  return (
+    existsSync(join(outDir, 'index.html')) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8').trim() === hash
+  );
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, quiet: boolean): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, {
+      cwd: ROOT,
+      env,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${cmd} ${args.join(' ')} failed (exit ${code})\n${output}`)),
+    );
+  });
+}
+
+export type BuildResult = { built: boolean; hash: string };
+
+/**
+ * Builds the web app into `outDir` with `apiBase` baked in, unless the build there was made
+ * from the same sources and base. The export goes to a fresh folder first, so a failed
+ * build leaves the previous one in place.
+ */
+export async function buildWeb(opts: {
+  outDir: string;
+  apiBase: string;
+  force?: boolean;
+  quiet?: boolean;
+  log?: (line: string) => void;
+}): Promise<BuildResult> {
+  const hash = sourcesHash(opts.apiBase);
+  if (!opts.force && isBuilt(opts.outDir, hash)) return { built: false, hash };
+  const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  log(`Building the web app (API ${opts.apiBase}) into ${relative(ROOT, opts.outDir) || '.'} …`);
+  const tmp = `${opts.outDir}.partial-${process.pid}`;
+  rmSync(tmp, { recursive: true, force: true });
+  try {
+    await run(
+      process.platform === 'win32' ? 'npx.cmd' : 'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', tmp],
+      {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE: opts.apiBase,
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        NODE_ENV: 'production',
+      },
+      opts.quiet ?? false,
+    );
+    writeFileSync(join(tmp, STAMP), `${hash}\n`);
+    rmSync(opts.outDir, { recursive: true, force: true });
+    renameSync(tmp, opts.outDir);
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  return { built: true, hash };
+}
