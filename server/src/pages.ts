@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { Hono } from 'hono';
 
 import { SITE } from './site';
@@ -100,5 +103,17 @@ export function pageRoutes() {
   r.get('/', html(HOME));
   r.get('/privacy', html(PRIVACY));
   r.get('/delete-account', html(DELETE_ACCOUNT));
+  // Browsers ask for it on every page; the app's own icon answers.
+  const icon = join(__dirname, '..', '..', 'assets', 'images', 'favicon.png');
+  if (existsSync(icon)) {
+    const bytes = readFileSync(icon);
+    r.get(
+      '/favicon.ico',
+      () =>
+        new Response(bytes, {
+          headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' },
+        }),
+    );
+  }
   return r;
 }

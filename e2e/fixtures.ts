@@ -1,0 +1,124 @@
+/**
+ * Browser-test fixtures. Import `test` and `expect` from here instead of @playwright/test:
+ *
+ *   import { expect, test } from './fixtures';
+ *   test('…', async ({ page, server, consoleErrors }) => {
+ *     await page.goto('/app/');                // baseURL is this test's server
+ *     const u = await server.signUp();          // a student made through the API
+ *     await server.api('POST', '/kids/redeem', { code: 'DEMO2026', courseId: 'c01' }, u.accessToken);
+ *     expect(consoleErrors).toEqual([]);
+ *   });
+ *
+ * - `server`: a fresh local backend for each test, with its own empty, seeded database in a
+ *   temporary folder, serving the web build under /app/. It listens on the one port the web
+ *   build was made for (see globalSetup.ts; workers: 1), and is stopped after the test.
+ *   Members: `origin` (http://127.0.0.1:PORT), `appURL` (origin + "/app/"), `db` (the open
+ *   better-sqlite3 database, to check what a flow stored), `api(method, path, body?, token?)`
+ *   (one request under /api, answering { status, body }), `signUp(over?)` (registers a
+ *   student through the API; answers its tokens, user and password).
+ * - `baseURL` is the server's origin, so `page.goto('/app/')` opens the app.
+ * - `consoleErrors`: every console error and uncaught page error of `page` during the test,
+ *   as texts; a test asserts it is empty.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { test as base } from '@playwright/test';
+
+import type { RunningServer } from '../server/src/listen';
+import { startServer } from '../server/src/listen';
+import { E2E_HOST } from './globalSetup';
+
+export type ApiAnswer = {
+  status: number;
+  body: { success: boolean; data: unknown; message: string };
+};
+
+export type SignedUpStudent = {
+  accessToken: string;
+  refreshToken: string;
+  user: { id: string; name: string; email: string; phone: string | null; role: string };
+  password: string;
+};
+
+export type E2EServer = Pick<RunningServer, 'origin' | 'db'> & {
+  appURL: string;
+  api: (method: string, path: string, body?: unknown, token?: string) => Promise<ApiAnswer>;
+  signUp: (over?: Record<string, unknown>) => Promise<SignedUpStudent>;
+};
+
+let students = 0;
+
+export const test = base.extend<{ server: E2EServer; consoleErrors: string[] }>({
+  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, provide) => {
+    const port = Number(process.env.TARVO_E2E_PORT);
+    const webDir = process.env.TARVO_E2E_WEB_DIR;
+    if (!port || !webDir) {
+      throw new Error(
+        'The browser tests need e2e/globalSetup.ts: run them with npx playwright test.',
+      );
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
+    const running = await startServer({
+      port,
+      host: E2E_HOST,
+      dbFile: join(dir, 'e2e.db'),
+      demoCode: 'DEMO2026',
+      webDir,
+    });
+    const api: E2EServer['api'] = async (method, path, body, token) => {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const res = await fetch(`${running.origin}/api${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: res.status, body: (await res.json()) as ApiAnswer['body'] };
+    };
+    const signUp: E2EServer['signUp'] = async (over = {}) => {
+      students += 1;
+      const password = typeof over.password === 'string' ? over.password : 'student-pass-1';
+      const res = await api('POST', '/auth/register', {
+        name: 'طالب تجربة',
+        email: `e2e-student-${students}-${Date.now()}@example.com`,
+        password,
+        role: 'STUDENT',
+        ...over,
+      });
+      if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${res.body.message}`);
+      return { ...(res.body.data as Omit<SignedUpStudent, 'password'>), password };
+    };
+    try {
+      await provide({
+        origin: running.origin,
+        appURL: `${running.origin}/app/`,
+        db: running.db,
+        api,
+        signUp,
+      });
+    } finally {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+
+  baseURL: async ({ server }, provide) => {
+    await provide(server.origin);
+  },
+
+  consoleErrors: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => errors.push(`${err.name}: ${err.message}`));
+    await provide(errors);
+  },
+});
+
+export { expect } from '@playwright/test';
