@@ -32,7 +32,16 @@ async function main(): Promise<void> {
   const expo = spawn(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
     ['expo', 'start', ...process.argv.slice(2)],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_API_BASE: apiBase } },
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE: apiBase,
+        // Keeps the dev server from rewriting the committed tsconfig.json.
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
+      },
+    },
   );
   const stop = (signal: NodeJS.Signals) => {
     expo.kill(signal);
