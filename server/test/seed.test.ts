@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Db } from '../src/db';
+import { openDb } from '../src/db';
+import { COURSES, seedContent } from '../src/seed';
+import { createUser, enrol } from '../src/store';
+
+let dir: string;
+let file: string;
+let db: Db;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tarvo-seed-'));
+  file = join(dir, 'seed.db');
+  db = openDb(file);
+});
+afterEach(() => {
+  if (db.open) db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const count = (table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+test('the first start seeds; a restart with the same seed writes nothing', () => {
+  expect(seedContent(db)).toBe(true);
+  expect(count('courses')).toBe(COURSES.length);
+  const lessons = count('lessons');
+  db.close();
+  db = openDb(file);
+  expect(db.pragma('user_version', { simple: true })).toBe(1);
+  expect(seedContent(db)).toBe(false);
+  expect(count('lessons')).toBe(lessons);
+});
+
+test('a changed seed restores content and drops what left it, keeping accounts and their enrolments', () => {
+  seedContent(db);
+  const user = createUser(
+    db,
+    { name: 'x', email: 'x@example.com', phone: null, passwordHash: 'h', role: 'STUDENT' },
+    1,
+  );
+  enrol(db, user.id, 'c01', 'DEMO2026', 1);
+  // Content edited by hand, and a course the seed does not know, enrolled too.
+  db.prepare("UPDATE lessons SET title_ar = 'غلط' WHERE id = 'c01-l01'").run();
+  db.prepare(
+    `INSERT INTO courses (id, slug, title, title_ar, description, description_ar, thumbnail,
+       category, level, age_label, outcomes, outcomes_ar, position)
+     VALUES ('old', 'old', 'Old', 'قديم', '', '', '', '', '', '', '[]', '[]', 99)`,
+  ).run();
+  enrol(db, user.id, 'old', 'DEMO2026', 1);
+  db.prepare("UPDATE meta SET value = 'older' WHERE key = 'seed_version'").run();
+
+  expect(seedContent(db)).toBe(true);
+  const title = db.prepare("SELECT title_ar FROM lessons WHERE id = 'c01-l01'").get() as {
+    title_ar: string;
+  };
+  expect(title.title_ar).toBe(COURSES.find((c) => c.id === 'c01')!.chapters[0].lessons[0].titleAr);
+  expect(db.prepare("SELECT 1 FROM courses WHERE id = 'old'").get()).toBeUndefined();
+  expect(count('users')).toBe(1);
+  expect(db.prepare('SELECT course_id FROM enrolments').all()).toEqual([{ course_id: 'c01' }]);
+});
