@@ -8,6 +8,8 @@ import { userForAccessToken } from './store';
 export const NOT_SIGNED_IN = 'لازم تسجّل دخول الأول';
 export const SESSION_ENDED = 'انتهت الجلسة، سجّل دخول تاني';
 
+const SIGN_IN_PATHS = new Set(['/api/auth/login', '/api/auth/register']);
+
 /**
  * Puts the user of the bearer token into the context. No Authorization header: a guest.
  * A header whose token is unknown, revoked or expired answers 401 on every endpoint, so
@@ -16,6 +18,12 @@ export const SESSION_ENDED = 'انتهت الجلسة، سجّل دخول تان
  */
 export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
   return async (c, next) => {
+    // Signing in and signing up do not depend on who is asking; an old token left on the
+    // device must not stand in their way.
+    if (SIGN_IN_PATHS.has(c.req.path)) {
+      c.set('user', undefined);
+      return next();
+    }
     const header = c.req.header('authorization');
     let user: UserRow | undefined;
     if (header !== undefined) {

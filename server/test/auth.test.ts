@@ -140,6 +140,24 @@ describe('sign-in', () => {
     expect(res.body).toEqual({ success: false, data: null, message: 'Invalid credentials' });
   });
 
+  test('an old token sent along does not stop signing in or up', async () => {
+    const dead = 'D'.repeat(43);
+    const res = await s.api(
+      'POST',
+      '/auth/login',
+      { email: 'layla@example.com', password: 'layla-pass' },
+      dead,
+    );
+    expect(res.status).toBe(200);
+    const reg = await s.api(
+      'POST',
+      '/auth/register',
+      { name: 'x', email: 'fresh-after-old-token@example.com', password: 'longenough' },
+      dead,
+    );
+    expect(reg.status).toBe(201);
+  });
+
   test('without an identifier answers 400', async () => {
     const res = await s.api('POST', '/auth/login', { password: 'x' });
     expect(res.status).toBe(400);
