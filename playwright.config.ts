@@ -4,6 +4,10 @@ import { findChromium } from './e2e/chromium';
 
 // Browser tests: Debian's Chromium (CHROMIUM_PATH or PATH), headless, at phone size, one test
 // at a time — every test starts its own backend on the one port the web build was made for.
+// Each run writes its traces and screenshots to its own folder, so that runs side by side in
+// one checkout do not clear each other's. Test workers inherit the runner's value.
+process.env.TARVO_E2E_RUN ??= String(process.pid);
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
@@ -14,7 +18,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  outputDir: 'test-results',
+  outputDir: `test-results/run-${process.env.TARVO_E2E_RUN}`,
   reporter: [['list'], ['json', { outputFile: '.test-results/playwright.json' }]],
   use: {
     browserName: 'chromium',

@@ -55,6 +55,11 @@ export function appRoutes(webDir: string | undefined) {
     return c.html(readFileSync(index, 'utf8'));
   };
 
+  // Files whose names start with a dot (the build stamp) are not part of the app.
+  r.use('*', async (c, next) => {
+    if (/\/\./.test(c.req.path)) return fail(c, 404, 'الملف ده مش موجود');
+    await next();
+  });
   if (webDir && existsSync(webDir)) {
     r.use(
       '*',

@@ -16,6 +16,7 @@ beforeAll(async () => {
     '<!DOCTYPE html><html lang="ar" dir="rtl"><div id="root"></div></html>',
   );
   writeFileSync(join(web, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(web, '.build-stamp'), 'abc');
   s = await startTestServer({ webDir: web });
 });
 afterAll(async () => {
@@ -100,6 +101,17 @@ describe('browsers on other local origins may call the API', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
   });
+});
+
+test('refusals carry the CORS header too, so the app can read their message', async () => {
+  for (const [path, status] of [
+    ['/api/auth/me', 401],
+    ['/api/courses/none', 404],
+  ] as const) {
+    const res = await get(path, { headers: { Origin: 'http://localhost:8081' } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  }
 });
 
 describe('media', () => {
@@ -194,6 +206,7 @@ describe('pages and the web app', () => {
     expect(js.status).toBe(200);
     expect(js.headers.get('content-type')).toMatch(/javascript/);
     expect((await get('/app/_expo/static/js/missing.js')).status).toBe(404);
+    expect((await get('/app/.build-stamp')).status).toBe(404);
   });
 
   test('without a web build /app/ says how to make one', async () => {
