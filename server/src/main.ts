@@ -4,7 +4,12 @@ import { startServer } from './listen';
 /** Starts the local academy backend with the settings of the environment. */
 export async function runServer(): Promise<void> {
   const config = configFromEnv(process.env, process.cwd());
-  const server = await startServer(config);
+  const server = await startServer(config).catch((e: unknown) => {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`Port ${config.port} is already in use: stop what runs there, or set PORT.`);
+    }
+    throw e;
+  });
   process.stdout.write(
     [
       '',
