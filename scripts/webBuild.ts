@@ -24,6 +24,11 @@ const INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // Expo reads EXPO_PUBLIC_* settings from these at build time.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ];
 const SKIP = /\.(test|e2e)\.[jt]sx?$|(^|\/)__snapshots__\//;
 const STAMP = '.build-stamp';
