@@ -134,3 +134,18 @@ test('the back arrow from the sign-in screen leaves the welcome screen as it was
   await page.getByRole('button', { name: 'عندي حساب — دخول' }).click();
   await expect(page.getByLabel('الإيميل أو الموبايل')).toHaveValue('');
 });
+
+test('the sign-in page runs right to left: labels at the right, the eye at the left end', async ({
+  page,
+}) => {
+  await openWelcome(page);
+  const logo = await page.getByRole('img', { name: 'تارفو' }).first().boundingBox();
+  expect(logo!.x).toBeGreaterThan(390 / 2);
+
+  await page.getByRole('button', { name: 'عندي حساب — دخول' }).click();
+  const field = await page.getByLabel('كلمة السر', { exact: true }).boundingBox();
+  const label = await page.getByText('كلمة السر', { exact: true }).boundingBox();
+  const eye = await page.getByRole('button', { name: 'إظهار كلمة السر' }).boundingBox();
+  expect(Math.abs(label!.x + label!.width - (field!.x + field!.width))).toBeLessThan(2);
+  expect(eye!.x + eye!.width).toBeLessThan(field!.x + field!.width / 2);
+});

@@ -16,6 +16,7 @@ import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppFonts } from './fonts';
 import { K } from './theme';
 import { MessageHost } from './widgets/MessageHost';
+import { RightToLeft } from './widgets/RightToLeft';
 
 export const APP_TITLE = 'منصة تارفو التعليمية';
 
@@ -76,17 +77,19 @@ export function KidsApp() {
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer
-        theme={K.theme}
-        direction="rtl"
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator screenOptions={K.appBar}>
-          <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
-          <Stack.Screen name="Auth" component={AuthScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <MessageHost />
+      <RightToLeft>
+        <NavigationContainer
+          theme={K.theme}
+          direction="rtl"
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator screenOptions={K.appBar}>
+            <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
+            <Stack.Screen name="Auth" component={AuthScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageHost />
+      </RightToLeft>
     </SafeAreaProvider>
   );
 }

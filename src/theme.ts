@@ -128,7 +128,10 @@ const input = {
     borderRadius: 14,
     borderWidth: 1.5,
     borderColor: line,
-    paddingHorizontal: 16,
+    // logical sides, so a field can make room at its end (react-native-web lets
+    // paddingHorizontal win over paddingEnd)
+    paddingStart: 16,
+    paddingEnd: 16,
     paddingVertical: 15,
     // the blue outline marks focus; no browser focus ring on top of it
     outlineStyle: 'solid',
