@@ -125,7 +125,7 @@ test('the back arrow from the sign-in screen leaves the welcome screen as it was
   await page.getByRole('button', { name: 'عندي حساب — دخول' }).click();
   await expect(page.getByText('أهلاً بيك تاني')).toBeVisible();
   await page.getByLabel('الإيميل أو الموبايل').fill('someone@example.com');
-  await page.getByRole('link', { name: /^رجوع/ }).click();
+  await page.getByRole('button', { name: 'رجوع', exact: true }).click();
 
   await expect(page.getByText('أهلاً بيك تاني')).toHaveCount(0);
   await expect(browse).toBeVisible();

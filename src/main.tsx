@@ -15,6 +15,7 @@ import { Shell } from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppFonts } from './fonts';
 import { K } from './theme';
+import { appBarOptions } from './widgets/appBar';
 import { MessageHost } from './widgets/MessageHost';
 import { RightToLeft } from './widgets/RightToLeft';
 
@@ -83,7 +84,7 @@ export function KidsApp() {
           direction="rtl"
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator screenOptions={K.appBar}>
+          <Stack.Navigator screenOptions={appBarOptions}>
             <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
             <Stack.Screen name="Auth" component={AuthScreen} />
           </Stack.Navigator>
