@@ -149,3 +149,24 @@ test('the sign-in page runs right to left: labels at the right, the eye at the l
   expect(Math.abs(label!.x + label!.width - (field!.x + field!.width))).toBeLessThan(2);
   expect(eye!.x + eye!.width).toBeLessThan(field!.x + field!.width / 2);
 });
+
+test('Arabic text is drawn in the shipped faces, not a fallback', async ({ page }) => {
+  await openWelcome(page);
+  const headline = page.getByRole('heading', { name: /كل دروسك/ });
+  await expect(headline).toHaveCSS('font-family', /^"?Alexandria-Black"?, /);
+  await expect(page.getByText('دروس فيديو')).toHaveCSS('font-family', /^"?Plex-Bold"?, /);
+  // the faces the first screen uses were loaded from the app's own files
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+  });
+  for (const face of [
+    'Plex',
+    'Plex-SemiBold',
+    'Plex-Bold',
+    'Alexandria-Bold',
+    'Alexandria-Black',
+  ]) {
+    expect(loaded.map((f) => f.replace(/"/g, ''))).toContain(face);
+  }
+});
