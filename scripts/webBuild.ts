@@ -90,6 +90,14 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, quiet: boolean
   });
 }
 
+/** The bundle must carry the API base it was built for (a stale bundler cache would not). */
+function checkApiBase(dir: string, apiBase: string): void {
+  const js = files(relative(ROOT, join(dir, '_expo'))).filter((f) => f.endsWith('.js'));
+  if (!js.some((f) => readFileSync(join(ROOT, f), 'utf8').includes(apiBase))) {
+    throw new Error(`The web build in ${dir} does not carry the API base ${apiBase}.`);
+  }
+}
+
 export type BuildResult = { built: boolean; hash: string };
 
 /**
@@ -123,6 +131,7 @@ export async function buildWeb(opts: {
       },
       opts.quiet ?? false,
     );
+    checkApiBase(tmp, opts.apiBase);
     writeFileSync(join(tmp, STAMP), `${hash}\n`);
     rmSync(opts.outDir, { recursive: true, force: true });
     renameSync(tmp, opts.outDir);
