@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, signInAs, test } from './fixtures';
 
 test('the app opens in Arabic, right to left, at phone size, without console errors', async ({
   page,
@@ -25,5 +25,12 @@ test('the academy pages the app links to are served beside it', async ({ page, c
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('h1')).toContainText(/[\u0600-\u06FF]/);
   }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a session stored with signInAs opens the shell', async ({ page, server, consoleErrors }) => {
+  await signInAs(page, await server.signUp());
+  await expect(page.getByText('الرئيسية', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('تصفّح الكورسات الأول')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });

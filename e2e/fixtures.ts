@@ -19,11 +19,18 @@
  * - `baseURL` is the server's origin, so `page.goto('/app/')` opens the app.
  * - `consoleErrors`: every console error and uncaught page error of `page` during the test,
  *   as texts; a test asserts it is empty.
+ * - `signInAs(page, student)`: puts a student's session where the web app keeps it
+ *   (localStorage) and reloads /app/, to start a test signed in without the sign-in form.
+ *
+ * Seed facts tests can lean on: course ids c01…c12 (server/src/seed/); c01 is
+ * "أساسيات سكراتش" (scratch-basics), whose first lesson, a free preview, is a local clip;
+ * the demo code DEMO2026 unlocks any course; branch codes are in each course's `codes`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Page } from '@playwright/test';
 import { test as base } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/listen';
@@ -122,3 +129,14 @@ export const test = base.extend<{ server: E2EServer; consoleErrors: string[] }>(
 });
 
 export { expect } from '@playwright/test';
+
+/** Signs the web app in as `student` through its stored session, then reloads /app/. */
+export async function signInAs(page: Page, student: SignedUpStudent): Promise<void> {
+  await page.goto('/app/');
+  await page.evaluate((s) => {
+    localStorage.setItem('kids_token', s.accessToken);
+    localStorage.setItem('kids_refresh', s.refreshToken);
+    localStorage.setItem('kids_user', JSON.stringify(s.user));
+  }, student);
+  await page.reload();
+}
