@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { K } from '../../theme';
+
 // The tab shell; its tabs come with their own work. Until then it shows its first tab's title.
 export function Shell() {
   return (
@@ -12,6 +14,6 @@ export function Shell() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F8FF' },
-  title: { fontSize: 22, color: '#0B1033' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: K.bg },
+  title: K.display(22),
 });
