@@ -224,10 +224,11 @@ describe('network failures', () => {
     const server = await startServer((_, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"success":true,');
-      setTimeout(() => res.end('"data":"late"}'), 450);
+      setTimeout(() => res.end('"data":"late"}'), 1500);
     });
     AppConfig.apiBase = server.base;
-    transportSettings.headersTimeoutMs = 150;
+    // generous for the headers, which come at once; the body comes well after the limit
+    transportSettings.headersTimeoutMs = 500;
     await expect(_send('GET', '/slow')).resolves.toBe('late');
     await server.close();
   });
