@@ -1,5 +1,6 @@
 import type { CourseJson, CurriculumJson, LessonJson, SignedUp, TestServer } from './harness';
 import { startTestServer } from './harness';
+import { FEATURED_SLUGS } from '../../src/config';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -7,17 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-const FEATURED = [
-  'scratch-basics',
-  'python-kids',
-  'arduino-starter',
-  'robotics-junior',
-  'ai-explorers',
-  'esp32-embedded',
-  'electronics-circuits',
-  'web-kids',
-  'app-inventor',
-];
+// The app orders its course list by these slugs; the seed must carry every one.
+const FEATURED = FEATURED_SLUGS;
 
 async function courses(): Promise<CourseJson[]> {
   const res = await s.api('GET', '/courses?limit=50');
