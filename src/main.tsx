@@ -11,6 +11,7 @@ import { AppConfig, checkApiBase } from './config';
 import { Observable, useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
 import { AuthScreen } from './screens/auth/AuthScreen';
+import { CoursePage, LessonPage } from './screens/lazyPages';
 import { Shell } from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppFonts } from './fonts';
@@ -87,6 +88,8 @@ export function KidsApp() {
           <Stack.Navigator screenOptions={appBarOptions}>
             <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
             <Stack.Screen name="Auth" component={AuthScreen} />
+            <Stack.Screen name="Course" component={CoursePage} options={{ headerShown: false }} />
+            <Stack.Screen name="Lesson" component={LessonPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <MessageHost />
