@@ -1,5 +1,3 @@
-import type { Branch } from './api/models';
-
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
 function readBase(): string {
@@ -47,7 +45,10 @@ export class AppConfig {
 export const ACADEMY_PHONE = '0100 000 0000';
 export const ACADEMY_EMAIL = 'hello@tarvo.example';
 export const ACADEMY_TAX_NUMBER = '000-000-000';
-export const ACADEMY_BRANCHES: readonly Pick<Branch, 'name' | 'address'>[] = [
+/** A branch as the deployment lists it: a name and a street address. */
+export type BranchData = { readonly name: string; readonly address: string };
+
+export const ACADEMY_BRANCHES: readonly BranchData[] = [
   { name: 'فرع مدينة نصر', address: '24 شارع عباس العقاد، مدينة نصر، القاهرة' },
   { name: 'فرع المعادي', address: 'شارع 9، المعادي، القاهرة' },
   { name: 'فرع الشيخ زايد', address: 'المحور المركزي، الشيخ زايد، الجيزة' },
