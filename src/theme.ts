@@ -9,6 +9,8 @@ import type { FontWeight } from './fonts';
 const blue = '#3355FF';
 const blueDeep = '#1626A8';
 const blueSoft = '#EEF1FF';
+// title strips of the course screen's chapter cards
+const blueFaint = '#F9FAFF';
 const lime = '#D4FF3A';
 const ink = '#0B1033';
 const sub = '#545B80';
@@ -22,6 +24,13 @@ const red = '#BE123C';
 const redSoft = '#FFF1F2';
 const grey = '#F4F5FB';
 const white = '#FFFFFF';
+// The second track style of the home tab.
+const violet = '#7C3AED';
+const violetSoft = '#F3EEFF';
+// Translucent white on the brand gradient: small buttons, and texts at 80 and 85 %.
+const glass = 'rgba(255, 255, 255, 0.15)';
+const onBrand80 = 'rgba(255, 255, 255, 0.8)';
+const onBrand85 = 'rgba(255, 255, 255, 0.85)';
 // The press ripple on filled buttons.
 const ripple = 'rgba(255, 255, 255, 0.25)';
 // About 8 % opaque dark blue.
@@ -120,6 +129,16 @@ const tabBar: BottomTabNavigationOptions = {
   tabBarLabelStyle: { ...body(12.5, { weight: 600, height: 1.3 }) },
 };
 
+// The tab shell's own bottom bar: white, 68 high, a soft-blue pill behind the selected icon.
+const navBar = {
+  height: 68,
+  bar: { backgroundColor: white, borderTopWidth: 1, borderTopColor: line } satisfies ViewStyle,
+  indicator: blueSoft,
+  label: body(12.5, { weight: 600, height: 1.3 }),
+  selected: blue,
+  unselected: sub,
+};
+
 // Text inputs: white fill, rounded outline, a blue outline when focused, red on error.
 const input = {
   field: {
@@ -158,6 +177,7 @@ export const K = {
   blue,
   blueDeep,
   blueSoft,
+  blueFaint,
   lime,
   ink,
   sub,
@@ -170,6 +190,11 @@ export const K = {
   redSoft,
   grey,
   white,
+  violet,
+  violetSoft,
+  glass,
+  onBrand80,
+  onBrand85,
   shadow,
   ripple,
   body,
@@ -178,6 +203,7 @@ export const K = {
   theme,
   appBar,
   tabBar,
+  navBar,
   input,
   messageBar,
 } as const;

@@ -1,22 +1,174 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Session } from '../../api';
+import type { Chapter, Course, Lesson } from '../../api';
+import { useObservable } from '../../lib/observable';
 import type { PageProps } from '../../navigation';
-import { usePageArgs } from '../../navigation';
+import { pushAndWait, usePageArgs } from '../../navigation';
 import { K } from '../../theme';
+import { ErrorRetry } from '../../widgets/ErrorRetry';
+import { Spinner } from '../../widgets/Spinner';
+import { toast } from '../../widgets/toast';
+import { AccessBox } from './AccessBox';
+import { ChapterCard } from './ChapterCard';
+import { CourseHeader, headerHeight } from './CourseHeader';
+import { CourseIntro } from './CourseIntro';
+import { chapterStarts, completedCount, flatLessons, lessonToContinue } from './lessons';
+import { SuccessSheet } from './SuccessSheet';
+import { useCourse } from './useCourse';
+import { useRedeem } from './useRedeem';
 
-// The course page: for now its title only.
-export function CourseScreen({ route }: PageProps<'Course'>) {
+export const LOCKED_LESSON = 'الدرس ده بيتفتح بعد تفعيل الكورس بالكود';
+
+type Nav = PageProps<'Course'>['navigation'];
+
+// The page of one course. It is pushed with the course as the list had it and shows that at
+// once; its own load brings the backend's copy, the curriculum and the enrolment.
+export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   const args = usePageArgs<'Course'>(route.params.key);
+  if (args == null) return <View style={styles.page} />;
+  return <CoursePage course={args.course} navigation={navigation} />;
+}
+
+function CoursePage({ course, navigation }: { course: Course; navigation: Nav }) {
+  const model = useCourse(course);
+  const redeem = useRedeem(model);
+  const session = useObservable(Session.instance);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const { _c, _chapters, _enrolled, _loaded, _error, _load, shown, current, rebuild } = model;
+
+  const _openLesson = useCallback(
+    async (lesson: Lesson) => {
+      const { _c: c, _chapters: chapters } = current();
+      await pushAndWait(navigation, 'Lesson', {
+        course: c,
+        lessons: flatLessons(chapters),
+        lesson,
+      });
+      if (!shown()) return;
+      // the player marks lessons done on these very records: show that before the reload ends
+      rebuild();
+      await _load();
+    },
+    [navigation, current, shown, rebuild, _load],
+  );
+
+  const _openFirst = useCallback(() => {
+    const lesson = lessonToContinue(flatLessons(current()._chapters));
+    if (lesson !== undefined) void _openLesson(lesson);
+  }, [current, _openLesson]);
+
+  const onLocked = useCallback(() => toast(LOCKED_LESSON), []);
+  const onAuth = useCallback(
+    (register: boolean) => navigation.push('Auth', { register }),
+    [navigation],
+  );
+
+  // _flat: every lesson, chapter by chapter (the very records of _chapters)
+  const flat = flatLessons(_chapters);
+  const starts = useMemo(() => chapterStarts(_chapters ?? []), [_chapters]);
+  const pictureHeight = (width * 9) / 16;
+  // rebuilt rows when enrolment changes or a lesson was marked done
+  const extraData = String(_enrolled) + flat.map((l) => (l.completed ? '1' : '0')).join('');
+
+  const renderItem: ListRenderItem<Chapter> = ({ item, index }) => (
+    <View style={styles.chapter}>
+      <ChapterCard
+        chapter={item}
+        start={starts[index] ?? 0}
+        enrolled={_enrolled}
+        onOpen={(lesson) => void _openLesson(lesson)}
+        onLocked={onLocked}
+      />
+    </View>
+  );
+
+  const top = (
+    <View>
+      <View style={{ height: headerHeight(insets.top, pictureHeight) }} />
+      <CourseIntro
+        course={_c}
+        accessBox={
+          <AccessBox
+            loaded={_loaded}
+            error={_error}
+            enrolled={_enrolled}
+            loggedIn={session.loggedIn}
+            completed={completedCount(flat)}
+            total={flat.length}
+            code={redeem._code}
+            busy={redeem._busy}
+            codeError={redeem._codeError}
+            codeField={redeem.field}
+            onCode={redeem.onCode}
+            onRedeem={() => void redeem._redeem()}
+            onOpenFirst={_openFirst}
+            onAuth={onAuth}
+          />
+        }
+      />
+    </View>
+  );
+
+  const curriculumState =
+    _chapters !== undefined ? null : _error !== undefined ? (
+      <View style={styles.state}>
+        <ErrorRetry message={_error} onRetry={() => void _load()} />
+      </View>
+    ) : (
+      <View style={styles.state} testID="curriculum-loading">
+        <Spinner color={K.blue} size={32} stroke={3} />
+      </View>
+    );
+
   return (
     <View style={styles.page} testID="course-screen">
-      <Text accessibilityRole="header" style={styles.title}>
-        {args?.course.title ?? ''}
-      </Text>
+      <Animated.FlatList
+        data={_chapters ?? []}
+        renderItem={renderItem}
+        keyExtractor={(_, index) => String(index)}
+        extraData={extraData}
+        ListHeaderComponent={top}
+        ListFooterComponent={
+          <View style={{ paddingBottom: 32 + insets.bottom }}>{curriculumState}</View>
+        }
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: Platform.OS !== 'web',
+        })}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        alwaysBounceVertical
+        initialNumToRender={3}
+        windowSize={7}
+        testID="course-list"
+      />
+      <CourseHeader
+        thumbnail={_c.thumbnail}
+        scrollY={scrollY}
+        pictureHeight={pictureHeight}
+        insetTop={insets.top}
+        onBack={() => navigation.goBack()}
+      />
+      <SuccessSheet
+        visible={redeem.sheet}
+        title={_c.title}
+        onClose={redeem.closeSheet}
+        onStart={() => {
+          redeem.closeSheet();
+          _openFirst();
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: K.bg },
-  title: K.display(22),
+  page: { flex: 1, backgroundColor: K.bg },
+  chapter: { paddingHorizontal: 20, paddingBottom: 14 },
+  state: { minHeight: 140, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
 });

@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { HELP_WHATSAPP, SAMPLE_CODE } from '../../config';
+import { K } from '../../theme';
+import { KButton } from '../../widgets/KButton';
+import { openUrl } from '../../widgets/openUrl';
+import type { AccessBoxProps } from './AccessBox';
+
+type Props = Pick<
+  AccessBoxProps,
+  'code' | 'busy' | 'codeError' | 'codeField' | 'onCode' | 'onRedeem'
+>;
+
+// The code box: a signed-in student who is not enrolled types the code from the branch.
+export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: Props) {
+  const [focused, setFocused] = useState(false);
+  const hasError = codeError !== undefined && codeError !== '';
+  return (
+    <View style={styles.box} testID="access-code">
+      <Text style={styles.title}>فعّل الكورس بالكود</Text>
+      <Text style={styles.note}>الكود بيتدّي لطلاب تارفو في الفرع.</Text>
+      <View>
+        <TextInput
+          ref={codeField}
+          value={code}
+          onChangeText={onCode}
+          accessibilityLabel="كود التفعيل"
+          placeholder={'مثال: ' + SAMPLE_CODE}
+          placeholderTextColor={K.input.hintColor}
+          cursorColor={K.blue}
+          selectionColor={K.blue}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={onRedeem}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            K.input.field,
+            styles.field,
+            focused && K.input.focused,
+            hasError && (focused ? styles.focusedError : K.input.error),
+          ]}
+        />
+        {hasError && (
+          <Text
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            accessibilityLiveRegion="polite"
+            style={styles.error}
+            testID="code-error"
+          >
+            {codeError}
+          </Text>
+        )}
+      </View>
+      <KButton
+        label="فعّل الكورس"
+        background={K.ink}
+        foreground={K.white}
+        busy={busy}
+        onTap={onRedeem}
+        testID="redeem-button"
+      />
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => void openUrl('https://wa.me/' + HELP_WHATSAPP)}
+        hitSlop={6}
+        style={({ pressed }) => [styles.help, pressed && styles.pressed]}
+      >
+        <Text style={styles.helpText}>معاكش كود؟ كلّمنا على الواتساب</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: K.lime, borderRadius: 22, padding: 18, gap: 12, alignItems: 'stretch' },
+  title: K.display(16.5, { weight: 900 }),
+  note: { ...K.body(13.5), opacity: 0.75, marginTop: -6 },
+  // codes are Latin letters and digits: left to right from the left edge, whatever the page
+  field: {
+    ...K.body(17, { weight: 700 }),
+    letterSpacing: 2,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+  },
+  focusedError: { borderColor: K.red, borderWidth: 1.8 },
+  error: { ...K.input.errorText, marginTop: 6 },
+  help: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 8 },
+  pressed: { opacity: 0.7 },
+  helpText: K.body(13.5, { weight: 700, color: K.blue }),
+});

@@ -1,0 +1,30 @@
+import type { Chapter, Lesson } from '../../api';
+
+/** Every lesson of the curriculum, chapter by chapter; the very records, locked ones included. */
+export function flatLessons(chapters: readonly Chapter[] | undefined): Lesson[] {
+  return chapters == null ? [] : chapters.flatMap((chapter) => chapter.lessons);
+}
+
+/** How many lessons come before each chapter, so that numbering runs on across chapters. */
+export function chapterStarts(chapters: readonly Chapter[]): number[] {
+  const starts: number[] = [];
+  let before = 0;
+  for (const chapter of chapters) {
+    starts.push(before);
+    before += chapter.lessons.length;
+  }
+  return starts;
+}
+
+export function completedCount(lessons: readonly Lesson[]): number {
+  return lessons.filter((lesson) => lesson.completed).length;
+}
+
+/**
+ * Where the user goes on: the first open lesson not yet done, or the first open lesson when
+ * all are done; none when the backend opens no lesson.
+ */
+export function lessonToContinue(lessons: readonly Lesson[]): Lesson | undefined {
+  const open = lessons.filter((lesson) => lesson.hasAccess);
+  return open.find((lesson) => !lesson.completed) ?? open[0];
+}
