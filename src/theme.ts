@@ -31,6 +31,8 @@ const violetSoft = '#F3EEFF';
 const glass = 'rgba(255, 255, 255, 0.15)';
 const onBrand80 = 'rgba(255, 255, 255, 0.8)';
 const onBrand85 = 'rgba(255, 255, 255, 0.85)';
+// Behind a dialog: ink at 45 %.
+const scrim = 'rgba(11, 16, 51, 0.45)';
 // The press ripple on filled buttons.
 const ripple = 'rgba(255, 255, 255, 0.25)';
 // About 8 % opaque dark blue.
@@ -195,6 +197,7 @@ export const K = {
   glass,
   onBrand80,
   onBrand85,
+  scrim,
   shadow,
   ripple,
   body,

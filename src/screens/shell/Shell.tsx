@@ -1,19 +1,88 @@
-import { StyleSheet, Text, View } from 'react-native';
-
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Api, Session } from '../../api';
 import { K } from '../../theme';
+import { AcademyTab } from './AcademyTab';
+import { AccountTab } from './AccountTab';
+import { Catalog } from './catalog';
+import { hiddenTab } from './hiddenTab';
+import { HomeTab } from './HomeTab';
+import { MyCoursesTab } from './MyCoursesTab';
+import { TabBar } from './TabBar';
 
-// The tab shell; its tabs come with their own work. Until then it shows its first tab's title.
+// The loads the shell starts are not awaited; a malformed answer leaves the catalogue as it
+// was and there is nobody to tell.
+function reloadCatalog(): void {
+  Catalog.instance.load().catch(() => undefined);
+}
+
+/**
+ * The main screen: four tabs over the bottom bar. All four stay mounted, so each keeps its
+ * scroll position and what it loaded; only the selected one is drawn.
+ */
 export function Shell() {
+  const [selected, setSelected] = useState(0);
+  // A session change rebuilds the shell, so the home header reads the new session.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    reloadCatalog();
+    void Api.site();
+    const _onSession = () => {
+      reloadCatalog();
+      rebuild();
+    };
+    const unsubscribe = Session.instance.subscribe(_onSession);
+    // The stored user record serves while offline; a failed refresh is not worth a message.
+    if (Session.instance.loggedIn) Api.refreshMe().catch(() => undefined);
+    return unsubscribe;
+  }, []);
+
+  const onMyCourses = useCallback(() => setSelected(1), []);
+
   return (
     <View style={styles.page} testID="shell">
-      <Text accessibilityRole="header" style={styles.title}>
-        الرئيسية
-      </Text>
+      {/* light icons over the home tab's blue header, dark over the white app bars */}
+      <StatusBar style={selected === 0 ? 'light' : 'dark'} />
+      <View style={styles.body}>
+        <_TabSlot shown={selected === 0}>
+          <HomeTab onMyCourses={onMyCourses} />
+        </_TabSlot>
+        <_TabSlot shown={selected === 1}>
+          <MyCoursesTab />
+        </_TabSlot>
+        <_TabSlot shown={selected === 2}>
+          <AcademyTab />
+        </_TabSlot>
+        <_TabSlot shown={selected === 3}>
+          <AccountTab />
+        </_TabSlot>
+      </View>
+      <TabBar selected={selected} onSelect={setSelected} />
+    </View>
+  );
+}
+
+// One tab's place in the body: every tab fills the body; the hidden ones are not drawn and
+// take no touches and no place among what screen readers see.
+function _TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[styles.slot, shown ? styles.shown : [hiddenTab, styles.inert]]}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: K.bg },
-  title: K.display(22),
+  page: { flex: 1, backgroundColor: K.bg },
+  body: { flex: 1 },
+  slot: { ...StyleSheet.absoluteFill },
+  shown: { zIndex: 1 },
+  inert: { pointerEvents: 'none' },
 });

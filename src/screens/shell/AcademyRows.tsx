@@ -1,0 +1,102 @@
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Branch } from '../../api';
+import { K } from '../../theme';
+import { openUrl } from '../../widgets/openUrl';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * One contact row: the icon in brand blue, the text, and, when there is an action, a chevron
+ * and a tap that runs it. Without an action the row ignores taps.
+ */
+export function row(icon: IconName, text: string, action?: () => void) {
+  const content = (
+    <>
+      <MaterialIcons name={icon} size={22} color={K.blue} />
+      {/* shrinks to its text at the start edge, also when the text begins with Latin letters */}
+      <View style={styles.textBox}>
+        <Text style={styles.text}>{text}</Text>
+      </View>
+      {action !== undefined && <MaterialIcons name="chevron-left" size={22} color={K.muted} />}
+    </>
+  );
+  if (action === undefined) {
+    return (
+      <View key={icon} style={styles.row}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      key={icon}
+      accessibilityRole="link"
+      onPress={action}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+// A branch: pin, name, address (and its phone, shown only), and a map link when it has one.
+export function _BranchCard({ branch }: { branch: Branch }) {
+  const hasMap = branch.map !== '';
+  const content = (
+    <>
+      <MaterialIcons name="location-on" size={24} color={K.blue} />
+      <View style={styles.branchTexts}>
+        <Text style={styles.branchName}>{branch.name}</Text>
+        <Text style={styles.branchLine}>{branch.address}</Text>
+        {branch.phone !== '' && <Text style={styles.branchLine}>{branch.phone}</Text>}
+      </View>
+      {hasMap && <MaterialIcons name="map" size={22} color={K.muted} />}
+    </>
+  );
+  if (!hasMap) {
+    return (
+      <View style={[styles.branch, styles.branchRow]} testID="branch">
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={branch.name + ' على الخريطة'}
+      onPress={() => void openUrl(branch.map)}
+      style={({ pressed }) => [styles.branch, styles.branchRow, pressed && styles.pressed]}
+      testID="branch"
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  pressed: { backgroundColor: K.blueSoft },
+  textBox: { flex: 1, alignItems: 'flex-start' },
+  text: K.body(15, { weight: 600 }),
+  branch: { ...K.card(), marginBottom: 12, overflow: 'hidden' },
+  branchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  // each line shrinks to its text at the start edge, also a phone number
+  branchTexts: { flex: 1, alignItems: 'flex-start' },
+  branchName: K.display(15.5, { weight: 800 }),
+  branchLine: { ...K.body(13.5, { color: K.muted, height: 1.5 }), marginTop: 2 },
+});

@@ -1,0 +1,205 @@
+import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Api, ApiException, Session, SiteInfo } from '../../api';
+import { AppConfig } from '../../config';
+import { asText } from '../../lib/json';
+import { useObservable } from '../../lib/observable';
+import { useStackNav } from '../../navigation';
+import { K } from '../../theme';
+import { KButton } from '../../widgets/KButton';
+import { openUrl } from '../../widgets/openUrl';
+import { toast } from '../../widgets/toast';
+import { useDeleteDialog } from './DeleteDialog';
+import { initialOf } from './initial';
+import { TabAppBar, useScrolled } from './TabAppBar';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The e-mail of the user record, else its phone, else nothing; as text, whatever its type. */
+export function contactLine(user: Session['user']): string {
+  const email = user?.email;
+  if (email !== undefined && email !== null) return asText(email);
+  const phone = user?.phone;
+  if (phone !== undefined && phone !== null) return asText(phone);
+  return '';
+}
+
+/** Who is signed in, the platform's pages and support, signing out and deleting the account. */
+export function AccountTab() {
+  const session = useObservable(Session.instance);
+  const navigation = useStackNav();
+  const [scrolled, onScroll] = useScrolled();
+  const [ask, dialog] = useDeleteDialog();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _delete = useCallback(async () => {
+    const answer = await ask();
+    if (!answer.yes || !shown.current) return;
+    try {
+      await Api.deleteAccount(answer.password);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (shown.current) toast(e.message);
+      return;
+    }
+    // The cleared session takes the shell, and this tab, off the screen at once; the message
+    // bar belongs to the app frame and stays on the welcome screen.
+    toast('تم حذف الحساب نهائيًا');
+  }, [ask]);
+
+  const name = session.name;
+  return (
+    <View style={styles.page}>
+      <TabAppBar title="حسابي" scrolled={scrolled} />
+      <ScrollView contentContainerStyle={styles.body} onScroll={onScroll} scrollEventThrottle={32}>
+        <View style={[styles.card, styles.profile]}>
+          {session.loggedIn ? (
+            <View style={styles.who}>
+              <View style={styles.avatar}>
+                <Text style={styles.initial} accessibilityElementsHidden>
+                  {initialOf(name)}
+                </Text>
+              </View>
+              <View style={styles.names}>
+                <Text style={styles.name}>{name}</Text>
+                <Text style={styles.contact}>{contactLine(session.user)}</Text>
+              </View>
+            </View>
+          ) : (
+            <>
+              <Text style={styles.guest}>مش مسجّل دخول</Text>
+              <KButton
+                label="تسجيل الدخول"
+                onTap={() => navigation.navigate('Auth', { register: false })}
+                style={styles.guestButton}
+              />
+              <KButton
+                label="اعمل حساب مجاني"
+                background={K.white}
+                foreground={K.ink}
+                outlined
+                onTap={() => navigation.navigate('Auth', { register: true })}
+              />
+            </>
+          )}
+        </View>
+
+        <View style={styles.card}>
+          <_Tile
+            icon="privacy-tip"
+            title="سياسة الخصوصية"
+            onTap={() => void openUrl(AppConfig.origin + '/privacy')}
+          />
+          {/* the academy's number as known at the moment of the tap */}
+          <_Tile
+            icon="support-agent"
+            title="الدعم والتواصل"
+            onTap={() => void openUrl(SiteInfo.current.value.whatsappUrl)}
+          />
+          <_Tile icon="language" title="موقع المنصة" onTap={() => void openUrl(AppConfig.origin)} />
+          <_Tile
+            icon="delete-outline"
+            title="طريقة حذف الحساب"
+            onTap={() => void openUrl(AppConfig.origin + '/delete-account')}
+          />
+        </View>
+
+        {session.loggedIn && (
+          <View style={styles.card}>
+            <_Tile
+              icon="logout"
+              title="تسجيل الخروج"
+              onTap={() => void Session.instance.clear()}
+              role="button"
+            />
+            <_Tile
+              icon="delete-forever"
+              title="حذف الحساب نهائيًا"
+              onTap={() => void _delete()}
+              color={K.red}
+              role="button"
+            />
+          </View>
+        )}
+
+        <View style={styles.footer}>
+          <Text style={styles.footerLine}>منصة تارفو التعليمية · بواسطة تارفو للبرمجيات</Text>
+          <Text style={styles.footerSmall}>كل الكورسات مجانية · مفيش أي دفع داخل التطبيق</Text>
+        </View>
+      </ScrollView>
+      {dialog}
+    </View>
+  );
+}
+
+/**
+ * One row of a card: the icon (brand blue unless a colour is given), the title in that colour,
+ * and a grey chevron; a tap runs the action.
+ */
+type TileProps = {
+  icon: IconName;
+  title: string;
+  onTap: () => void;
+  color?: string;
+  // the page rows open links; the account rows act here
+  role?: 'link' | 'button';
+};
+
+function _Tile({ icon, title, onTap, color = K.ink, role = 'link' }: TileProps) {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      onPress={onTap}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={22} color={color === K.ink ? K.blue : color} />
+      <Text style={[styles.tileTitle, { color }]}>{title}</Text>
+      <MaterialIcons name="chevron-left" size={22} color={K.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: K.bg },
+  body: { padding: 20, gap: 16 },
+  card: { ...K.card(), paddingVertical: 4, overflow: 'hidden' },
+  profile: { paddingVertical: 18, paddingHorizontal: 18 },
+  who: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: {
+    width: 58,
+    height: 58,
+    borderRadius: 18,
+    backgroundColor: K.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: K.display(26, { weight: 900, color: K.lime, height: 1.2 }),
+  names: { flex: 1, alignItems: 'flex-start' },
+  name: K.display(18, { weight: 800 }),
+  // an address or a number reads left to right, at the start edge like the name
+  contact: { ...K.body(13.5, { color: K.muted, height: 1.5 }), writingDirection: 'ltr' },
+  guest: { ...K.body(15, { weight: 600, color: K.sub }), marginBottom: 14 },
+  guestButton: { marginBottom: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  pressed: { backgroundColor: K.blueSoft },
+  tileTitle: { ...K.body(15, { weight: 600 }), flex: 1 },
+  // 16 of the body's gap and 8 more: 24 above the footer
+  footer: { marginTop: 8, gap: 2 },
+  footerLine: { ...K.body(12.5, { color: K.muted }), textAlign: 'center' },
+  footerSmall: { ...K.body(11.5, { color: K.muted }), textAlign: 'center' },
+});

@@ -1,0 +1,148 @@
+import { useCallback, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Course } from '../../api';
+import { useObservable } from '../../lib/observable';
+import { useStackNav } from '../../navigation';
+import { K } from '../../theme';
+import { CourseCard } from '../../widgets/CourseCard';
+import { ErrorRetry } from '../../widgets/ErrorRetry';
+import { SectionTitle } from '../../widgets/SectionTitle';
+import { Spinner } from '../../widgets/Spinner';
+import { Catalog } from './catalog';
+import { _Header } from './HomeHeader';
+import { _HowItWorks } from './HowItWorks';
+import { openCourse } from './openCourse';
+import { _Tracks } from './Tracks';
+
+type Props = { onMyCourses: () => void };
+
+const keyOf = (course: Course) => course.id;
+
+/**
+ * The storefront: the header, then a spinner, the error block or the catalogue (tracks, every
+ * course, how to start). One virtualised list carries it all, so a long catalogue builds only
+ * the cards near the screen.
+ */
+export function HomeTab({ onMyCourses }: Props) {
+  const catalog = useObservable(Catalog.instance);
+  const navigation = useStackNav();
+  const insets = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const { courses, myIds, error } = catalog;
+
+  const renderItem = useCallback<ListRenderItem<Course>>(
+    ({ item }) => (
+      <View style={styles.item}>
+        <CourseCard
+          course={item}
+          enrolled={myIds.has(item.id)}
+          onTap={() => void openCourse(navigation, item)}
+        />
+      </View>
+    ),
+    [myIds, navigation],
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await Catalog.instance.load();
+    } catch {
+      // a malformed answer: the list stays as it was
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  const retry = useCallback(() => {
+    Catalog.instance.load().catch(() => undefined);
+  }, []);
+
+  let placeholder = null;
+  if (courses === undefined) {
+    placeholder =
+      error === undefined ? (
+        <View style={styles.fill}>
+          <Spinner color={K.blue} size={32} stroke={3} />
+        </View>
+      ) : (
+        <View style={styles.fill}>
+          <ErrorRetry message={error} onRetry={retry} />
+        </View>
+      );
+  }
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={courses ?? []}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={myIds}
+        ListHeaderComponent={
+          <>
+            <_Header onMyCourses={onMyCourses} />
+            {courses !== undefined && (
+              <>
+                <_Tracks courses={courses} />
+                <SectionTitle title="كل الكورسات مجانية" />
+              </>
+            )}
+          </>
+        }
+        ListEmptyComponent={placeholder}
+        ListFooterComponent={courses !== undefined ? <_Footer /> : null}
+        ItemSeparatorComponent={_Gap}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={K.white}
+            colors={[K.blue]}
+            progressViewOffset={insets.top}
+          />
+        }
+        // a few cards at a time, so a long catalogue scrolls without long frames
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={7}
+      />
+      {/* keeps a blue band under the light status-bar icons once the header has scrolled away */}
+      <View style={[styles.band, { height: insets.top }]} />
+    </View>
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _Footer() {
+  return (
+    <View style={styles.footer}>
+      <_HowItWorks />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: K.bg },
+  // lets the spinner and the error block fill what the header leaves
+  content: { flexGrow: 1 },
+  fill: { flex: 1, minHeight: 280, alignItems: 'center', justifyContent: 'center' },
+  item: { paddingHorizontal: 20 },
+  gap: { height: 16 },
+  footer: { paddingBottom: 30 },
+  band: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    backgroundColor: K.blue,
+    pointerEvents: 'none',
+  },
+});

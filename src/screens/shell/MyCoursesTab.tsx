@@ -1,0 +1,143 @@
+import type { ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Session, type Course } from '../../api';
+import { useObservable } from '../../lib/observable';
+import { useStackNav } from '../../navigation';
+import { K } from '../../theme';
+import { CourseCard } from '../../widgets/CourseCard';
+import { ErrorRetry } from '../../widgets/ErrorRetry';
+import { KButton } from '../../widgets/KButton';
+import { Spinner } from '../../widgets/Spinner';
+import { Catalog } from './catalog';
+import { openCourse } from './openCourse';
+import { TabAppBar, useScrolled } from './TabAppBar';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const keyOf = (course: Course) => course.id;
+
+/** The signed-in user's unlocked courses, in the catalogue's order; guests are asked to sign in. */
+export function MyCoursesTab() {
+  const catalog = useObservable(Catalog.instance);
+  const navigation = useStackNav();
+  const [scrolled, onScroll] = useScrolled();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await Catalog.instance.load();
+    } catch {
+      // a malformed answer: the list stays as it was
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  const retry = useCallback(() => {
+    Catalog.instance.load().catch(() => undefined);
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<Course>>(
+    ({ item }) => (
+      <CourseCard course={item} enrolled onTap={() => void openCourse(navigation, item)} />
+    ),
+    [navigation],
+  );
+
+  const { courses, myIds, error } = catalog;
+  let body;
+  if (!Session.instance.loggedIn) {
+    body = (
+      <_Empty
+        icon="lock-person"
+        title="سجّل دخول الأول"
+        message="اعمل حساب أو سجّل دخول عشان تشوف الكورسات اللي فعّلتها."
+        label="تسجيل الدخول"
+        onTap={() => navigation.navigate('Auth', { register: false })}
+      />
+    );
+  } else if (courses === undefined && error === undefined) {
+    body = (
+      <View style={styles.center}>
+        <Spinner color={K.blue} size={32} stroke={3} />
+      </View>
+    );
+  } else if (courses === undefined) {
+    body = <ErrorRetry message={error ?? ''} onRetry={retry} />;
+  } else {
+    const mine = courses.filter((c) => myIds.has(c.id));
+    body =
+      mine.length === 0 ? (
+        <_Empty
+          icon="confirmation-number"
+          title="لسه مفعّلتش كورس"
+          message="افتح أي كورس من الرئيسية واكتب كود التفعيل اللي خدته من فرع تارفو."
+        />
+      ) : (
+        <FlatList
+          data={mine}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ItemSeparatorComponent={_Gap}
+          contentContainerStyle={styles.list}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
+          windowSize={7}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[K.blue]} />
+          }
+        />
+      );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TabAppBar title="كورساتي" scrolled={scrolled && courses !== undefined} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+type EmptyProps = {
+  icon: IconName;
+  title: string;
+  message: string;
+} & ({ label: string; onTap: () => void } | { label?: undefined; onTap?: undefined });
+
+// A centred message in place of the list, with an optional button.
+function _Empty({ icon, title, message, label, onTap }: EmptyProps) {
+  return (
+    <View style={styles.center}>
+      <View style={styles.empty}>
+        <MaterialIcons name={icon} size={64} color={K.blue} />
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.message}>{message}</Text>
+        {label !== undefined && <KButton label={label} onTap={onTap} style={styles.button} />}
+      </View>
+    </View>
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: K.bg },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', paddingHorizontal: 32 },
+  title: { ...K.display(19, { weight: 800 }), marginTop: 14, textAlign: 'center' },
+  message: { ...K.body(15, { color: K.sub }), marginTop: 6, textAlign: 'center' },
+  button: { width: 220, marginTop: 20 },
+  list: { padding: 20 },
+  gap: { height: 16 },
+});

@@ -1,0 +1,82 @@
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Course } from '../../api';
+import { K } from '../../theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type Track = { name: string; count: number };
+
+// The three looks the track cards take in turn.
+export const TRACK_STYLES: readonly { icon: IconName; accent: string; tint: string }[] = [
+  { icon: 'grid-view', accent: K.blue, tint: K.blueSoft },
+  { icon: 'code', accent: K.violet, tint: K.violetSoft },
+  { icon: 'memory', accent: K.green, tint: K.greenSoft },
+];
+
+/** Courses per track, the tracks in the order their names first appear. */
+export function tracksOf(courses: readonly Course[]): Track[] {
+  const counts = new Map<string, number>();
+  for (const course of courses) {
+    const name = course.category !== '' ? course.category : 'كورسات';
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  // a Map keeps its keys in insertion order
+  return [...counts].map(([name, count]) => ({ name, count }));
+}
+
+// A strip of one card per track; an empty list keeps the strip's height.
+export function _Tracks({ courses }: { courses: readonly Course[] }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.row}
+    >
+      {tracksOf(courses).map((track, i) => {
+        const look = TRACK_STYLES[i % TRACK_STYLES.length];
+        const count = track.count + ' كورسات';
+        return (
+          <View
+            key={track.name}
+            accessible
+            accessibilityLabel={track.name + '، ' + count}
+            style={styles.card}
+            testID={'track-' + i}
+          >
+            <View style={[styles.badge, { backgroundColor: look.tint }]}>
+              <MaterialIcons name={look.icon} size={22} color={look.accent} />
+            </View>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+              {track.name}
+            </Text>
+            <Text style={[styles.count, { color: look.accent }]}>{count}</Text>
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: 150, flexGrow: 0 },
+  // room above and below for the cards' shadow
+  row: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 12 },
+  card: {
+    ...K.card(20),
+    width: 158,
+    padding: 14,
+    justifyContent: 'space-between',
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { ...K.display(15, { weight: 800 }), marginTop: 10 },
+  count: K.body(13, { weight: 700, height: 1.4 }),
+});
