@@ -1,0 +1,102 @@
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview';
+
+import { AppConfig } from '../../config';
+import { K } from '../../theme';
+import { openUrl } from '../../widgets/openUrl';
+import { YOUTUBE_IFRAME_API, YT_ENDED, youtubeEmbedUrl } from './youtubeEmbed';
+
+export type YouTubePlayerProps = { videoId: string; onEnded: () => void };
+
+function escapeAttribute(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/**
+ * The page the web view shows: YouTube's embed page in a full-size frame, and YouTube's own
+ * IFrame API, through which the frame's state changes reach the app. Nothing else is loaded.
+ */
+export function playerPage(videoId: string, origin: string): string {
+  const src = escapeAttribute(youtubeEmbedUrl(videoId, origin));
+  return `<!DOCTYPE html>
+<html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<style>html,body{margin:0;height:100%;overflow:hidden;background:${K.ink}}
+iframe{position:absolute;top:0;left:0;width:100%;height:100%;border:0}</style>
+</head><body>
+<iframe id="player" src="${src}" title="فيديو الدرس" allow="autoplay; encrypted-media; picture-in-picture; fullscreen" allowfullscreen referrerpolicy="strict-origin-when-cross-origin"></iframe>
+<script>
+function onYouTubeIframeAPIReady() {
+  new YT.Player('player', { events: { onStateChange: function (e) {
+    window.ReactNativeWebView.postMessage(JSON.stringify({ state: e.data }));
+  } } });
+}
+</script>
+<script async src="${YOUTUBE_IFRAME_API}"></script>
+</body></html>`;
+}
+
+// The page itself, its YouTube frame, and the frame's own inner pages on YouTube's host.
+type LoadRequest = { url: string; isTopFrame?: boolean };
+
+function allowedLoad(request: LoadRequest, pageUrl: string): boolean {
+  const { url } = request;
+  if (url === 'about:blank' || url === 'about:srcdoc') return true;
+  if (request.isTopFrame === false) return url.startsWith('https://www.youtube.com/');
+  if (url === pageUrl || url === pageUrl + '/') return true;
+  // a link inside the player (its title, the YouTube logo) opens outside the app
+  if (url.startsWith('https://www.youtube.com/') || url.startsWith('https://youtu.be/')) {
+    void openUrl(url);
+  }
+  return false;
+}
+
+/** The embedded YouTube player for iOS and Android: a web view held to YouTube's embed page. */
+export function YouTubePlayer({ videoId, onEnded }: YouTubePlayerProps) {
+  const origin = AppConfig.origin;
+  const source = useMemo(
+    () => ({ html: playerPage(videoId, origin), baseUrl: origin }),
+    [videoId, origin],
+  );
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    let state: unknown;
+    try {
+      state = (JSON.parse(event.nativeEvent.data) as { state?: unknown }).state;
+    } catch {
+      return;
+    }
+    if (state === YT_ENDED) onEnded();
+  };
+
+  return (
+    <WebView
+      testID="youtube-player"
+      source={source}
+      // every load is decided below, none handed to the platform unasked
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={(request) => allowedLoad(request, origin)}
+      onMessage={onMessage}
+      javaScriptEnabled
+      allowsInlineMediaPlayback
+      allowsFullscreenVideo
+      mediaPlaybackRequiresUserAction={false}
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      allowsLinkPreview={false}
+      bounces={false}
+      scrollEnabled={false}
+      style={styles.view}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: K.ink },
+});
