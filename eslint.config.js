@@ -8,10 +8,30 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.data/*', 'node_modules/*', 'test-results/*', '.test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      '.data/*',
+      'node_modules/*',
+      'test-results/*',
+      '.test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     rules: { 'no-console': 'error' },
+  },
+  {
+    // plain CommonJS files run by Node or by jest
+    files: ['**/*.cjs', 'test/**/*.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        jest: 'readonly',
+      },
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,6 +1,9 @@
-// Three kinds of tests:
+// Kinds of tests:
 // - core: the backend client in plain Node, with Node's real fetch (jest-expo stubs fetch out);
-// - ui: components and screens under the jest-expo preset;
+// - ui-ios, ui-android, ui-web: components and screens once per platform, so that a platform
+//   file (x.web.tsx) or a Platform.OS branch cannot break one platform unseen. A test file
+//   meant for one platform only is named x.<platform>.test.tsx (x.native.test.tsx for both
+//   phones) and runs only there;
 // - server: the local academy backend against a temporary SQLite database.
 const nodeProject = {
   testEnvironment: 'node',
@@ -8,24 +11,41 @@ const nodeProject = {
   moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/env.ts' },
 };
 
+const platforms = ['ios', 'android', 'web'];
+
+// The web project runs the app's web files and web branches in React Native's test renderer
+// (jest-expo's iOS preset with the app's modules resolved to their web variants and
+// Platform.OS "web"), because the testing library queries React Native's host components;
+// the real web rendering, react-native-web in Chromium, is what the browser tests check.
+const uiProject = (platform) => ({
+  displayName: `ui-${platform}`,
+  preset: `jest-expo/${platform === 'web' ? 'ios' : platform}`,
+  ...(platform === 'web'
+    ? { resolver: '<rootDir>/test/webResolver.js', setupFiles: ['<rootDir>/test/webPlatform.js'] }
+    : {}),
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  // files for another platform only
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    ...platforms.filter((p) => p !== platform).map((p) => `\\.${p}\\.test\\.tsx$`),
+    ...(platform === 'web' ? ['\\.native\\.test\\.tsx$'] : []),
+  ],
+  setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
+});
+
 module.exports = {
   projects: [
     {
       ...nodeProject,
       displayName: 'core',
-      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       moduleNameMapper: {
         ...nodeProject.moduleNameMapper,
         '^expo/fetch$': '<rootDir>/test/nodeFetch.ts',
         '^\\./storage$': '<rootDir>/test/memoryPlatformStore.ts',
       },
     },
-    {
-      displayName: 'ui',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
-    },
+    ...platforms.map(uiProject),
     {
       ...nodeProject,
       displayName: 'server',

@@ -16,7 +16,11 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 function run(title, command, args, env = {}) {
   process.stdout.write(`\n== ${title}\n`);
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return r.status === 0;
 }
 
@@ -37,19 +41,37 @@ function readJson(file) {
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 
+// The phones cannot run here, but their bundles must build without web-only or Node-only code.
+if (process.argv.length <= 2) {
+  for (const platform of ['android', 'ios']) {
+    check(`${platform} bundle`, process.execPath, [
+      path.join(root, 'scripts', 'phoneBundle.mjs'),
+      platform,
+    ]);
+  }
+}
+
 const jestFile = path.join(results, 'jest.json');
-const jestOk = run('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestFile}`, ...process.argv.slice(2)]);
+const jestOk = run('jest', bin('jest'), [
+  '--ci',
+  '--json',
+  `--outputFile=${jestFile}`,
+  ...process.argv.slice(2),
+]);
 const jest = readJson(jestFile);
 if (jest) {
   totals.passed += jest.numPassedTests;
   totals.failed += jest.numFailedTests + jest.numRuntimeErrorTestSuites;
   totals.skipped += jest.numPendingTests + jest.numTodoTests;
 }
-if (!jestOk && (!jest || jest.numFailedTests + jest.numRuntimeErrorTestSuites === 0)) totals.failed += 1;
+if (!jestOk && (!jest || jest.numFailedTests + jest.numRuntimeErrorTestSuites === 0))
+  totals.failed += 1;
 
 if (process.argv.length <= 2 && existsSync(path.join(root, 'playwright.config.ts'))) {
   const pwFile = path.join(results, 'playwright.json');
-  const pwOk = run('browser tests', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwFile });
+  const pwOk = run('browser tests', bin('playwright'), ['test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwFile,
+  });
   const stats = readJson(pwFile)?.stats;
   if (stats) {
     totals.passed += stats.expected + stats.flaky;

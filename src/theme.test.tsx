@@ -5,7 +5,7 @@ import { K } from './theme';
 describe('K text styles', () => {
   test('body defaults to Plex, ink, line height 1.6, regular', () => {
     expect(K.body(10)).toEqual({
-      fontFamily: 'Plex',
+      fontFamily: fontFamily('Plex'),
       fontWeight: 'normal',
       fontSize: 10,
       lineHeight: 16,
@@ -15,7 +15,7 @@ describe('K text styles', () => {
 
   test('display with only a size is Alexandria extra-bold, ink, line height 1.3', () => {
     expect(K.display(20)).toMatchObject({
-      fontFamily: 'Alexandria',
+      fontFamily: fontFamily('Alexandria'),
       fontSize: 20,
       lineHeight: 26,
       color: K.ink,
@@ -33,7 +33,7 @@ describe('K text styles', () => {
     ['display', 800, 'Alexandria'],
     ['display', 900, 'Alexandria-Black'],
   ] as const)('%s at weight %i uses the face %s', (style, weight, face) => {
-    expect(K[style](14, { weight }).fontFamily).toBe(face);
+    expect(K[style](14, { weight }).fontFamily).toBe(fontFamily(face));
   });
 
   test('options override colour and line height', () => {
