@@ -1,11 +1,11 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 
 import { resolveUser } from './auth';
+import { Catalogue } from './catalogue';
 import type { Db } from './db';
-import { fail, HttpError } from './http';
+import { fail, header, HttpError } from './http';
 import type { AppOptions, Deps, Env } from './options';
 import { pageRoutes } from './pages';
 import { FailureLimiter } from './rateLimit';
@@ -38,6 +38,7 @@ export function createApp(db: Db, options: AppOptions) {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const deps: Deps = {
     db,
+    catalogue: new Catalogue(db),
     demoCode: options.demoCode,
     now,
     ttl: { accessMs: options.accessTtlMs ?? 30 * DAY, refreshMs: options.refreshTtlMs ?? 90 * DAY },
@@ -72,26 +73,33 @@ export function createApp(db: Db, options: AppOptions) {
   app.notFound((c) => fail(c, 404, 'المسار ده مش موجود'));
 
   const api = new Hono<Env>();
-  api.use(
-    '*',
-    cors({
-      origin: (origin) => (isLocalOrigin(origin) || extraOrigins.has(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Accept', 'Content-Type', 'Authorization'],
-      maxAge: 600,
-    }),
-  );
+  // CORS, done here rather than by a generic middleware so that every answer is built once
+  // with all its headers (sendJson adds the allowed origin, Vary and no-store): answers
+  // depend on the token and carry links built from the request's host.
   api.use('*', async (c, next) => {
+    const origin = header(c, 'origin');
+    const allowed =
+      origin !== undefined && (isLocalOrigin(origin) || extraOrigins.has(origin)) ? origin : null;
+    c.set('cors', allowed);
+    if (c.req.method === 'OPTIONS') {
+      const headers: Record<string, string> = {
+        vary: 'Origin, Access-Control-Request-Headers',
+        'access-control-max-age': '600',
+        'access-control-allow-methods': 'GET,POST,DELETE,OPTIONS',
+        'access-control-allow-headers': 'Accept,Content-Type,Authorization',
+      };
+      if (allowed !== null) headers['access-control-allow-origin'] = allowed;
+      return new Response(null, { status: 204, headers });
+    }
     await next();
-    // Answers depend on the token and carry links built from the request's host.
-    c.header('Cache-Control', 'no-store');
   });
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: 64 * 1024,
-      onError: (c) => fail(c, 413, 'البيانات المبعوتة كبيرة قوي'),
-    }),
+  const limitBody = bodyLimit({
+    maxSize: 64 * 1024,
+    onError: (c) => fail(c, 413, 'البيانات المبعوتة كبيرة قوي'),
+  });
+  // Reads without a body skip the body check, which would build a full Request for nothing.
+  api.use('*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next),
   );
   api.use('*', resolveUser(deps));
   api.route('/auth', authRoutes(deps));

@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 
-import { HttpError } from './http';
+import { header as requestHeader, HttpError } from './http';
 import type { Deps, Env } from './options';
 import type { UserRow } from './store';
 import { userForAccessToken } from './store';
@@ -24,7 +24,7 @@ export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
       c.set('user', undefined);
       return next();
     }
-    const header = c.req.header('authorization');
+    const header = requestHeader(c, 'authorization');
     let user: UserRow | undefined;
     if (header !== undefined) {
       const m = /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { stmt } from './store';
+
 export type Db = Database.Database;
 
 /**
@@ -83,6 +85,35 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+// The catalogue's answers are cached in memory; every change to courses, chapters or lessons,
+// by this process or any other, moves this counter and so drops the cache. Made at every
+// open when missing (it holds nothing but the counter, so it is not a schema step).
+const CONTENT_VERSION = `
+  CREATE TABLE IF NOT EXISTS content_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    n INTEGER NOT NULL
+  );
+  INSERT OR IGNORE INTO content_version (id, n) VALUES (1, 0);
+  CREATE TRIGGER IF NOT EXISTS courses_ins AFTER INSERT ON courses
+    BEGIN UPDATE content_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS courses_upd AFTER UPDATE ON courses
+    BEGIN UPDATE content_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS courses_del AFTER DELETE ON courses
+    BEGIN UPDATE content_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS chapters_ins AFTER INSERT ON chapters
+    BEGIN UPDATE content_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS chapters_upd AFTER UPDATE ON chapters
+    BEGIN UPDATE content_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS chapters_del AFTER DELETE ON chapters
+    BEGIN UPDATE content_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS lessons_ins AFTER INSERT ON lessons
+    BEGIN UPDATE content_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS lessons_upd AFTER UPDATE ON lessons
+    BEGIN UPDATE content_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS lessons_del AFTER DELETE ON lessons
+    BEGIN UPDATE content_version SET n = n + 1; END;
+`;
+
 /** Opens (or creates) the database at `file` and brings its schema up to date. */
 export function openDb(file: string): Db {
   const db = new Database(file);
@@ -90,6 +121,7 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  db.transaction(() => db.exec(CONTENT_VERSION))();
   return db;
 }
 
@@ -102,6 +134,11 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${i + 1}`);
     })();
   }
+}
+
+/** Moves whenever the catalogue's content changes. */
+export function contentVersion(db: Db): number {
+  return stmt(db, 'SELECT n FROM content_version WHERE id = 1').pluck().get() as number;
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

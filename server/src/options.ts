@@ -1,3 +1,4 @@
+import type { Catalogue } from './catalogue';
 import type { Db } from './db';
 import type { FailureLimiter } from './rateLimit';
 import type { UserRow } from './store';
@@ -28,6 +29,8 @@ export type AppOptions = {
 /** What every route handler gets, built once per app. */
 export type Deps = {
   db: Db;
+  /** The public catalogue's answers, kept ready. */
+  catalogue: Catalogue;
   demoCode: string | null;
   now: () => number;
   ttl: { accessMs: number; refreshMs: number };
@@ -37,4 +40,10 @@ export type Deps = {
   publicOrigin?: string;
 };
 
-export type Env = { Variables: { user: UserRow | undefined } };
+export type Env = {
+  Variables: {
+    user: UserRow | undefined;
+    /** Set on API requests: the origin the CORS header allows, or null for none. */
+    cors: string | null;
+  };
+};

@@ -1,10 +1,31 @@
 import { randomUUID } from 'node:crypto';
 
+import type Database from 'better-sqlite3';
+
 import { newToken, tokenHash } from './crypto';
 import type { Db } from './db';
 
+type Statement = Database.Statement;
+
 // Every statement here takes its values as bound parameters; no text from a request is
-// ever spliced into SQL.
+// ever spliced into SQL. Statements are prepared once per database and then reused.
+
+const prepared = new WeakMap<Db, Map<string, Statement>>();
+
+/** The prepared statement of `sql` on `db`, made on first use. */
+export function stmt(db: Db, sql: string): Statement {
+  let byText = prepared.get(db);
+  if (!byText) {
+    byText = new Map();
+    prepared.set(db, byText);
+  }
+  let s = byText.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    byText.set(sql, s);
+  }
+  return s;
+}
 
 export type UserRow = {
   id: string;
@@ -54,15 +75,15 @@ export function phoneKey(phone: string): string {
 }
 
 export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone_key = ?').get(phoneKey(phone)) as
+  return stmt(db, 'SELECT * FROM users WHERE phone_key = ?').get(phoneKey(phone)) as
     UserRow | undefined;
 }
 
@@ -81,7 +102,8 @@ export function createUser(
     role: u.role,
     created_at: now,
   };
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO users (id, name, email, phone, phone_key, password_hash, role, created_at)
      VALUES (@id, @name, @email, @phone, @phone_key, @password_hash, @role, @created_at)`,
   ).run(row);
@@ -91,10 +113,10 @@ export function createUser(
 /** Removes the user and every row that belongs to them, in one transaction. */
 export function deleteUser(db: Db, userId: string): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM completions WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM enrolments WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    stmt(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
+    stmt(db, 'DELETE FROM completions WHERE user_id = ?').run(userId);
+    stmt(db, 'DELETE FROM enrolments WHERE user_id = ?').run(userId);
+    stmt(db, 'DELETE FROM users WHERE id = ?').run(userId);
   })();
 }
 
@@ -108,12 +130,13 @@ export function issueTokens(
 ): TokenPair {
   const accessToken = newToken();
   const refreshToken = newToken();
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     'INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
   );
   db.transaction(() => {
     // Expired tokens of this user are dropped whenever new ones are issued.
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
+    stmt(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
     insert.run(tokenHash(accessToken), userId, 'access', now + ttl.accessMs);
     insert.run(tokenHash(refreshToken), userId, 'refresh', now + ttl.refreshMs);
   })();
@@ -122,12 +145,11 @@ export function issueTokens(
 
 /** The user an unexpired access token belongs to. */
 export function userForAccessToken(db: Db, token: string, now: number): UserRow | undefined {
-  return db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+  return stmt(
+    db,
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
-    )
-    .get(tokenHash(token), now) as UserRow | undefined;
+  ).get(tokenHash(token), now) as UserRow | undefined;
 }
 
 const COURSE_SELECT = `
@@ -138,19 +160,18 @@ const COURSE_SELECT = `
   FROM courses c`;
 
 export function listCourses(db: Db, limit: number): CourseRow[] {
-  return db.prepare(`${COURSE_SELECT} ORDER BY c.position LIMIT ?`).all(limit) as CourseRow[];
+  return stmt(db, `${COURSE_SELECT} ORDER BY c.position LIMIT ?`).all(limit) as CourseRow[];
 }
 
 export function findCourse(db: Db, id: string): CourseRow | undefined {
-  return db.prepare(`${COURSE_SELECT} WHERE c.id = ?`).get(id) as CourseRow | undefined;
+  return stmt(db, `${COURSE_SELECT} WHERE c.id = ?`).get(id) as CourseRow | undefined;
 }
 
 export function chaptersOf(db: Db, courseId: string): ChapterRow[] {
-  return db
-    .prepare(
-      'SELECT id, course_id, title, title_ar FROM chapters WHERE course_id = ? ORDER BY position',
-    )
-    .all(courseId) as ChapterRow[];
+  return stmt(
+    db,
+    'SELECT id, course_id, title, title_ar FROM chapters WHERE course_id = ? ORDER BY position',
+  ).all(courseId) as ChapterRow[];
 }
 
 const LESSON_SELECT = `
@@ -158,70 +179,66 @@ const LESSON_SELECT = `
   FROM lessons l JOIN chapters ch ON ch.id = l.chapter_id`;
 
 export function lessonsOfCourse(db: Db, courseId: string): LessonRow[] {
-  return db
-    .prepare(`${LESSON_SELECT} WHERE ch.course_id = ? ORDER BY ch.position, l.position`)
-    .all(courseId) as LessonRow[];
+  return stmt(db, `${LESSON_SELECT} WHERE ch.course_id = ? ORDER BY ch.position, l.position`).all(
+    courseId,
+  ) as LessonRow[];
 }
 
 export function findLesson(db: Db, id: string): LessonRow | undefined {
-  return db.prepare(`${LESSON_SELECT} WHERE l.id = ?`).get(id) as LessonRow | undefined;
+  return stmt(db, `${LESSON_SELECT} WHERE l.id = ?`).get(id) as LessonRow | undefined;
 }
 
 export function isEnrolled(db: Db, userId: string, courseId: string): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?')
-      .get(userId, courseId) !== undefined
+    stmt(db, 'SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').get(
+      userId,
+      courseId,
+    ) !== undefined
   );
 }
 
 export function enrolledCourseIds(db: Db, userId: string): string[] {
-  const rows = db
-    .prepare(
-      `SELECT e.course_id FROM enrolments e JOIN courses c ON c.id = e.course_id
+  const rows = stmt(
+    db,
+    `SELECT e.course_id FROM enrolments e JOIN courses c ON c.id = e.course_id
        WHERE e.user_id = ? ORDER BY c.position`,
-    )
-    .all(userId) as { course_id: string }[];
+  ).all(userId) as { course_id: string }[];
   return rows.map((r) => r.course_id);
 }
 
 /** Enrols the user; false when they already were. */
 export function enrol(db: Db, userId: string, courseId: string, code: string, now: number) {
-  const res = db
-    .prepare(
-      `INSERT INTO enrolments (user_id, course_id, code, created_at) VALUES (?, ?, ?, ?)
+  const res = stmt(
+    db,
+    `INSERT INTO enrolments (user_id, course_id, code, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(user_id, course_id) DO NOTHING`,
-    )
-    .run(userId, courseId, code, now);
+  ).run(userId, courseId, code, now);
   return res.changes === 1;
 }
 
 export function courseHasCode(db: Db, courseId: string, code: string): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM course_codes WHERE course_id = ? AND code = ?')
-      .get(courseId, code) !== undefined
+    stmt(db, 'SELECT 1 FROM course_codes WHERE course_id = ? AND code = ?').get(courseId, code) !==
+    undefined
   );
 }
 
 export function completedLessonIds(db: Db, userId: string, courseId: string): Set<string> {
-  const rows = db
-    .prepare(
-      `SELECT c.lesson_id FROM completions c
+  const rows = stmt(
+    db,
+    `SELECT c.lesson_id FROM completions c
        JOIN lessons l ON l.id = c.lesson_id JOIN chapters ch ON ch.id = l.chapter_id
        WHERE c.user_id = ? AND ch.course_id = ?`,
-    )
-    .all(userId, courseId) as { lesson_id: string }[];
+  ).all(userId, courseId) as { lesson_id: string }[];
   return new Set(rows.map((r) => r.lesson_id));
 }
 
 /** Records the completion; false when it was already recorded. */
 export function completeLesson(db: Db, userId: string, lessonId: string, now: number) {
-  const res = db
-    .prepare(
-      `INSERT INTO completions (user_id, lesson_id, completed_at) VALUES (?, ?, ?)
+  const res = stmt(
+    db,
+    `INSERT INTO completions (user_id, lesson_id, completed_at) VALUES (?, ?, ?)
        ON CONFLICT(user_id, lesson_id) DO NOTHING`,
-    )
-    .run(userId, lessonId, now);
+  ).run(userId, lessonId, now);
   return res.changes === 1;
 }

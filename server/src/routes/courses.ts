@@ -2,60 +2,29 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import { requireUser } from '../auth';
-import { HttpError, ok, readBody } from '../http';
-import { mediaLink, requestOrigin } from '../mediaLink';
+import { HttpError, ok, readBody, sendJson } from '../http';
+import { requestOrigin } from '../mediaLink';
 import type { Deps, Env } from '../options';
-import type { CourseRow, LessonRow } from '../store';
-import {
-  chaptersOf,
-  completedLessonIds,
-  completeLesson,
-  findCourse,
-  findLesson,
-  isEnrolled,
-  lessonsOfCourse,
-  listCourses,
-} from '../store';
+import { completedLessonIds, completeLesson, findLesson, isEnrolled } from '../store';
 
 export const COURSE_NOT_FOUND = 'الكورس ده مش موجود';
 export const LESSON_NOT_FOUND = 'الدرس ده مش موجود';
 export const LESSON_LOCKED = 'الدرس ده مقفول، فعّل الكورس بالكود الأول';
 
-function parseList(text: string): string[] {
-  const v: unknown = JSON.parse(text);
-  return Array.isArray(v) ? v.map(String) : [];
-}
-
-export function courseJson(row: CourseRow, origin: string) {
-  return {
-    id: row.id,
-    slug: row.slug,
-    title: row.title,
-    titleAr: row.title_ar,
-    description: row.description,
-    descriptionAr: row.description_ar,
-    thumbnail: mediaLink(row.thumbnail, origin),
-    category: row.category,
-    level: row.level,
-    ageLabel: row.age_label,
-    lessonsCount: row.lessons_count,
-    chaptersCount: row.chapters_count,
-    learningOutcomesList: parseList(row.outcomes),
-    learningOutcomesListAr: parseList(row.outcomes_ar),
-    isFree: true,
-  };
-}
+export { courseJson } from '../catalogue';
 
 const limitQuery = z.coerce
   .number({ error: 'limit لازم يكون رقم' })
   .int({ error: 'limit لازم يكون رقم صحيح' })
   .min(1, { error: 'limit لازم يكون 1 أو أكتر' });
 
+const NONE: ReadonlySet<string> = new Set();
+
 const completeBody = z.object({ reachedEnd: z.boolean().optional() });
 
 export function courseRoutes(deps: Deps) {
   const r = new Hono<Env>();
-  const { db } = deps;
+  const { db, catalogue } = deps;
 
   r.get('/', (c) => {
     const raw = c.req.query('limit');
@@ -65,52 +34,25 @@ export function courseRoutes(deps: Deps) {
       if (!parsed.success) throw new HttpError(400, parsed.error.issues[0].message);
       limit = Math.min(parsed.data, 100);
     }
-    const origin = requestOrigin(c, deps.publicOrigin);
-    return ok(
-      c,
-      listCourses(db, limit).map((row) => courseJson(row, origin)),
-    );
+    return sendJson(c, 200, catalogue.list(requestOrigin(c, deps.publicOrigin), limit), true);
   });
 
   r.get('/:id', (c) => {
-    const row = findCourse(db, c.req.param('id'));
-    if (!row) throw new HttpError(404, COURSE_NOT_FOUND);
-    return ok(c, courseJson(row, requestOrigin(c, deps.publicOrigin)));
+    const text = catalogue.course(requestOrigin(c, deps.publicOrigin), c.req.param('id'));
+    if (text === undefined) throw new HttpError(404, COURSE_NOT_FOUND);
+    return sendJson(c, 200, text);
   });
 
   r.get('/:id/curriculum', (c) => {
-    const course = findCourse(db, c.req.param('id'));
-    if (!course) throw new HttpError(404, COURSE_NOT_FOUND);
-    const user = c.get('user');
-    const enrolled = user ? isEnrolled(db, user.id, course.id) : false;
-    const done = user ? completedLessonIds(db, user.id, course.id) : new Set<string>();
+    const id = c.req.param('id');
     const origin = requestOrigin(c, deps.publicOrigin);
-    const byChapter = new Map<string, LessonRow[]>();
-    for (const l of lessonsOfCourse(db, course.id)) {
-      const list = byChapter.get(l.chapter_id) ?? [];
-      list.push(l);
-      byChapter.set(l.chapter_id, list);
-    }
-    const chapters = chaptersOf(db, course.id).map((ch) => ({
-      id: ch.id,
-      title: ch.title,
-      titleAr: ch.title_ar,
-      lessons: (byChapter.get(ch.id) ?? []).map((l) => {
-        const hasAccess = l.is_free === 1 || enrolled;
-        return {
-          id: l.id,
-          title: l.title,
-          titleAr: l.title_ar,
-          videoUrl: mediaLink(l.video_url, origin),
-          content: l.content,
-          isFree: l.is_free === 1,
-          hasAccess,
-          isLocked: !hasAccess,
-          completed: done.has(l.id),
-        };
-      }),
-    }));
-    return ok(c, { courseId: course.id, chapters });
+    if (!catalogue.has(origin, id)) throw new HttpError(404, COURSE_NOT_FOUND);
+    const user = c.get('user');
+    const enrolled = user ? isEnrolled(db, user.id, id) : false;
+    const done = user ? completedLessonIds(db, user.id, id) : NONE;
+    const text = catalogue.curriculum(origin, id, enrolled, done);
+    if (text === undefined) throw new HttpError(404, COURSE_NOT_FOUND);
+    return sendJson(c, 200, text);
   });
 
   return r;

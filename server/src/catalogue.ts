@@ -1,0 +1,170 @@
+import { Lru } from './compress';
+import type { Db } from './db';
+import { contentVersion } from './db';
+import type { Packed } from './http';
+import { mediaLink } from './mediaLink';
+import type { CourseRow, LessonRow } from './store';
+import { chaptersOf, lessonsOfCourse, listCourses } from './store';
+
+// The public catalogue changes only when the seed (or an operator) writes to courses,
+// chapters or lessons, while every visitor reads it: its answers are kept in memory, as
+// ready JSON text and bytes, per origin (media links are absolute), and dropped as soon as
+// the database's content version moves.
+
+function parseList(text: string): string[] {
+  const v: unknown = JSON.parse(text);
+  return Array.isArray(v) ? v.map(String) : [];
+}
+
+export function courseJson(row: CourseRow, origin: string) {
+  return {
+    id: row.id,
+    slug: row.slug,
+    title: row.title,
+    titleAr: row.title_ar,
+    description: row.description,
+    descriptionAr: row.description_ar,
+    thumbnail: mediaLink(row.thumbnail, origin),
+    category: row.category,
+    level: row.level,
+    ageLabel: row.age_label,
+    lessonsCount: row.lessons_count,
+    chaptersCount: row.chapters_count,
+    learningOutcomesList: parseList(row.outcomes),
+    learningOutcomesListAr: parseList(row.outcomes_ar),
+    isFree: true,
+  };
+}
+
+/** A curriculum with the per-user flags left open: each lesson's text ends before them. */
+type CurriculumParts = {
+  open: string;
+  chapters: { open: string; lessons: { id: string; text: string; free: boolean }[] }[];
+};
+
+type Snapshot = {
+  version: number;
+  /** Every course's JSON text, in catalogue order. */
+  courses: { id: string; text: string }[];
+  byId: Map<string, string>;
+  lists: Map<number, Packed>;
+  curricula: Map<string, CurriculumParts>;
+};
+
+const ENVELOPE_OPEN = '{"success":true,"data":';
+const ENVELOPE_CLOSE = ',"message":"OK"}';
+
+/** The whole catalogue holds at most this many courses (the list's largest limit). */
+const MAX_COURSES = 100;
+
+export class Catalogue {
+  // One snapshot per origin; a handful of origins at most in practice, bounded anyway.
+  private readonly snapshots = new Lru<string, Snapshot>(16);
+
+  constructor(private readonly db: Db) {}
+
+  private snapshot(origin: string): Snapshot {
+    const version = contentVersion(this.db);
+    let s = this.snapshots.get(origin);
+    if (s && s.version === version) return s;
+    const courses = listCourses(this.db, MAX_COURSES).map((row) => ({
+      id: row.id,
+      text: JSON.stringify(courseJson(row, origin)),
+    }));
+    s = {
+      version,
+      courses,
+      byId: new Map(courses.map((c) => [c.id, c.text])),
+      lists: new Map(),
+      curricula: new Map(),
+    };
+    this.snapshots.set(origin, s);
+    return s;
+  }
+
+  /** The whole answer of the course list, up to `limit` courses. */
+  list(origin: string, limit: number): Packed {
+    const s = this.snapshot(origin);
+    let p = s.lists.get(limit);
+    if (!p) {
+      const items = s.courses.slice(0, limit).map((c) => c.text);
+      p = { body: Buffer.from(`${ENVELOPE_OPEN}[${items.join(',')}]${ENVELOPE_CLOSE}`) };
+      s.lists.set(limit, p);
+    }
+    return p;
+  }
+
+  /** The whole answer for one course, or undefined when there is none with this id. */
+  course(origin: string, id: string): string | undefined {
+    const text = this.snapshot(origin).byId.get(id);
+    return text === undefined ? undefined : ENVELOPE_OPEN + text + ENVELOPE_CLOSE;
+  }
+
+  has(origin: string, id: string): boolean {
+    return this.snapshot(origin).byId.has(id);
+  }
+
+  /**
+   * The whole curriculum answer of course `id` for a user who is `enrolled` and has
+   * completed the lessons in `done`; undefined when the course does not exist.
+   */
+  curriculum(
+    origin: string,
+    id: string,
+    enrolled: boolean,
+    done: ReadonlySet<string>,
+  ): string | undefined {
+    const s = this.snapshot(origin);
+    if (!s.byId.has(id)) return undefined;
+    let parts = s.curricula.get(id);
+    if (!parts) {
+      parts = this.curriculumParts(id, origin);
+      s.curricula.set(id, parts);
+    }
+    let out = ENVELOPE_OPEN + parts.open;
+    parts.chapters.forEach((ch, i) => {
+      if (i > 0) out += ',';
+      out += ch.open;
+      ch.lessons.forEach((l, j) => {
+        const access = l.free || enrolled;
+        if (j > 0) out += ',';
+        out += l.text;
+        out += access ? 'true,"isLocked":false' : 'false,"isLocked":true';
+        out += done.has(l.id) ? ',"completed":true}' : ',"completed":false}';
+      });
+      out += ']}';
+    });
+    return out + ']}' + ENVELOPE_CLOSE;
+  }
+
+  private curriculumParts(courseId: string, origin: string): CurriculumParts {
+    const byChapter = new Map<string, LessonRow[]>();
+    for (const l of lessonsOfCourse(this.db, courseId)) {
+      const list = byChapter.get(l.chapter_id) ?? [];
+      list.push(l);
+      byChapter.set(l.chapter_id, list);
+    }
+    const head = JSON.stringify({ courseId });
+    return {
+      // {"courseId":"c01","chapters":[
+      open: `${head.slice(0, -1)},"chapters":[`,
+      chapters: chaptersOf(this.db, courseId).map((ch) => {
+        const text = JSON.stringify({ id: ch.id, title: ch.title, titleAr: ch.title_ar });
+        return {
+          open: `${text.slice(0, -1)},"lessons":[`,
+          lessons: (byChapter.get(ch.id) ?? []).map((l) => {
+            const fixed = JSON.stringify({
+              id: l.id,
+              title: l.title,
+              titleAr: l.title_ar,
+              videoUrl: mediaLink(l.video_url, origin),
+              content: l.content,
+              isFree: l.is_free === 1,
+            });
+            return { id: l.id, text: `${fixed.slice(0, -1)},"hasAccess":`, free: l.is_free === 1 };
+          }),
+        };
+      }),
+    };
+  }
+}

@@ -1,0 +1,200 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Answers smaller than this go out as they are: compressing them saves next to nothing. */
+export const MIN_COMPRESS_BYTES = 1024;
+
+/**
+ * The encoding to send for an Accept-Encoding header: br when the client takes it, else
+ * gzip, else none. A coding listed with q=0 is refused.
+ */
+export function pickEncoding(accept: string | undefined): Encoding | null {
+  if (!accept) return null;
+  let br = false;
+  let gz = false;
+  let star = false;
+  for (const part of accept.split(',')) {
+    const [rawName, ...params] = part.split(';');
+    const name = rawName.trim().toLowerCase();
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    if (!(q > 0)) continue;
+    if (name === 'br') br = true;
+    else if (name === 'gzip' || name === 'x-gzip') gz = true;
+    else if (name === '*') star = true;
+  }
+  if (br) return 'br';
+  if (gz) return 'gzip';
+  return star ? 'gzip' : null;
+}
+
+/** Types worth compressing: text, scripts, JSON, SVG, and uncompressed font formats. */
+export function isCompressible(contentType: string): boolean {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return (
+    type.startsWith('text/') ||
+    type === 'application/javascript' ||
+    type === 'application/json' ||
+    type === 'application/manifest+json' ||
+    type === 'application/xml' ||
+    type === 'image/svg+xml' ||
+    type === 'image/x-icon' ||
+    type === 'font/ttf' ||
+    type === 'font/otf'
+  );
+}
+
+// API answers are compressed per request, so the cheap settings: measured on the course list
+// (8.7 KB) and a curriculum (4.2 KB), Brotli at quality 1 took less time than gzip at level 1
+// for a similar size, and both far less than the higher settings.
+const FAST_BR = {
+  params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_LGWIN]: 18 },
+};
+const FAST_GZIP = { level: 1 };
+
+/** Per-request compression of a small answer. */
+export function compressFast(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br' ? brotliCompressSync(body, FAST_BR) : gzipSync(body, FAST_GZIP);
+}
+
+const BEST_BR = {
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  },
+};
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compression done once per content (build time, or the first request of a file). */
+export function compressBest(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotliAsync(body, {
+        ...BEST_BR,
+        params: { ...BEST_BR.params, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      })
+    : gzipAsync(body, { level: 9 });
+}
+
+/** Compression of a cached answer: once per content, on the request's own thread. */
+export function compressCached(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 9,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipSync(body, { level: 9 });
+}
+
+/** A small map that forgets its least recently used entry beyond `max`. */
+export class Lru<K, V> {
+  private readonly map = new Map<K, V>();
+  constructor(private readonly max: number) {}
+
+  get(key: K): V | undefined {
+    const v = this.map.get(key);
+    if (v !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, v);
+    }
+    return v;
+  }
+
+  set(key: K, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as K);
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+const TYPES_BY_EXT: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  htm: 'text/html; charset=utf-8',
+  js: 'application/javascript; charset=utf-8',
+  mjs: 'application/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  xml: 'application/xml; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  ico: 'image/x-icon',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  wasm: 'application/wasm',
+};
+
+/** The Content-Type of a file, by its extension. */
+export function contentTypeOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  const ext = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
+  return TYPES_BY_EXT[ext] ?? 'application/octet-stream';
+}
+
+async function walk(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await walk(full)));
+    else if (entry.isFile()) out.push(full);
+  }
+  return out;
+}
+
+export type PrecompressResult = { files: number; bytesBefore: number; bytesAfter: number };
+
+/**
+ * Writes x.br and x.gz beside every compressible file of `dir` (the web build) of at least
+ * MIN_COMPRESS_BYTES, at the best settings, so the server sends them without compressing.
+ * A form that would not be smaller than the file is not written. Run after each build.
+ */
+export async function precompress(dir: string): Promise<PrecompressResult> {
+  const result: PrecompressResult = { files: 0, bytesBefore: 0, bytesAfter: 0 };
+  for (const file of await walk(dir)) {
+    if (/\.(br|gz)$/.test(file) || /(^|\/)\.[^/]*$/.test(file)) continue;
+    if (!isCompressible(contentTypeOf(file))) continue;
+    const info = await stat(file);
+    if (info.size < MIN_COMPRESS_BYTES) continue;
+    const body = await readFile(file);
+    let smallest = body.length;
+    for (const [encoding, ext] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      const packed = await compressBest(body, encoding);
+      if (packed.length >= body.length) continue;
+      await writeFile(file + ext, packed);
+      smallest = Math.min(smallest, packed.length);
+    }
+    result.files += 1;
+    result.bytesBefore += body.length;
+    result.bytesAfter += smallest;
+  }
+  return result;
+}
