@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { AppConfig } from '../config';
 import type { Json, JsonObject } from '../lib/json';
+import { deepList, hugeText, oddScalar, oddValue, withInheritedNames } from '../../test/hostile';
 import { Branch, Chapter, Course, Lesson, SiteInfo, youtubeIdOf } from './models';
 
 beforeAll(() => {
@@ -210,13 +211,17 @@ const memberValue = fc.oneof(
     fc.oneof(
       fc.dictionary(fc.string(), fc.jsonValue() as fc.Arbitrary<Json>),
       fc.jsonValue() as fc.Arbitrary<Json>,
+      oddScalar,
     ),
   ),
+  oddValue,
 );
 const objectWith = (keys: string[]) =>
-  fc.record(Object.fromEntries(keys.map((k) => [k, memberValue])), {
-    requiredKeys: [],
-  }) as fc.Arbitrary<JsonObject>;
+  withInheritedNames(
+    fc.record(Object.fromEntries(keys.map((k) => [k, memberValue])), {
+      requiredKeys: [],
+    }) as fc.Arbitrary<JsonObject>,
+  );
 
 test('any course object gives a Course, or the documented type failure', () => {
   fc.assert(
@@ -283,3 +288,94 @@ function throwsType(read: () => unknown): boolean {
     throw e;
   }
 }
+
+test('any lesson or branch object gives its record: they have no member of a fixed type', () => {
+  fc.assert(
+    fc.property(
+      objectWith(['id', 'title', 'titleAr', 'videoUrl', 'content', 'hasAccess', 'isLocked']),
+      objectWith(['name', 'address', 'phone', 'map']),
+      (lessonJson, branchJson) => {
+        const lesson = Lesson.fromJson(lessonJson);
+        for (const text of [lesson.id, lesson.title, lesson.videoUrl, lesson.content]) {
+          expect(typeof text).toBe('string');
+        }
+        expect(typeof lesson.hasAccess).toBe('boolean');
+        const id = lesson.youtubeId;
+        expect(id === undefined || /^[\w-]{11}$/.test(id)).toBe(true);
+        const branch = Branch.fromJson(branchJson);
+        for (const text of [branch.name, branch.address, branch.phone, branch.map]) {
+          expect(typeof text).toBe('string');
+        }
+      },
+    ),
+    { numRuns: 500 },
+  );
+});
+
+test('members nested 10 000 levels deep are read as their JSON text, without a stack overflow', () => {
+  const course = Course.fromJson({
+    id: deepList,
+    titleAr: deepList,
+    learningOutcomesList: [deepList],
+  });
+  expect(course.title).toHaveLength(2 * 10_000 + 1);
+  expect(course.id).toBe(course.title);
+  expect(course.learningOutcomes[0]).toBe(course.title);
+  const lesson = Lesson.fromJson({ videoUrl: deepList });
+  expect(lesson.videoUrl.startsWith('https://academy.example/[[[')).toBe(true);
+  expect(SiteInfo.fromJson({ whatsapp: deepList }).whatsappUrl).toBe('https://wa.me/1');
+});
+
+// The expression the id search once was: the reference for the single-pass search.
+const YOUTUBE_ID_PATTERN =
+  /(?:youtube\.com\/(?:watch\?(?:.*?&)?v=|embed\/|shorts\/|live\/)|youtu\.be\/)([A-Za-z0-9_-]{11})/;
+
+test('youtubeId finds the id the link-shape expression finds, in any text', () => {
+  const piece = fc.constantFrom(
+    'https://www.',
+    'youtube.com/',
+    'youtu.be/',
+    'youtu',
+    'youtube.com',
+    'watch?',
+    'embed/',
+    'shorts/',
+    'live/',
+    'v=',
+    '&',
+    '&v=',
+    'dQw4w9WgXcQ',
+    'a_b-C1d2E3',
+    'Zz9',
+    '!',
+    '\n',
+    '\u2028',
+    '#',
+  );
+  fc.assert(
+    fc.property(
+      fc.oneof(
+        fc.array(piece, { maxLength: 14 }).map((p) => p.join('')),
+        fc.string(),
+      ),
+      (url) => {
+        expect(youtubeIdOf(url)).toBe(YOUTUBE_ID_PATTERN.exec(url)?.[1]);
+      },
+    ),
+    { numRuns: 3000 },
+  );
+});
+
+test.each([
+  ['"watch?" a quarter of a million times', 'youtube.com/watch?'.repeat(250_000), undefined],
+  ['"watch?&v=" with short ids', 'youtube.com/watch?&v=dQw4!'.repeat(200_000), undefined],
+  [
+    'a long query before the id',
+    'youtube.com/watch?' + '&x=1'.repeat(1_000_000) + '&v=dQw4w9WgXcQ',
+    'dQw4w9WgXcQ',
+  ],
+  ['5 MB of text without a link', hugeText, undefined],
+])('youtubeId of megabytes of %s ends at once', (_, url, id) => {
+  // The expression above needs minutes for the first two; a hang here fails by the test timeout.
+  expect(youtubeIdOf(url)).toBe(id);
+});

@@ -1,4 +1,6 @@
 import type { JsonObject } from '../lib/json';
+import { jsonText } from '../lib/json';
+import { deepList } from '../../test/hostile';
 import { MemoryStore } from './memoryStore';
 import { Session } from './session';
 
@@ -178,4 +180,35 @@ test('unsubscribed listeners are not called', async () => {
   off();
   await session.clear();
   expect(listener).toHaveBeenCalledTimes(1);
+});
+
+describe('a user record nested 10 000 levels deep', () => {
+  const deepUser = (): JsonObject => ({ name: 'منى', extra: deepList });
+
+  test('sign-in stores it whole, and a restart restores it', async () => {
+    const { store, session, notified } = fresh();
+    await session.save({ accessToken: 'a', refreshToken: 'r', user: deepUser() });
+    expect(notified()).toBe(1);
+    expect(store.data.get('kids_user')).toBe(jsonText(deepUser()));
+    const again = new Session(store);
+    await again.load();
+    expect(again.loggedIn).toBe(true);
+    expect(again.name).toBe('منى');
+    expect(jsonText(again.user)).toBe(jsonText(deepUser()));
+  });
+
+  test('a profile refresh stores it and tells the subscribers', async () => {
+    const { store, session, notified } = fresh();
+    await session.save({ accessToken: 'a', user });
+    await session.setUser(deepUser());
+    expect(notified()).toBe(2);
+    expect(store.data.get('kids_user')).toBe(jsonText(deepUser()));
+  });
+
+  test('a deep name is shown as its text, not a crash', async () => {
+    const { session } = fresh();
+    await session.save({ accessToken: 'a', user: { name: deepList } });
+    expect(session.name).toHaveLength(2 * 10_000 + 1);
+    expect(session.firstName).toBe(session.name);
+  });
 });

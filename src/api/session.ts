@@ -1,5 +1,5 @@
 import { Observable } from '../lib/observable';
-import { asText, isJsonObject, type JsonObject } from '../lib/json';
+import { asText, isJsonObject, jsonText, type JsonObject } from '../lib/json';
 import { platformStore, type KeyValueStore } from './storage';
 
 const TOKEN_KEY = 'kids_token';
@@ -78,6 +78,7 @@ export class Session extends Observable {
   async save(data: JsonObject): Promise<void> {
     const tokens = objectOrAbsent(data, 'tokens');
     const user = objectOrAbsent(data, 'user');
+    const userText = user === undefined ? undefined : jsonText(user);
     this.token = firstText(data.accessToken, tokens?.accessToken, data.token);
     this.refreshToken = firstText(data.refreshToken, tokens?.refreshToken);
     this.user = user;
@@ -85,13 +86,14 @@ export class Session extends Observable {
     // account survives next to the new one.
     await this._write(TOKEN_KEY, this.token);
     await this._write(REFRESH_KEY, this.refreshToken);
-    await this._write(USER_KEY, user === undefined ? undefined : JSON.stringify(user));
+    await this._write(USER_KEY, userText);
     this.notify();
   }
 
   async setUser(user: JsonObject): Promise<void> {
+    const text = jsonText(user);
     this.user = user;
-    await this.store.setItem(USER_KEY, JSON.stringify(user));
+    await this.store.setItem(USER_KEY, text);
     this.notify();
   }
 

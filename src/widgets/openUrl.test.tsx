@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 import { Linking } from 'react-native';
+import { SiteInfo } from '../api/models';
+import type { JsonObject } from '../lib/json';
 import { openableUrl, openUrl } from './openUrl';
 
 let opened: jest.SpyInstance;
@@ -95,4 +97,63 @@ describe('openUrl', () => {
     opened.mockRejectedValueOnce(new Error('No Activity found'));
     await expect(openUrl('tel:0100')).resolves.toBeUndefined();
   });
+
+  test('a long run of spaces inside a link is cleaned at once', async () => {
+    // A trailing-space expression once needed about a minute for this one.
+    const url = 'https://maps.example/?q=' + ' '.repeat(300_000) + 'x';
+    await openUrl(url + '  ');
+    expect(opened).toHaveBeenCalledWith(url);
+  });
+});
+
+// Texts a backend might put where the app builds a link: unsafe schemes, however disguised,
+// and texts that try to end one link and start another.
+const hostileText = fc.oneof(
+  fc.string({ maxLength: 30 }),
+  fc.string({ unit: 'binary', maxLength: 30 }),
+  disguised,
+  encoded,
+  fc.constantFrom(
+    '\njavascript:alert(1)',
+    '?body=x&cc=a@b.example',
+    '//evil.example/',
+    ' https://evil.example/',
+    'https://maps.example/?q=Tarvo',
+    'geo:30.05,31.34',
+  ),
+);
+
+const ALLOWED = new Set(['https:', 'http:', 'tel:', 'mailto:', 'geo:', 'whatsapp:']);
+
+test('every link built from the academy information reaches the opener with an allowed scheme', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.record({
+        whatsapp: hostileText,
+        phone: hostileText,
+        email: hostileText,
+        branches: fc.array(fc.record({ map: hostileText, phone: hostileText })),
+      }),
+      async (json) => {
+        opened.mockClear();
+        const info = SiteInfo.fromJson(json as JsonObject);
+        // the links the academy and account tabs hand to openUrl
+        const links = [
+          info.whatsappUrl,
+          'tel:' + info.phone,
+          'mailto:' + info.email,
+          ...info.branches.map((b) => b.map),
+        ];
+        for (const link of links) await openUrl(link);
+        expect(new URL(info.whatsappUrl).host).toBe('wa.me');
+        expect(opened).toHaveBeenCalledWith(info.whatsappUrl);
+        for (const [target] of opened.mock.calls as [string][]) {
+          // the browser's own reading of the link decides where it goes
+          if (URL.canParse(target)) expect(ALLOWED).toContain(new URL(target).protocol);
+          expect(target).toMatch(/^(https?|tel|mailto|geo|whatsapp):/i);
+        }
+      },
+    ),
+    { numRuns: 300 },
+  );
 });

@@ -8,9 +8,22 @@ const ALLOWED_SCHEMES = new Set(['https', 'http', 'tel', 'mailto', 'geo', 'whats
 
 // URL parsers drop leading and trailing spaces and control characters and every
 // tab and line break inside, so the scheme is read the same way here, and the
-// cleaned text is what gets opened.
+// cleaned text is what gets opened. The ends are trimmed by hand: a trailing-space
+// regular expression takes quadratic time on a long run of spaces inside a link
+// (a branch's map link comes from the backend).
+const SPACE = /\s/;
+
+function isEdgeSpace(char: string): boolean {
+  return char.charCodeAt(0) <= 0x20 || SPACE.test(char);
+}
+
 function clean(url: string): string {
-  return url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020\s]+|[\u0000-\u0020\s]+$/g, '');
+  const text = url.replace(/[\t\n\r]/g, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isEdgeSpace(text[start])) start++;
+  while (end > start && isEdgeSpace(text[end - 1])) end--;
+  return text.slice(start, end);
 }
 
 // The link's scheme, lower-cased, or null when it has none.
