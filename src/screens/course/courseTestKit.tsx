@@ -1,0 +1,170 @@
+// Shared pieces of the course screen's component tests: a small backend answering through the
+// real transport, and the screen on a real navigation stack with stand-in lesson and sign-in
+// pages.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { Course } from '../../api';
+import { transportSettings } from '../../api/transport';
+import type { JsonObject } from '../../lib/json';
+import type { PageProps, RootStackParamList } from '../../navigation';
+import { pushAndWait, usePageArgs } from '../../navigation';
+import { MessageHost } from '../../widgets/MessageHost';
+import { CourseScreen } from './CourseScreen';
+
+export type Sent = { method: string; path: string; body: unknown; auth: string | undefined };
+type Answer = { status: number; body: unknown };
+
+export const COURSE_JSON: JsonObject = {
+  id: 'c1',
+  slug: 'scratch-basics',
+  titleAr: 'أساسيات سكراتش',
+  descriptionAr: 'أول خطوة في البرمجة',
+  thumbnail: '',
+  category: 'برمجة',
+  level: 'مبتدئ',
+  ageLabel: '8-12 سنة',
+  lessonsCount: 4,
+  chaptersCount: 3,
+  learningOutcomesListAr: ['يعمل لعبة بسيطة'],
+};
+
+type LessonFlags = { access?: boolean; free?: boolean; done?: boolean };
+
+export function lesson(id: string, flags: LessonFlags = {}): JsonObject {
+  return {
+    id,
+    titleAr: 'درس ' + id,
+    videoUrl: '/media/clips/clip-1.mp4',
+    hasAccess: flags.access ?? false,
+    isFree: flags.free ?? false,
+    completed: flags.done ?? false,
+  };
+}
+
+export function chapter(title: string, lessons: JsonObject[]): JsonObject {
+  return { titleAr: title, lessons };
+}
+
+/** What the stand-in backend answers; tests change its members between steps. */
+export class Backend {
+  course: JsonObject = COURSE_JSON;
+  chapters: JsonObject[] = [];
+  myCourses: string[] = [];
+  redeem: (body: JsonObject) => Answer = () => ({
+    status: 200,
+    body: { success: true, data: { courseId: 'c1', alreadyEnrolled: false } },
+  });
+  // answers a GET of this path with a failure instead
+  failing: Map<string, Answer> = new Map();
+  // while set, every answer waits for it
+  hold: Promise<void> | null = null;
+  offline = false;
+  readonly sent: Sent[] = [];
+
+  paths(): string[] {
+    return this.sent.map((s) => s.method + ' ' + s.path);
+  }
+
+  answer(method: string, path: string, body: JsonObject | undefined): Answer {
+    const failure = method === 'GET' ? this.failing.get(path) : undefined;
+    if (failure) return failure;
+    const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
+    if (method === 'GET' && path === '/courses/c1') return ok(this.course);
+    if (method === 'GET' && path === '/courses/c1/curriculum')
+      return ok({ chapters: this.chapters });
+    if (method === 'GET' && path === '/kids/my-courses') return ok(this.myCourses);
+    if (method === 'POST' && path === '/kids/redeem') return this.redeem(body ?? {});
+    return { status: 404, body: { success: false, message: 'Not found' } };
+  }
+
+  install(): void {
+    transportSettings.fetch = async (url, init) => {
+      const path = url.replace(/^.*?\/api/, '');
+      const body = init.body ? (JSON.parse(init.body) as JsonObject) : undefined;
+      this.sent.push({ method: init.method, path, body, auth: init.headers.Authorization });
+      if (this.hold) await this.hold;
+      if (this.offline) throw new TypeError('Network request failed');
+      const answer = this.answer(init.method, path, body);
+      const bytes = new TextEncoder().encode(JSON.stringify(answer.body));
+      return { status: answer.status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
+    };
+  }
+}
+
+/** A promise to hold answers back with, and its release. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Opens the course page once, as a list does.
+function ListPage({ navigation, course }: PageProps<'Root'> & { course: Course }) {
+  useEffect(() => {
+    void pushAndWait(navigation, 'Course', { course });
+  }, [navigation, course]);
+  return <Text>القائمة</Text>;
+}
+
+/** What the stand-in lesson page was opened with. */
+export const opened: { title: string; lessons: string[] }[] = [];
+
+// Stands in for the lesson player: shows its lesson and can mark it done, as the player does.
+function LessonPage({ route, navigation }: PageProps<'Lesson'>) {
+  const args = usePageArgs<'Lesson'>(route.params.key);
+  useEffect(() => {
+    if (args) opened.push({ title: args.lesson.title, lessons: args.lessons.map((l) => l.id) });
+  }, [args]);
+  return (
+    <View>
+      <Text>{'lesson page: ' + (args?.lesson.title ?? '')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          if (args) args.lesson.completed = true;
+          navigation.goBack();
+        }}
+      >
+        <Text>finish and close</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function AuthPage({ route }: PageProps<'Auth'>) {
+  return <Text>{'auth page: register=' + String(route.params.register)}</Text>;
+}
+
+/** The course page pushed over a list page, with the app's message bar host. */
+export async function openCourse(json: JsonObject = COURSE_JSON): Promise<void> {
+  const course = Course.fromJson(json);
+  render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Root">
+            {(props) => <ListPage {...props} course={course} />}
+          </Stack.Screen>
+          <Stack.Screen name="Auth" component={AuthPage} />
+          <Stack.Screen name="Course" component={CourseScreen} options={{ headerShown: false }} />
+          <Stack.Screen name="Lesson" component={LessonPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <MessageHost />
+    </>,
+  );
+  await screen.findByTestId('course-screen');
+}
+
+/** Lets the list's batched cell rendering and the message bar's animation run inside act. */
+export function settle(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+}
