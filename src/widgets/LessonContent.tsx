@@ -42,6 +42,7 @@ function BlockView({ block }: { block: Block }) {
         <View style={styles.code}>
           {/* code reads left to right and scrolls sideways instead of wrapping */}
           <ScrollView
+            testID="code-block"
             horizontal
             style={styles.codeScroll}
             contentContainerStyle={styles.codeLine}

@@ -26,9 +26,14 @@ let apiLoad: Promise<YTNamespace | null> | null = null;
 export function loadIframeApi(): Promise<YTNamespace | null> {
   if (apiLoad) return apiLoad;
   const load = new Promise<YTNamespace | null>((resolve) => {
-    const w = window as ApiWindow;
+    const w = globalThis as unknown as ApiWindow;
     if (w.YT?.Player) {
       resolve(w.YT);
+      return;
+    }
+    // no page to load it into (rendering outside a browser)
+    if (typeof document === 'undefined') {
+      resolve(null);
       return;
     }
     const earlier = w.onYouTubeIframeAPIReady;

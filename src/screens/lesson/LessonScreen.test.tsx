@@ -1,0 +1,363 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type React from 'react';
+
+import { Api, Course, Lesson } from '../../api';
+import type { JsonObject } from '../../lib/json';
+import type { PageProps } from '../../navigation';
+import { pushAndWait } from '../../navigation';
+import { MessageHost } from '../../widgets/MessageHost';
+import { LessonScreen } from './LessonScreen';
+
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  return { WebView: (props: object) => createElement('RNCWebView', props) };
+});
+// the session's device store is not part of this page
+jest.mock('../../api/storage', () => {
+  const { MemoryStore } = jest.requireActual('../../api/memoryStore');
+  const store = new MemoryStore();
+  return { platformStore: store };
+});
+jest.mock('@expo/vector-icons/MaterialIcons', () =>
+  jest.requireActual('../../widgets/__mocks__/MaterialIcons'),
+);
+
+// The network video player is native (a <video> element in the browser). Here it is a small
+// fake whose events the test fires; the screen's own logic runs for real.
+type Listener = (payload: never) => void;
+class MockPlayer {
+  playing = false;
+  duration = 0;
+  currentTime = 0;
+  timeUpdateEventInterval = 0;
+  released = false;
+  private listeners = new Map<string, Set<Listener>>();
+  constructor(readonly uri: string) {}
+  addListener(name: string, listener: Listener) {
+    const set = this.listeners.get(name) ?? new Set<Listener>();
+    set.add(listener);
+    this.listeners.set(name, set);
+    return { remove: () => set.delete(listener) };
+  }
+  emit(name: string, payload: object = {}) {
+    for (const listener of this.listeners.get(name) ?? [])
+      (listener as (p: object) => void)(payload);
+  }
+  play() {
+    this.playing = true;
+    this.emit('playingChange', { isPlaying: true });
+  }
+  pause() {
+    this.playing = false;
+    this.emit('playingChange', { isPlaying: false });
+  }
+  release() {
+    this.released = true;
+  }
+}
+const mockPlayers: MockPlayer[] = [];
+
+jest.mock('expo-video', () => {
+  const { useEffect, useState } = jest.requireActual<typeof React>('react');
+  return {
+    // as the library's hook: one player for the component's life, released when it goes
+    useVideoPlayer: (source: { uri: string }, setup?: (p: MockPlayer) => void) => {
+      const [player] = useState(() => {
+        const created = new MockPlayer(source.uri);
+        setup?.(created);
+        mockPlayers.push(created);
+        return created;
+      });
+      useEffect(() => () => player.release(), [player]);
+      return player;
+    },
+    VideoView: () => null,
+  };
+});
+
+const CLIP = 'http://localhost:8080/media/clips/clip-1.mp4';
+const YOUTUBE = 'https://www.youtube.com/watch?v=aqz-KE-bpKQ';
+
+function lesson(id: string, over: JsonObject = {}): Lesson {
+  return Lesson.fromJson({ id, titleAr: 'درس ' + id, videoUrl: CLIP, hasAccess: true, ...over });
+}
+
+const course = Course.fromJson({ id: 'c01', titleAr: 'أساسيات سكراتش' });
+let reports: string[];
+let finishReport: (() => void)[];
+let nav: { setOptions: jest.Mock; goBack: jest.Mock };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPlayers.length = 0;
+  reports = [];
+  finishReport = [];
+  // the report waits until the test lets it finish
+  jest.spyOn(Api, 'completeLesson').mockImplementation((id: string) => {
+    reports.push(id);
+    return new Promise<void>((resolve) => finishReport.push(resolve));
+  });
+  nav = { setOptions: jest.fn(), goBack: jest.fn() };
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function open(lessons: Lesson[], first: Lesson) {
+  let key = '';
+  void pushAndWait(
+    { push: (_name: string, params: { key: string }) => (key = params.key) } as never,
+    'Lesson',
+    { course, lessons, lesson: first },
+  );
+  const props = { route: { key, name: 'Lesson', params: { key } }, navigation: nav };
+  return render(
+    <>
+      <LessonScreen {...(props as unknown as PageProps<'Lesson'>)} />
+      <MessageHost />
+    </>,
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const player = () => mockPlayers[mockPlayers.length - 1];
+
+// The player has loaded its video and started playing.
+function ready(duration = 5) {
+  act(() => {
+    player().duration = duration;
+    player().emit('statusChange', { status: 'readyToPlay' });
+  });
+}
+
+function at(seconds: number) {
+  act(() => {
+    player().currentTime = seconds;
+    player().emit('timeUpdate', { currentTime: seconds, bufferedPosition: seconds });
+  });
+}
+
+async function reportsFinish() {
+  await act(async () => {
+    for (const finish of finishReport.splice(0)) finish();
+  });
+}
+
+test('the app bar shows the course; the position line, title and finish button the lesson', () => {
+  const lessons = [lesson('l1'), lesson('l2'), lesson('l3')];
+  open(lessons, lessons[1]);
+  expect(nav.setOptions).toHaveBeenCalledWith({ title: 'أساسيات سكراتش' });
+  expect(screen.getByText('الدرس 2 من 3')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'درس l2' })).toBeOnTheScreen();
+  expect(button('علّم إنه خلص')).toBeEnabled();
+});
+
+test('a plain video near its end is reported once, whatever fires after', async () => {
+  const lessons = [lesson('l1'), lesson('l2')];
+  open(lessons, lessons[0]);
+  ready(5);
+  at(4.5);
+  expect(reports).toEqual([]);
+  // within 0.4 s of the end, then the end event, then a second end after seeking back
+  at(4.6);
+  act(() => player().emit('playToEnd'));
+  at(1);
+  at(5);
+  act(() => player().emit('playToEnd'));
+  expect(reports).toEqual(['l1']);
+  expect(lessons[0].completed).toBe(true);
+  expect(screen.getByText('خلّصت الدرس ده — برافو!')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'علّم إنه خلص' })).toBeNull();
+  await reportsFinish();
+  fireEvent.press(button('الدرس الجاي'));
+  await reportsFinish();
+  expect(reports).toEqual(['l1']);
+  expect(screen.getByText('الدرس 2 من 2')).toBeOnTheScreen();
+});
+
+test('a video whose duration is zero never completes by itself; the button does', () => {
+  const lessons = [lesson('l1')];
+  open(lessons, lessons[0]);
+  ready(0);
+  at(3);
+  act(() => player().emit('playToEnd'));
+  expect(reports).toEqual([]);
+  fireEvent.press(button('علّم إنه خلص'));
+  expect(reports).toEqual(['l1']);
+  expect(screen.getByTestId('done-badge')).toBeOnTheScreen();
+});
+
+test('a lesson done before it was opened shows the badge and reports nothing', async () => {
+  const lessons = [lesson('l1', { completed: true }), lesson('l2')];
+  open(lessons, lessons[0]);
+  expect(screen.getByText('خلّصت الدرس ده — برافو!')).toBeOnTheScreen();
+  ready(5);
+  at(5);
+  fireEvent.press(button('الدرس الجاي'));
+  await reportsFinish();
+  expect(reports).toEqual([]);
+  expect(screen.getByText('الدرس 2 من 2')).toBeOnTheScreen();
+});
+
+test('a YouTube video that ends is reported once', () => {
+  const lessons = [lesson('y1', { videoUrl: YOUTUBE })];
+  open(lessons, lessons[0]);
+  expect(mockPlayers).toEqual([]);
+  const youtube = screen.UNSAFE_getByProps({ videoId: 'aqz-KE-bpKQ' });
+  act(() => youtube.props.onEnded());
+  act(() => youtube.props.onEnded());
+  expect(reports).toEqual(['y1']);
+});
+
+test.each([
+  ['the first lesson', 0, false],
+  ['a lesson after a locked one', 2, false],
+  ['a lesson after an open one', 3, true],
+])('"السابق" on %s: enabled %p', (_name, index, enabled) => {
+  const lessons = [lesson('l1'), lesson('l2', { hasAccess: false }), lesson('l3'), lesson('l4')];
+  open(lessons, lessons[index]);
+  if (enabled) expect(button('السابق')).toBeEnabled();
+  else expect(button('السابق')).toBeDisabled();
+});
+
+test('"السابق" goes back one lesson and gives it a player of its own', () => {
+  const lessons = [lesson('l1'), lesson('l2')];
+  open(lessons, lessons[1]);
+  const first = player();
+  fireEvent.press(button('السابق'));
+  expect(screen.getByText('الدرس 1 من 2')).toBeOnTheScreen();
+  expect(first.released).toBe(true);
+  expect(player()).not.toBe(first);
+  expect(player().released).toBe(false);
+  expect(reports).toEqual([]);
+});
+
+test('"الدرس الجاي" waits for the report, then moves on', async () => {
+  const lessons = [lesson('l1'), lesson('l2')];
+  open(lessons, lessons[0]);
+  fireEvent.press(button('الدرس الجاي'));
+  expect(reports).toEqual(['l1']);
+  expect(screen.getByText('الدرس 1 من 2')).toBeOnTheScreen();
+  await reportsFinish();
+  expect(screen.getByText('الدرس 2 من 2')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'درس l2' })).toBeOnTheScreen();
+});
+
+test('a second tap on "الدرس الجاي" during the report does not skip a lesson', async () => {
+  const lessons = [lesson('l1'), lesson('l2'), lesson('l3')];
+  open(lessons, lessons[0]);
+  fireEvent.press(button('الدرس الجاي'));
+  fireEvent.press(button('الدرس الجاي'));
+  await reportsFinish();
+  expect(screen.getByText('الدرس 2 من 3')).toBeOnTheScreen();
+  expect(reports).toEqual(['l1']);
+});
+
+test('"الدرس الجاي" before a locked lesson marks and reports this one, then says it is locked', async () => {
+  const lessons = [lesson('l1'), lesson('l2', { hasAccess: false })];
+  open(lessons, lessons[0]);
+  fireEvent.press(button('الدرس الجاي'));
+  expect(screen.getByText('خلّصت الدرس ده — برافو!')).toBeOnTheScreen();
+  await reportsFinish();
+  expect(reports).toEqual(['l1']);
+  expect(screen.getByText('الدرس ده مقفول')).toBeOnTheScreen();
+  expect(screen.getByText('الدرس 1 من 2')).toBeOnTheScreen();
+});
+
+test('"خلّصت الكورس" on the last lesson closes the page and reports nothing', () => {
+  const lessons = [lesson('l1'), lesson('l2')];
+  open(lessons, lessons[1]);
+  fireEvent.press(button('خلّصت الكورس'));
+  expect(nav.goBack).toHaveBeenCalledTimes(1);
+  expect(reports).toEqual([]);
+  expect(lessons[1].completed).toBe(false);
+});
+
+test('a course of one lesson: 1 of 1, no previous, and the course is done', () => {
+  const only = lesson('l1');
+  open([only], only);
+  expect(screen.getByText('الدرس 1 من 1')).toBeOnTheScreen();
+  expect(button('السابق')).toBeDisabled();
+  expect(button('خلّصت الكورس')).toBeEnabled();
+});
+
+test('a lesson not in the list: 0 of M, no previous, and the course is done', () => {
+  const lessons = [lesson('l1'), lesson('l2'), lesson('l3')];
+  open(lessons, lesson('elsewhere'));
+  expect(screen.getByText('الدرس 0 من 3')).toBeOnTheScreen();
+  expect(button('السابق')).toBeDisabled();
+  fireEvent.press(button('خلّصت الكورس'));
+  expect(nav.goBack).toHaveBeenCalledTimes(1);
+  expect(reports).toEqual([]);
+});
+
+test('a lesson without a video keeps the spinner; its summary and buttons work', async () => {
+  const lessons = [lesson('l1', { videoUrl: '', content: '<p>ملخص الدرس</p>' }), lesson('l2')];
+  open(lessons, lessons[0]);
+  expect(mockPlayers).toEqual([]);
+  expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+  expect(screen.getByText('ملخص الدرس')).toBeOnTheScreen();
+  fireEvent.press(button('الدرس الجاي'));
+  await reportsFinish();
+  expect(screen.getByText('الدرس 2 من 2')).toBeOnTheScreen();
+});
+
+test('an empty summary shows no card', () => {
+  const only = lesson('l1', { content: '' });
+  open([only], only);
+  expect(screen.queryByTestId('lesson-content')).toBeNull();
+});
+
+test('a video that cannot be loaded shows the error; another lesson and back tries again', async () => {
+  const error = 'مش قادرين نشغّل الفيديو، اتأكد من النت';
+  const lessons = [lesson('l1'), lesson('l2')];
+  open(lessons, lessons[1]);
+  act(() => player().emit('statusChange', { status: 'error' }));
+  expect(screen.getByText(error)).toBeOnTheScreen();
+  expect(button('علّم إنه خلص')).toBeEnabled();
+  fireEvent.press(button('السابق'));
+  fireEvent.press(button('الدرس الجاي'));
+  await reportsFinish();
+  expect(screen.getByText('الدرس 2 من 2')).toBeOnTheScreen();
+  expect(screen.queryByText(error)).toBeNull();
+  expect(mockPlayers).toHaveLength(3);
+  ready(5);
+  expect(button('وقّف الفيديو')).toBeOnTheScreen();
+});
+
+test('the play/pause button hides 2.5 s after the last tap and shows again on pause or tap', () => {
+  const only = lesson('l1');
+  open([only], only);
+  expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+  ready(5);
+  expect(player().playing).toBe(true);
+  expect(button('وقّف الفيديو')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(2400));
+  expect(button('وقّف الفيديو')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(100));
+  expect(screen.queryByRole('button', { name: 'وقّف الفيديو' })).toBeNull();
+  // a tap on the picture brings it back, and the timer starts again
+  fireEvent.press(button('اظهر أزرار الفيديو'));
+  act(() => jest.advanceTimersByTime(2000));
+  fireEvent.press(button('وقّف الفيديو'));
+  expect(player().playing).toBe(false);
+  // paused: it stays, however long
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(button('شغّل الفيديو')).toBeOnTheScreen();
+});
+
+test('once the page is gone, the player is released and nothing more is applied', () => {
+  const only = lesson('l1');
+  const page = open([only], only);
+  ready(5);
+  const p = player();
+  page.unmount();
+  expect(p.released).toBe(true);
+  act(() => {
+    p.emit('timeUpdate', { currentTime: 5, bufferedPosition: 5 });
+    jest.advanceTimersByTime(5000);
+  });
+  expect(reports).toEqual([]);
+});

@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type React from 'react';
+import { Platform } from 'react-native';
+
+import { AppConfig } from '../../config';
+import { YouTubePlayer } from './YouTubePlayer';
+
+// The phones show the player in a web view of our own small page; the browser shows YouTube's
+// embed page in an <iframe>. Either way the embed address carries every player variable.
+
+// The web view is native; here it is a plain element carrying the props it was given.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  return { WebView: (props: object) => createElement('RNCWebView', props) };
+});
+
+type StateEvent = { data: number };
+type FakeOptions = { events: { onStateChange: (event: StateEvent) => void } };
+const attached: FakeOptions[] = [];
+
+beforeAll(() => {
+  // the browser build drives the frame through YouTube's IFrame Player API; here it is a fake
+  // that only records what it was given
+  Object.assign(globalThis, {
+    YT: {
+      Player: class {
+        constructor(_frame: unknown, options: FakeOptions) {
+          attached.push(options);
+        }
+      },
+    },
+  });
+});
+
+function playerElement(): ReturnType<typeof screen.getByTestId> {
+  if (Platform.OS === 'web') return screen.UNSAFE_getByType('iframe' as never);
+  return screen.getByTestId('youtube-player');
+}
+
+// The embed address the player loads.
+function embedAddress(): URL {
+  const element = playerElement();
+  if (Platform.OS === 'web') return new URL(element.props.src as string);
+  const html = (element.props.source as { html: string }).html;
+  const src = /<iframe id="player" src="([^"]*)"/.exec(html)?.[1] ?? '';
+  return new URL(src.replace(/&amp;/g, '&'));
+}
+
+// Tells the player that the video reached its end, as YouTube's player reports it.
+function playerEnds(): void {
+  act(() => {
+    if (Platform.OS === 'web') {
+      for (const options of attached) options.events.onStateChange({ data: 0 });
+    } else {
+      playerElement().props.onMessage({ nativeEvent: { data: JSON.stringify({ state: 0 }) } });
+    }
+  });
+}
+
+function show(videoId: string, onEnded: () => void) {
+  return render(<YouTubePlayer videoId={videoId} onEnded={onEnded} />, {
+    createNodeMock: () => ({ tagName: 'IFRAME' }),
+  });
+}
+
+test('the embed address names the video and carries every player variable', () => {
+  show('aqz-KE-bpKQ', () => undefined);
+  const url = embedAddress();
+  expect(url.origin + url.pathname).toBe('https://www.youtube.com/embed/aqz-KE-bpKQ');
+  expect([...url.searchParams.entries()]).toEqual([
+    ['autoplay', '1'],
+    ['mute', '0'],
+    ['cc_lang_pref', 'ar'],
+    ['cc_load_policy', '1'],
+    ['color', 'white'],
+    ['controls', '1'],
+    ['disablekb', '1'],
+    ['enablejsapi', '1'],
+    ['fs', '1'],
+    ['hl', 'ar'],
+    ['iv_load_policy', '1'],
+    ['loop', '0'],
+    ['origin', AppConfig.origin],
+    ['widget_referrer', AppConfig.origin],
+    ['playsinline', '1'],
+    ['rel', '0'],
+  ]);
+});
+
+test('the ended state reaches the screen; other states do not', async () => {
+  const onEnded = jest.fn();
+  show('M7lc1UVf-VE', onEnded);
+  // the API script is awaited before the frame is taken over
+  await act(async () => undefined);
+  act(() => {
+    if (Platform.OS === 'web') attached.at(-1)?.events.onStateChange({ data: 1 });
+    else playerElement().props.onMessage({ nativeEvent: { data: '{"state":1}' } });
+  });
+  expect(onEnded).not.toHaveBeenCalled();
+  playerEnds();
+  expect(onEnded).toHaveBeenCalledTimes(1);
+});
+
+// Phones only: the web view loads our page, YouTube's frame and nothing else.
+const phones = Platform.OS === 'web' ? test.skip : test;
+phones.each([
+  ['the page itself', { url: AppConfig.origin, isTopFrame: true }, true],
+  ['the embed frame', { url: 'https://www.youtube.com/embed/x', isTopFrame: false }, true],
+  ['another site in a frame', { url: 'https://ads.example/x', isTopFrame: false }, false],
+  ['another page in place of ours', { url: 'https://evil.example/', isTopFrame: true }, false],
+  [
+    'a YouTube page in place of ours',
+    { url: 'https://www.youtube.com/watch?v=x', isTopFrame: true },
+    false,
+  ],
+])('loading %s: %p', (_name, request, allowed) => {
+  show('aqz-KE-bpKQ', () => undefined);
+  expect(playerElement().props.onShouldStartLoadWithRequest(request)).toBe(allowed);
+});
