@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Course } from '../../api';
+import type { Lesson } from '../../api';
 import { transportSettings } from '../../api/transport';
 import type { JsonObject } from '../../lib/json';
 import type { PageProps, RootStackParamList } from '../../navigation';
@@ -114,6 +115,11 @@ function ListPage({ navigation, course }: PageProps<'Root'> & { course: Course }
   return <Text>القائمة</Text>;
 }
 
+// as the player does, on the record it was handed
+function markDone(record: Lesson): void {
+  record.completed = true;
+}
+
 /** What the stand-in lesson page was opened with. */
 export const opened: { title: string; lessons: string[] }[] = [];
 
@@ -129,7 +135,7 @@ function LessonPage({ route, navigation }: PageProps<'Lesson'>) {
       <Pressable
         accessibilityRole="button"
         onPress={() => {
-          if (args) args.lesson.completed = true;
+          if (args) markDone(args.lesson);
           navigation.goBack();
         }}
       >
