@@ -77,6 +77,7 @@ export function HomeTab({ onMyCourses }: Props) {
   return (
     <View style={styles.page}>
       <FlatList
+        testID="home-list"
         data={courses ?? []}
         keyExtractor={keyOf}
         renderItem={renderItem}

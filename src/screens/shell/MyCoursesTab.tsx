@@ -79,6 +79,7 @@ export function MyCoursesTab() {
         />
       ) : (
         <FlatList
+          testID="my-courses-list"
           data={mine}
           keyExtractor={keyOf}
           renderItem={renderItem}

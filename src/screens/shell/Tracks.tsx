@@ -31,6 +31,7 @@ export function _Tracks({ courses }: { courses: readonly Course[] }) {
   return (
     <ScrollView
       horizontal
+      testID="tracks"
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.row}

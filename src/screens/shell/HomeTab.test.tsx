@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Course, Session } from '../../api';
+import { MemoryStore } from '../../api/memoryStore';
+import { transportSettings } from '../../api/transport';
+import { K } from '../../theme';
+import { Catalog } from './catalog';
+import { HomeTab } from './HomeTab';
+import { Backend, courseJson, gate, renderOnStack, resetCatalog, settle } from './shellTestKit';
+import { _Tracks, tracksOf } from './Tracks';
+
+const mockStore = new MemoryStore();
+jest.mock('../../api/storage', () => ({
+  get platformStore() {
+    return mockStore;
+  },
+}));
+jest.mock('@expo/vector-icons/MaterialIcons', () =>
+  jest.requireActual('../../widgets/__mocks__/MaterialIcons'),
+);
+
+let backend: Backend;
+const realFetch = transportSettings.fetch;
+afterAll(() => {
+  transportSettings.fetch = realFetch;
+});
+
+afterEach(() => jest.useRealTimers());
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  backend = new Backend();
+  backend.install();
+  resetCatalog();
+  await Session.instance.clear();
+});
+
+async function load() {
+  await act(() => Catalog.instance.load());
+  await settle();
+}
+
+function renderHome(onMyCourses: () => void = () => {}) {
+  renderOnStack(() => <HomeTab onMyCourses={onMyCourses} />);
+}
+
+const signIn = (name = 'مريم أحمد') =>
+  Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name } });
+
+describe('HomeTab states', () => {
+  test('spinner while the first load runs, then tracks, cards and how to start', async () => {
+    backend.courses = [courseJson('c1', 'برمجة'), courseJson('c2', 'روبوتات')];
+    const held = gate();
+    backend.hold = held.promise;
+    renderHome();
+    const loading = act(() => Catalog.instance.load());
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('كل الكورسات مجانية')).toBeNull();
+    held.open();
+    await loading;
+    await settle();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.getByText('كل الكورسات مجانية')).toBeOnTheScreen();
+    expect(screen.getByText('كورس c1')).toBeOnTheScreen();
+    expect(screen.getByText('كورس c2')).toBeOnTheScreen();
+    expect(screen.getByText('إزاي تبدأ؟')).toBeOnTheScreen();
+    expect(screen.getByText('فيديو + ملخص لأهم النقط.')).toBeOnTheScreen();
+  });
+
+  test('offline first: the error block; retry brings the spinner back, then the list', async () => {
+    backend.offline = true;
+    renderHome();
+    await load();
+    expect(screen.getByText('مفيش اتصال بالإنترنت')).toBeOnTheScreen();
+    expect(screen.queryByText('إزاي تبدأ؟')).toBeNull();
+
+    backend.offline = false;
+    backend.courses = [courseJson('c1', 'برمجة')];
+    const held = gate();
+    backend.hold = held.promise;
+    fireEvent.press(screen.getByRole('button', { name: 'جرّب تاني' }));
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('مفيش اتصال بالإنترنت')).toBeNull();
+    await act(async () => held.open());
+    expect(await screen.findByText('كورس c1')).toBeOnTheScreen();
+  });
+
+  test('a failed reload after a success keeps the list and shows no message', async () => {
+    backend.courses = [courseJson('c1', 'برمجة')];
+    renderHome();
+    await load();
+    backend.offline = true;
+    await load();
+    expect(Catalog.instance.error).toBe('مفيش اتصال بالإنترنت');
+    expect(screen.getByText('كورس c1')).toBeOnTheScreen();
+    expect(screen.queryByText('مفيش اتصال بالإنترنت')).toBeNull();
+  });
+
+  test('an empty catalogue: the section title and how to start, no cards', async () => {
+    renderHome();
+    await load();
+    expect(screen.getByText('كل الكورسات مجانية')).toBeOnTheScreen();
+    expect(screen.getByText('إزاي تبدأ؟')).toBeOnTheScreen();
+    expect(screen.queryByText('التفاصيل ←')).toBeNull();
+  });
+
+  test('pull-to-refresh reloads and its indicator stays until the load ends', async () => {
+    backend.courses = [courseJson('c1', 'برمجة')];
+    renderHome();
+    await load();
+    const list = screen.getByTestId('home-list');
+    const held = gate();
+    backend.hold = held.promise;
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(true);
+    await act(async () => held.open());
+    expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(backend.count('GET /courses?limit=50')).toBe(2);
+  });
+});
+
+describe('HomeTab header', () => {
+  test('a guest: "دخول" opens sign-in (not registration), "أهلاً بيك", nothing enrolled', async () => {
+    backend.courses = [courseJson('c1', 'برمجة')];
+    renderHome();
+    await load();
+    expect(screen.getByText('أهلاً بيك')).toBeOnTheScreen();
+    expect(screen.queryByText('مفعّل')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'كورساتي' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+    expect(await screen.findByText('auth page: register=false')).toBeOnTheScreen();
+  });
+
+  test('signed in with enrolled courses: greeting, marks, and "كورساتي ←" selecting my courses', async () => {
+    await signIn();
+    backend.courses = [courseJson('c1', 'برمجة'), courseJson('c2', 'روبوتات')];
+    backend.myCourses = ['c2'];
+    const onMyCourses = jest.fn();
+    renderHome(onMyCourses);
+    await load();
+    expect(screen.getByText('أهلاً يا مريم')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
+    const enrolled = screen.getByRole('button', { name: 'كورس c2' });
+    expect(within(enrolled).getByText('مفعّل')).toBeOnTheScreen();
+    expect(within(enrolled).getByText('كمّل ←')).toBeOnTheScreen();
+    const other = screen.getByRole('button', { name: 'كورس c1' });
+    expect(within(other).getByText('مجاني')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('كورساتي ←'));
+    expect(onMyCourses).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['without enrolled courses', 'مريم أحمد', 'أهلاً يا مريم'],
+    ['with an empty name', '', 'أهلاً يا '],
+  ])('signed in %s: no sign-in button, no "كورساتي ←"', async (_case, name, greeting) => {
+    await signIn(name);
+    backend.courses = [courseJson('c1', 'برمجة')];
+    renderHome();
+    await load();
+    // the exact text, trailing space included
+    expect(screen.getByRole('header', { name: /^أهلاً/ }).props.children).toBe(greeting);
+    expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
+    expect(screen.queryByText('كورساتي ←')).toBeNull();
+  });
+
+  test('closing a course page on which a code was redeemed shows the course enrolled', async () => {
+    await signIn();
+    backend.courses = [courseJson('c1', 'برمجة')];
+    renderHome();
+    await load();
+    fireEvent.press(screen.getByRole('button', { name: 'كورس c1' }));
+    expect(await screen.findByText('course page: كورس c1')).toBeOnTheScreen();
+    // nothing reloads while the course page is open
+    expect(backend.count('GET /courses?limit=50')).toBe(1);
+
+    backend.myCourses = ['c1'];
+    fireEvent.press(screen.getByRole('button', { name: 'close course' }));
+    expect(await screen.findByText('مفعّل')).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByText('كورساتي ←')).toBeOnTheScreen();
+    expect(backend.count('GET /courses?limit=50')).toBe(2);
+  });
+});
+
+describe('tracks', () => {
+  const courses = (categories: string[]) =>
+    categories.map((c, i) => Course.fromJson(courseJson('c' + i, c)));
+
+  test('an empty category and "كورسات" are one track; order of first appearance', () => {
+    expect(tracksOf(courses(['روبوتات', '', 'برمجة', 'كورسات', 'روبوتات', '']))).toEqual([
+      { name: 'روبوتات', count: 2 },
+      { name: 'كورسات', count: 3 },
+      { name: 'برمجة', count: 1 },
+    ]);
+  });
+
+  test('seven tracks take the styles 0, 1, 2, 0, 1, 2, 0', () => {
+    render(<_Tracks courses={courses(['أ', 'ب', 'ج', 'د', 'ه', 'و', 'ز'])} />);
+    const looks = [0, 1, 2, 3, 4, 5, 6].map((i) => {
+      const card = screen.getByTestId('track-' + i);
+      const count = within(card).getByText('1 كورسات');
+      return [
+        within(card).getByText(/^icon:/).props.children,
+        StyleSheet.flatten(count.props.style).color,
+      ];
+    });
+    const blue = ['icon:grid-view', K.blue];
+    const violet = ['icon:code', K.violet];
+    const green = ['icon:memory', K.green];
+    expect(looks).toEqual([blue, violet, green, blue, violet, green, blue]);
+  });
+
+  test('the strip keeps its height when there are no courses', () => {
+    render(<_Tracks courses={[]} />);
+    expect(screen.queryByTestId('track-0')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('tracks').props.style).height).toBe(150);
+  });
+});
