@@ -110,7 +110,10 @@ export function createApp(db: Db, options: AppOptions) {
   app.route('/api', api);
   app.route('/media', mediaRoutes(options.mediaDir));
   app.get('/app', (c) => c.redirect('/app/', 301));
-  app.route('/app', appRoutes(options.webDir));
+  const appOrigins = [options.publicOrigin, options.apiOrigin].filter(
+    (o): o is string => o !== undefined && o !== '',
+  );
+  app.route('/app', appRoutes(options.webDir, { extraOrigins: appOrigins }));
   app.route('/', pageRoutes());
   return app;
 }

@@ -24,12 +24,22 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function apiOrigin(base: string | undefined, portNumber: number): string | undefined {
+  const text = base?.trim() || (portNumber === 0 ? '' : `http://localhost:${portNumber}/api`);
+  try {
+    return text === '' ? undefined : new URL(text).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The server's settings, from the environment:
  * PORT (8080), HOST (every interface), DATA_DIR (.data, holds tarvo.db),
  * DEMO_CODE_ENABLED (on; "0", "false", "no" or "off" turn it off), DEMO_CODE (DEMO2026),
  * WEB_DIR (dist: the app's web build), PUBLIC_ORIGIN (the request's own origin),
- * CORS_ORIGINS (comma-separated extra browser origins for the API).
+ * CORS_ORIGINS (comma-separated extra browser origins for the API), EXPO_PUBLIC_API_BASE (the
+ * API the web build talks to; default http://localhost:PORT/api, as npm start builds it).
  */
 export function configFromEnv(
   env: NodeJS.ProcessEnv,
@@ -37,8 +47,10 @@ export function configFromEnv(
 ): StartOptions & { webDir: string } {
   const dataDir = resolve(cwd, env.DATA_DIR?.trim() || '.data');
   const demoCode = env.DEMO_CODE?.trim() || DEFAULT_DEMO_CODE;
+  const portNumber = port(env.PORT);
   return {
-    port: port(env.PORT),
+    port: portNumber,
+    apiOrigin: apiOrigin(env.EXPO_PUBLIC_API_BASE, portNumber),
     host: env.HOST?.trim() || undefined,
     dbFile: join(dataDir, 'tarvo.db'),
     demoCode: flag(env.DEMO_CODE_ENABLED, true) ? demoCode : null,

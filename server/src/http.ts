@@ -69,6 +69,7 @@ export function sendJson(
   const size = typeof answer === 'string' ? Buffer.byteLength(answer) : answer.body.length;
   if (size < MIN_COMPRESS_BYTES) {
     if (api) headers.vary = 'Origin';
+    headers['content-length'] = String(size);
     return new Response(typeof answer === 'string' ? answer : bytes(answer.body), {
       status,
       headers,
@@ -77,13 +78,17 @@ export function sendJson(
   headers.vary = api ? 'Origin, Accept-Encoding' : 'Accept-Encoding';
   const packed = typeof answer === 'string' ? packedFor(answer) : answer;
   const encoding = pickEncoding(header(c, 'accept-encoding'));
-  if (encoding === null) return new Response(bytes(packed.body), { status, headers });
+  if (encoding === null) {
+    headers['content-length'] = String(size);
+    return new Response(bytes(packed.body), { status, headers });
+  }
   let out = packed[encoding];
   if (!out) {
     out = cached ? compressCached(packed.body, encoding) : compressFast(packed.body, encoding);
     packed[encoding] = out;
   }
   headers['content-encoding'] = encoding;
+  headers['content-length'] = String(out.length);
   return new Response(bytes(out), { status, headers });
 }
 

@@ -12,6 +12,11 @@ export type AppOptions = {
   mediaDir: string;
   /** Origin put in front of absolute media links; absent: the origin the request came to. */
   publicOrigin?: string;
+  /**
+   * Origin of the API the web build was made for, when it may differ from the one the page
+   * is opened at (localhost against 127.0.0.1): the web app's CSP lets it be reached.
+   */
+  apiOrigin?: string;
   /** Extra origins allowed to call the API from a browser (loopback and LAN always are). */
   corsOrigins?: readonly string[];
   /** Clock in milliseconds; tests move it forward. */

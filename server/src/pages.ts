@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { SITE } from './site';
+import { memoryResource, sendResource } from './static';
 
 // The academy's own short web pages, linked from the app (site, privacy, deleting an account).
 
@@ -98,8 +100,10 @@ const DELETE_ACCOUNT = page(
 
 export function pageRoutes() {
   const r = new Hono();
-  const html = (text: string) => () =>
-    new Response(text, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  const html = (text: string) => {
+    const page = memoryResource(Buffer.from(text), 'text/html; charset=utf-8');
+    return (c: Context) => sendResource(c, page, { cacheControl: 'no-cache' });
+  };
   r.get('/', html(HOME));
   r.get('/privacy', html(PRIVACY));
   r.get('/delete-account', html(DELETE_ACCOUNT));

@@ -1,33 +1,28 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { fail } from './http';
+import type { Resource } from './static';
+import { FileStore, memoryResource, sendResource } from './static';
 
 const MEDIA_FILE = /^\/media\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(mp4|webm|jpg|jpeg|png|webp)$/;
+const MISSING = 'الملف ده مش موجود';
 
 /** /media/*: the lesson clips and course pictures, with range requests for seeking. */
 export function mediaRoutes(mediaDir: string) {
   const r = new Hono();
-  r.use('*', async (c, next) => {
-    if (!MEDIA_FILE.test(c.req.path)) return fail(c, 404, 'الملف ده مش موجود');
-    await next();
+  const files = new FileStore(mediaDir);
+  r.get('*', async (c) => {
+    const path = c.req.path;
+    if (!MEDIA_FILE.test(path)) return fail(c, 404, MISSING);
+    const file = await files.get(path.slice('/media'.length));
+    if (!file) return fail(c, 404, MISSING);
+    return sendResource(c, file, { cacheControl: 'public, max-age=3600', ranges: true });
   });
-  r.use(
-    '*',
-    serveStatic({
-      root: mediaDir,
-      rewriteRequestPath: (p) => p.replace(/^\/media/, ''),
-      onFound: (_path, c) => {
-        c.header('Accept-Ranges', 'bytes');
-        c.header('Cache-Control', 'public, max-age=3600');
-      },
-    }),
-  );
-  r.all('*', (c) => fail(c, 404, 'الملف ده مش موجود'));
+  r.all('*', (c) => fail(c, 404, MISSING));
   return r;
 }
 
@@ -39,46 +34,88 @@ const NOT_BUILT = `<!DOCTYPE html>
 </body></html>`;
 
 /**
+ * Whether a file name carries a content hash (the bundler's scripts, fonts and pictures:
+ * index-<32 hex>.js, name.<32 hex>.ttf, name.<32 hex>@2x.png): its bytes never change under
+ * that name, so browsers may keep it for a year without asking again.
+ */
+export function isHashedName(path: string): boolean {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(name);
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export type WebHeaderOptions = {
+  /** Origins besides this one that the app reaches: its API and where media live. */
+  extraOrigins: readonly string[];
+};
+
+/**
+ * The headers of every answer under /app/. Scripts only from this origin and YouTube's
+ * player API; no inline script, no eval. Styles allow inline: react-native-web writes its
+ * style sheet at run time, and the page template carries the bundler's reset style.
+ */
+export function webAppHeaders(opts: WebHeaderOptions): Record<string, string> {
+  const extra = [...new Set(opts.extraOrigins)].join(' ');
+  const self = extra === '' ? "'self'" : `'self' ${extra}`;
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self' https://www.youtube.com/iframe_api https://www.youtube.com/s/player/ https://s.ytimg.com",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${self} https://i.ytimg.com data: blob:`,
+    `media-src ${self} blob:`,
+    `connect-src ${self}`,
+    "font-src 'self' data:",
+    'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
+    "frame-ancestors 'none'",
+    "base-uri 'self'",
+    "object-src 'none'",
+  ].join('; ');
+  return {
+    'content-security-policy': csp,
+    'x-content-type-options': 'nosniff',
+    // The YouTube embed needs the page's origin as referrer.
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+}
+
+/**
  * /app/*: the web build of the app. Files are served as they are; any other path without a
  * file extension gets index.html, so the app's own navigation can handle it. A missing file
  * with an extension (a script, a picture) answers 404 rather than a page in its place.
  */
-export function appRoutes(webDir: string | undefined) {
+export function appRoutes(webDir: string | undefined, headerOpts: WebHeaderOptions) {
   const r = new Hono();
-  const index = webDir ? join(webDir, 'index.html') : undefined;
+  const files = webDir ? new FileStore(webDir) : undefined;
+  const headers = webAppHeaders(headerOpts);
+  const notBuilt: Resource = memoryResource(Buffer.from(NOT_BUILT), 'text/html; charset=utf-8');
 
-  const sendIndex = (c: Context) => {
-    if (!index || !existsSync(index)) {
-      return c.html(NOT_BUILT, 503);
+  const sendIndex = async (c: Context) => {
+    const index =
+      webDir && existsSync(join(webDir, 'index.html'))
+        ? await files?.get('/index.html')
+        : undefined;
+    if (!index) {
+      return sendResource(c, notBuilt, { cacheControl: 'no-store', headers }, 503);
     }
-    c.header('Cache-Control', 'no-cache');
-    return c.html(readFileSync(index, 'utf8'));
+    return sendResource(c, index, { cacheControl: 'no-cache', headers });
   };
 
-  // Files whose names start with a dot (the build stamp) are not part of the app.
-  r.use('*', async (c, next) => {
-    if (/\/\./.test(c.req.path)) return fail(c, 404, 'الملف ده مش موجود');
-    await next();
-  });
-  if (webDir && existsSync(webDir)) {
-    r.use(
-      '*',
-      serveStatic({
-        root: webDir,
-        rewriteRequestPath: (p) => p.replace(/^\/app/, ''),
-        onFound: (path, c) => {
-          // Bundles carry a content hash in their names; the page itself must stay fresh.
-          c.header(
-            'Cache-Control',
-            path.includes('_expo') ? 'public, max-age=31536000, immutable' : 'no-cache',
-          );
-        },
-      }),
-    );
-  }
-  r.get('*', (c) => {
-    const last = c.req.path.split('/').pop() ?? '';
-    if (last.includes('.')) return fail(c, 404, 'الملف ده مش موجود');
+  r.get('*', async (c) => {
+    const rel = c.req.path.slice('/app'.length);
+    // Files whose names start with a dot (the build stamp) are not part of the app, nor are
+    // the precompressed forms, which are sent only in place of their file.
+    if (/\/\./.test(rel) || /\.(br|gz)$/.test(rel)) return fail(c, 404, MISSING);
+    if (rel === '' || rel.endsWith('/')) return sendIndex(c);
+    const file = files ? await files.get(rel) : undefined;
+    if (file) {
+      return sendResource(c, file, {
+        cacheControl: isHashedName(rel) ? IMMUTABLE : 'no-cache',
+        headers,
+      });
+    }
+    const last = rel.split('/').pop() ?? '';
+    if (last.includes('.')) return fail(c, 404, MISSING);
     return sendIndex(c);
   });
   return r;
