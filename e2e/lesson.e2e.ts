@@ -1,0 +1,165 @@
+import type { Page, Request } from '@playwright/test';
+
+import type { E2EServer } from './fixtures';
+import { expect, signInAs, test } from './fixtures';
+
+// The lesson player in Chromium. Course c02 "بايثون للأطفال": its first lesson, a free preview,
+// is a local clip with a summary of every block kind; its second, also free, is a YouTube
+// video. There is no internet here, so YouTube's host is answered by the test itself.
+
+const COURSE = 'بايثون للأطفال';
+const DONE = 'خلّصت الدرس ده — برافو!';
+
+function isCompletion(req: Request): boolean {
+  return req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url());
+}
+
+async function openFirstLesson(page: Page, server: E2EServer) {
+  await signInAs(page, await server.signUp());
+  await page.getByText(COURSE, { exact: true }).first().click();
+  await page.getByTestId('lesson-row-1').click();
+  await expect(page.getByText(/^الدرس 1 من \d+$/)).toBeVisible();
+}
+
+// A stand-in for YouTube: an empty embed page, and an IFrame API that records the frames it
+// is given, so the test can play the player's part.
+async function fakeYouTube(page: Page, apiRequests: string[]) {
+  await page.route('https://www.youtube.com/**', async (route) => {
+    const url = route.request().url();
+    if (url.startsWith('https://www.youtube.com/iframe_api')) {
+      apiRequests.push(url);
+      await route.fulfill({
+        contentType: 'text/javascript',
+        body: `window.YT = { Player: function (frame, options) {
+          (window.__frames = window.__frames || []).push({ src: frame.src, options: options });
+        } };
+        window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady();`,
+      });
+    } else {
+      await route.fulfill({
+        contentType: 'text/html',
+        body: '<!DOCTYPE html><title>embed</title>',
+      });
+    }
+  });
+}
+
+test('a plain clip plays to its end, is reported once, and the next lesson follows', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  const completions: string[] = [];
+  const apiRequests: string[] = [];
+  page.on('request', (req) => {
+    if (isCompletion(req)) completions.push(req.url());
+  });
+  await fakeYouTube(page, apiRequests);
+  await openFirstLesson(page, server);
+
+  await expect(page.getByRole('heading', { name: 'الطباعة على الشاشة' })).toBeVisible();
+  const video = page.locator('video');
+  await expect(video).toHaveCount(1);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0);
+  // our own controls only
+  expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(false);
+
+  await expect(page.getByText(DONE)).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
+  // position updates keep coming at the end; none of them reports again
+  await page.waitForTimeout(1_000);
+  expect(completions).toHaveLength(1);
+  expect(completions[0]).toMatch(/\/api\/lessons\/[^/]+\/complete$/);
+  expect(apiRequests).toEqual([]);
+
+  await page.getByRole('button', { name: 'الدرس الجاي' }).click();
+  await expect(page.getByText(/^الدرس 2 من \d+$/)).toBeVisible();
+  // the lesson's title, and its summary's first heading, read the same
+  await expect(page.getByRole('heading', { name: 'المتغيّرات' })).toHaveCount(2);
+  // the first lesson was done already: moving on reported nothing more, and its player went
+  expect(completions).toHaveLength(1);
+  await expect(page.locator('video')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a YouTube lesson shows the embed with every player variable; its end is reported once', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  const completions: string[] = [];
+  const apiRequests: string[] = [];
+  page.on('request', (req) => {
+    if (isCompletion(req)) completions.push(req.url());
+  });
+  await fakeYouTube(page, apiRequests);
+  await openFirstLesson(page, server);
+  await page.getByRole('button', { name: 'علّم إنه خلص' }).click();
+  await expect(page.getByText(DONE)).toBeVisible();
+  await page.getByRole('button', { name: 'الدرس الجاي' }).click();
+  await expect(page.getByText(/^الدرس 2 من \d+$/)).toBeVisible();
+  expect(completions).toHaveLength(1);
+
+  const frame = page.locator('iframe[title="فيديو الدرس"]');
+  const src = new URL((await frame.getAttribute('src')) ?? '');
+  expect(src.origin + src.pathname).toBe('https://www.youtube.com/embed/M7lc1UVf-VE');
+  expect(Object.fromEntries(src.searchParams)).toEqual({
+    autoplay: '1',
+    mute: '0',
+    cc_lang_pref: 'ar',
+    cc_load_policy: '1',
+    color: 'white',
+    controls: '1',
+    disablekb: '1',
+    enablejsapi: '1',
+    fs: '1',
+    hl: 'ar',
+    iv_load_policy: '1',
+    loop: '0',
+    origin: server.origin,
+    widget_referrer: server.origin,
+    playsinline: '1',
+    rel: '0',
+  });
+  // the player fills the 16:9 box at the top
+  const box = await frame.boundingBox();
+  expect(box?.width).toBe(390);
+  expect(box?.height).toBeCloseTo((390 * 9) / 16, 0);
+
+  // the IFrame API was loaded once, for this lesson, and took over the frame shown
+  await expect
+    .poll(() => page.evaluate(() => (window as { __frames?: unknown[] }).__frames?.length))
+    .toBe(1);
+  expect(apiRequests).toHaveLength(1);
+
+  // the player reports playing, then ended twice: one report
+  await page.evaluate(() => {
+    type Frame = { options: { events: { onStateChange: (e: { data: number }) => void } } };
+    const [frame] = (window as unknown as { __frames: Frame[] }).__frames;
+    for (const data of [1, 0, 0]) frame.options.events.onStateChange({ data });
+  });
+  await expect(page.getByText(DONE)).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(completions).toHaveLength(2);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('offline, a YouTube lesson still shows its frame and the page works', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await page.route('https://www.youtube.com/**', (route) => route.abort('internetdisconnected'));
+  await openFirstLesson(page, server);
+  await page.getByRole('button', { name: 'الدرس الجاي' }).click();
+  await expect(page.getByText(/^الدرس 2 من \d+$/)).toBeVisible();
+  await expect(page.locator('iframe[title="فيديو الدرس"]')).toHaveCount(1);
+  await page.getByRole('button', { name: 'علّم إنه خلص' }).click();
+  await expect(page.getByText(DONE)).toBeVisible();
+  await page.getByRole('button', { name: 'السابق' }).click();
+  await expect(page.getByText(/^الدرس 1 من \d+$/)).toBeVisible();
+  // the browser notes the failed loads of YouTube's host itself; the app adds nothing
+  expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+});
