@@ -37,10 +37,15 @@ const realFetch = transportSettings.fetch;
 let backend: Backend;
 
 beforeEach(async () => {
+  // the list renders its cells in timed batches: fake timers keep those inside act
+  jest.useFakeTimers();
   backend = new Backend();
   backend.install();
   opened.length = 0;
   await Session.instance.clear();
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 afterAll(() => {
   transportSettings.fetch = realFetch;

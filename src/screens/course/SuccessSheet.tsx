@@ -38,6 +38,7 @@ export function SuccessSheet({ visible, title, onClose, onStart }: Props) {
         <View
           style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
           accessibilityViewIsModal
+          onAccessibilityEscape={onClose}
           testID="success-sheet"
         >
           <View style={styles.handle} />

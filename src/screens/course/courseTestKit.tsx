@@ -172,5 +172,7 @@ export async function openCourse(json: JsonObject = COURSE_JSON): Promise<void> 
 
 /** Lets the list's batched cell rendering and the message bar's animation run inside act. */
 export function settle(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+  return act(async () => {
+    jest.advanceTimersByTime(300);
+  });
 }

@@ -1,0 +1,259 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { Session } from '../../api';
+import { MemoryStore } from '../../api/memoryStore';
+import { transportSettings } from '../../api/transport';
+import {
+  Backend,
+  chapter,
+  COURSE_JSON,
+  gate,
+  lesson,
+  opened,
+  openCourse,
+  settle,
+} from './courseTestKit';
+
+const mockStore = new MemoryStore();
+jest.mock('../../api/storage', () => ({
+  get platformStore() {
+    return mockStore;
+  },
+}));
+jest.mock('@expo/vector-icons/MaterialIcons', () =>
+  jest.requireActual('../../widgets/__mocks__/MaterialIcons'),
+);
+// A still spinner: the turning one animates between the test's steps.
+jest.mock('../../widgets/Spinner', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Spinner: () => <View accessibilityRole="progressbar" testID="spinner" /> };
+});
+
+const realFetch = transportSettings.fetch;
+let backend: Backend;
+
+beforeEach(async () => {
+  // the list renders its cells in timed batches: fake timers keep those inside act
+  jest.useFakeTimers();
+  backend = new Backend();
+  backend.install();
+  opened.length = 0;
+  await Session.instance.clear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+afterAll(() => {
+  transportSettings.fetch = realFetch;
+});
+
+const signIn = () =>
+  act(() => Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } }));
+const codeField = () => screen.getByLabelText('كود التفعيل');
+const redeemButton = () => screen.getByTestId('redeem-button');
+const redeems = () => backend.sent.filter((s) => s.path === '/kids/redeem');
+
+describe('which box', () => {
+  test.each([
+    ['a guest', false],
+    ['a signed-in student', true],
+  ])(
+    '%s: the loading box while the first load runs, then the box for the sign-in state',
+    async (_, signedIn) => {
+      if (signedIn) await signIn();
+      const held = gate();
+      backend.hold = held.promise;
+      await openCourse();
+      expect(screen.getByTestId('access-loading')).toBeOnTheScreen();
+      await act(async () => held.open());
+      expect(
+        await screen.findByTestId(signedIn ? 'access-code' : 'access-guest'),
+      ).toBeOnTheScreen();
+    },
+  );
+
+  test.each([
+    ['a guest', false, 'access-guest'],
+    ['a signed-in student', true, 'access-code'],
+  ])('a failed first load: %s gets the box of the sign-in state', async (_, signedIn, box) => {
+    if (signedIn) await signIn();
+    backend.offline = true;
+    await openCourse();
+    expect(await screen.findByTestId(box)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['اعمل حساب مجاني', 'true'],
+    ['عندي حساب — دخول', 'false'],
+  ])('the guest box: "%s" opens the sign-in page with register=%s', async (label, register) => {
+    await openCourse();
+    await screen.findByTestId('access-guest');
+    expect(screen.getByText('الكورس مجاني ويتفتح بكود من فرع تارفو')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText('auth page: register=' + register)).toBeOnTheScreen();
+  });
+});
+
+describe('the enrolled box', () => {
+  test.each([
+    ['3 of 12 done', 12, 3, '3/12', '25%', 'كمّل التعلم'],
+    ['none done', 4, 0, '0/4', '0%', 'ابدأ التعلم'],
+    ['a curriculum without lessons', 0, 0, '0/0', '0%', 'ابدأ التعلم'],
+  ])('%s: %s… progress text, bar and button', async (_, total, done, text, width, label) => {
+    await signIn();
+    backend.myCourses = ['c1'];
+    const lessons = Array.from({ length: total }, (__, i) =>
+      lesson('l' + (i + 1), { access: true, done: i < done }),
+    );
+    backend.chapters = [chapter('أ', lessons.slice(0, 5)), chapter('ب', lessons.slice(5))];
+    await openCourse();
+    const box = await screen.findByTestId('access-enrolled');
+    await settle();
+    expect(within(box).getByText('إنت مشترك في الكورس ده')).toBeOnTheScreen();
+    expect(within(box).getByText(text)).toBeOnTheScreen();
+    expect(StyleSheet.flatten(within(box).getByTestId('progress-fill').props.style).width).toBe(
+      width,
+    );
+    expect(within(box).getByRole('button', { name: label })).toBeOnTheScreen();
+  });
+});
+
+describe('redeeming a code', () => {
+  beforeEach(async () => {
+    await signIn();
+    backend.chapters = [
+      chapter('أ', [lesson('l1', { access: true, free: true }), lesson('l2'), lesson('l3')]),
+    ];
+  });
+
+  test.each([
+    ['an empty field', ''],
+    ['spaces only', '   '],
+  ])('%s: "اكتب كود التفعيل" under the field, nothing sent', async (_, code) => {
+    await openCourse();
+    await screen.findByTestId('access-code');
+    fireEvent.changeText(codeField(), code);
+    fireEvent.press(redeemButton());
+    expect(screen.getByTestId('code-error')).toHaveTextContent('اكتب كود التفعيل');
+    expect(redeems()).toEqual([]);
+  });
+
+  test.each([
+    ['a new enrolment', false],
+    ['a course the student already has', true],
+  ])(
+    '%s: sent trimmed in capitals, the box turns enrolled, the sheet leads to the first lesson',
+    async (_, already) => {
+      backend.course = { ...COURSE_JSON, titleAr: 'سكراتش للمبتدئين' };
+      const held = gate();
+      backend.redeem = () => {
+        backend.myCourses = ['c1'];
+        backend.chapters = [
+          chapter('أ', [
+            lesson('l1', { access: true }),
+            lesson('l2', { access: true }),
+            lesson('l3', { access: true }),
+          ]),
+        ];
+        return {
+          status: 200,
+          body: { success: true, data: { courseId: 'c1', alreadyEnrolled: already } },
+        };
+      };
+      await openCourse();
+      await screen.findByTestId('access-code');
+      fireEvent.changeText(codeField(), '  demo2026 ');
+      backend.hold = held.promise;
+      fireEvent.press(redeemButton());
+      // busy: a spinner in the button, taps ignored
+      expect(within(redeemButton()).getByTestId('spinner')).toBeOnTheScreen();
+      expect(redeemButton()).toBeDisabled();
+      backend.hold = null;
+      await act(async () => held.open());
+
+      expect(redeems().map((s) => s.body)).toEqual([{ code: 'DEMO2026', courseId: 'c1' }]);
+      const box = await screen.findByTestId('access-enrolled');
+      expect(within(box).getByText('0/3')).toBeOnTheScreen();
+      expect(within(box).getByRole('button', { name: 'ابدأ التعلم' })).toBeOnTheScreen();
+      const sheet = await screen.findByTestId('success-sheet');
+      expect(within(sheet).getByText('تم تفعيل الكورس')).toBeOnTheScreen();
+      // the title of the reloaded course
+      expect(
+        within(sheet).getByText('«سكراتش للمبتدئين» بقى في كورساتك. يلا نبدأ!'),
+      ).toBeOnTheScreen();
+
+      fireEvent.press(within(sheet).getByRole('button', { name: 'ابدأ أول درس' }));
+      expect(await screen.findByText('lesson page: درس l1')).toBeOnTheScreen();
+      expect(screen.queryByTestId('success-sheet')).toBeNull();
+    },
+  );
+
+  test('a wrong code: the backend message under the field; the field keeps the code, the button is active', async () => {
+    backend.redeem = () => ({ status: 400, body: { success: false, message: 'الكود ده مش صحيح' } });
+    await openCourse();
+    await screen.findByTestId('access-code');
+    fireEvent.changeText(codeField(), 'abc123');
+    fireEvent(codeField(), 'submitEditing');
+    expect(await screen.findByText('الكود ده مش صحيح')).toBeOnTheScreen();
+    expect(codeField().props.value).toBe('abc123');
+    expect(redeemButton()).not.toBeDisabled();
+    expect(screen.getByTestId('access-code')).toBeOnTheScreen();
+    expect(screen.queryByTestId('success-sheet')).toBeNull();
+
+    // the message stays while the code is edited and goes when the next redemption starts
+    fireEvent.changeText(codeField(), 'abc124');
+    expect(screen.getByText('الكود ده مش صحيح')).toBeOnTheScreen();
+    const held = gate();
+    backend.hold = held.promise;
+    fireEvent.press(redeemButton());
+    expect(screen.queryByTestId('code-error')).toBeNull();
+    await act(async () => held.open());
+    expect(redeems().map((s) => s.body)).toEqual([
+      { code: 'ABC123', courseId: 'c1' },
+      { code: 'ABC124', courseId: 'c1' },
+    ]);
+  });
+
+  test('no network while redeeming: its message under the field', async () => {
+    await openCourse();
+    await screen.findByTestId('access-code');
+    fireEvent.changeText(codeField(), 'DEMO2026');
+    backend.offline = true;
+    fireEvent.press(redeemButton());
+    expect(await screen.findByText('مفيش اتصال بالإنترنت')).toBeOnTheScreen();
+    expect(redeemButton()).not.toBeDisabled();
+  });
+
+  test('the reload after an accepted code fails: the sheet still shows, the box stays the code box', async () => {
+    backend.redeem = () => {
+      backend.offline = true;
+      return {
+        status: 200,
+        body: { success: true, data: { courseId: 'c1', alreadyEnrolled: false } },
+      };
+    };
+    await openCourse();
+    await screen.findByTestId('access-code');
+    fireEvent.changeText(codeField(), 'DEMO2026');
+    fireEvent.press(redeemButton());
+    expect(await screen.findByTestId('success-sheet')).toBeOnTheScreen();
+    expect(screen.getByTestId('access-code')).toBeOnTheScreen();
+    expect(codeField().props.value).toBe('DEMO2026');
+    // tapping outside closes the sheet and opens nothing (the outside is hidden from screen
+    // readers, which close the sheet with their escape gesture)
+    fireEvent.press(screen.getByTestId('sheet-outside', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByTestId('success-sheet')).toBeNull());
+    expect(opened).toEqual([]);
+  });
+
+  test('the help link opens WhatsApp on the academy number', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openCourse();
+    await screen.findByTestId('access-code');
+    expect(codeField().props.placeholder).toBe('مثال: AB12CD');
+    fireEvent.press(screen.getByRole('link', { name: 'معاكش كود؟ كلّمنا على الواتساب' }));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://wa.me/201000000000'));
+    openURL.mockRestore();
+  });
+});
