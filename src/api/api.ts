@@ -14,8 +14,30 @@ function rank(course: Course): number {
   return index < 0 ? 99 : index;
 }
 
-/** Ids and codes fill one path segment each. */
-const segment = encodeURIComponent;
+/**
+ * Ids fill one path segment each. A lone surrogate (which JSON can carry) becomes U+FFFD
+ * first: encodeURIComponent throws on one, and the request must still go out.
+ */
+function segment(id: string): string {
+  let text = '';
+  for (let i = 0; i < id.length; i++) {
+    const code = id.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = id.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        text += id[i] + id[i + 1];
+        i++;
+      } else {
+        text += '\ufffd';
+      }
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      text += '\ufffd';
+    } else {
+      text += id[i];
+    }
+  }
+  return encodeURIComponent(text);
+}
 
 /** The backend operations; screens call these and nothing below them. */
 export class Api {
@@ -72,7 +94,8 @@ export class Api {
       code: code.trim().toUpperCase(),
       courseId,
     });
-    if (payload === undefined) return false;
+    // a null payload is no payload, as everywhere else in the backend's JSON
+    if (payload === undefined || payload === null) return false;
     return requireObject(payload, 'redeem').alreadyEnrolled === true;
   }
 

@@ -103,7 +103,7 @@ export async function _send(
   }
   if (status < 400 && envelope.success !== false) return envelope.data;
   const message = envelope.message;
-  throw new ApiException(
-    _translate(message === undefined || message === null ? GENERIC_ERROR : asText(message)),
-  );
+  const text = message === undefined || message === null ? '' : asText(message);
+  // An empty or blank message would show an error without words.
+  throw new ApiException(_translate(text.trim() === '' ? GENERIC_ERROR : text));
 }
