@@ -29,6 +29,7 @@ export function AcademyTab() {
     <View style={styles.page}>
       <TabAppBar title="فروعنا والتواصل" scrolled={scrolled} />
       <ScrollView
+        testID="academy-body"
         contentContainerStyle={styles.body}
         onScroll={onScroll}
         scrollEventThrottle={32}

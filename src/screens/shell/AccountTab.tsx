@@ -64,12 +64,14 @@ export function AccountTab() {
           {session.loggedIn ? (
             <View style={styles.who}>
               <View style={styles.avatar}>
-                <Text style={styles.initial} accessibilityElementsHidden>
+                <Text style={styles.initial} accessibilityElementsHidden testID="avatar">
                   {initialOf(name)}
                 </Text>
               </View>
               <View style={styles.names}>
-                <Text style={styles.name}>{name}</Text>
+                <Text style={styles.name} testID="profile-name">
+                  {name}
+                </Text>
                 <Text style={styles.contact}>{contactLine(session.user)}</Text>
               </View>
             </View>
