@@ -93,19 +93,24 @@ export function authRoutes(deps: Deps) {
       throw new HttpError(409, USER_EXISTS);
     }
     const passwordHash = await hashPassword(body.password);
-    let user: UserRow;
+    // The account and its first tokens are written together or not at all.
+    let answer: ReturnType<typeof signedIn>;
     try {
-      user = createUser(
-        db,
-        { name: body.name, email: body.email, phone, passwordHash, role: 'STUDENT' },
-        deps.now(),
-      );
+      answer = db.transaction(() =>
+        signedIn(
+          createUser(
+            db,
+            { name: body.name, email: body.email, phone, passwordHash, role: 'STUDENT' },
+            deps.now(),
+          ),
+        ),
+      )();
     } catch (e) {
       // Two sign-ups with the same e-mail at the same moment: the second loses here.
       if (isUniqueViolation(e)) throw new HttpError(409, USER_EXISTS);
       throw e;
     }
-    return ok(c, signedIn(user), 201);
+    return ok(c, answer, 201);
   });
 
   r.post('/login', async (c) => {
