@@ -1,5 +1,8 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+const { join, relative } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { usedIcons } = require('./scripts/usedIcons');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,5 +16,37 @@ config.cacheVersion = [
     .sort()
     .map((name) => `${name}=${process.env[name]}`),
 ].join('|');
+
+// Icons on the web: each `@expo/vector-icons/<Set>` the app imports becomes a module that
+// knows only the glyphs the sources use (scripts/usedIcons.js) and draws them in the font the
+// web build cuts to the same glyphs. Phones, and the web app under the development server
+// (whose page has no such fonts), keep the whole set and its font.
+const WEB_ICONS = join(__dirname, '.expo', 'web-icons');
+const webIconModules = {};
+mkdirSync(WEB_ICONS, { recursive: true });
+for (const [set, { family, glyphs }] of Object.entries(usedIcons())) {
+  const file = join(WEB_ICONS, `${set}.tsx`);
+  const from = relative(WEB_ICONS, join(__dirname, 'src', 'widgets', 'webIconSet'));
+  const code =
+    '// Written by metro.config.js from the icons the sources use.\n' +
+    `import { createWebIconSet } from '${from.split('\\').join('/')}';\n` +
+    `export default createWebIconSet(${JSON.stringify(family)}, ${JSON.stringify(glyphs)});\n`;
+  let old = '';
+  try {
+    old = readFileSync(file, 'utf8');
+  } catch {
+    // first build
+  }
+  if (old !== code) writeFileSync(file, code);
+  webIconModules[`@expo/vector-icons/${set}`] = file;
+}
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && process.env.NODE_ENV !== 'development' && webIconModules[moduleName]) {
+    return { type: 'sourceFile', filePath: webIconModules[moduleName] };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

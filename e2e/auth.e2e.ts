@@ -169,4 +169,21 @@ test('Arabic text is drawn in the shipped faces, not a fallback', async ({ page 
   ]) {
     expect(loaded.map((f) => f.replace(/"/g, ''))).toContain(face);
   }
+  // …as the web build's WOFF2 copies; no TrueType face or whole icon font is fetched
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => /\.(woff2?|ttf|otf)$/.test(path)),
+  );
+  expect(fetched.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
+  for (const face of [
+    'Plex',
+    'Plex-SemiBold',
+    'Plex-Bold',
+    'Alexandria-Bold',
+    'Alexandria-Black',
+  ]) {
+    expect(fetched.some((path) => path.includes(`/fonts/${face}.`))).toBe(true);
+  }
 });

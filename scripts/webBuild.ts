@@ -11,6 +11,8 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { addWebFonts } from './webAssets';
+
 /** The repository root. */
 export const ROOT = join(__dirname, '..');
 
@@ -24,6 +26,10 @@ const INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // what cuts the web fonts and finds the icons in use
+  'scripts/webBuild.ts',
+  'scripts/webAssets.ts',
+  'scripts/usedIcons.js',
   // Expo reads EXPO_PUBLIC_* settings from these at build time.
   '.env',
   '.env.local',
@@ -98,6 +104,22 @@ function checkApiBase(dir: string, apiBase: string): void {
   }
 }
 
+/** The path the app is served under (app.json's experiments.baseUrl), without a final slash. */
+export function baseUrl(): string {
+  const app = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as {
+    expo?: { experiments?: { baseUrl?: string } };
+  };
+  return (app.expo?.experiments?.baseUrl ?? '').replace(/\/+$/, '');
+}
+
+/** Lets the server send the build compressed, when the server offers it (server/src/precompress). */
+async function precompressIfAvailable(dir: string): Promise<void> {
+  const file = join(ROOT, 'server', 'src', 'precompress.ts');
+  if (!existsSync(file)) return;
+  const mod = (await import(file)) as { precompress?: (dir: string) => unknown };
+  await mod.precompress?.(dir);
+}
+
 export type BuildResult = { built: boolean; hash: string };
 
 /**
@@ -128,10 +150,15 @@ export async function buildWeb(opts: {
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
         NODE_ENV: 'production',
+        // drops the exports nothing imports (the bundler's tree shaking)
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
       },
       opts.quiet ?? false,
     );
     checkApiBase(tmp, opts.apiBase);
+    await addWebFonts(tmp, baseUrl());
+    await precompressIfAvailable(tmp);
     writeFileSync(join(tmp, STAMP), `${hash}\n`);
     rmSync(opts.outDir, { recursive: true, force: true });
     renameSync(tmp, opts.outDir);

@@ -1,0 +1,223 @@
+// The web build's fonts: WOFF2 copies of the app's faces and icon fonts cut down to what the
+// app draws, with content-hashed names, declared and preloaded by the page. Phones keep the
+// whole TrueType files inside the app.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FaceName } from '../src/fontFaces';
+import { FIRST_SCREEN_FACES } from '../src/fontFaces';
+
+type SubsetOptions = {
+  targetFormat?: 'sfnt' | 'woff' | 'woff2';
+  noHinting?: boolean;
+  keepFeatures?: string[];
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const subsetFont = require('subset-font') as (
+  font: Buffer,
+  text: string,
+  options?: SubsetOptions,
+) => Promise<Buffer>;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { usedIcons } = require('./usedIcons') as {
+  usedIcons: (
+    srcDir?: string,
+  ) => Record<string, { family: string; font: string; glyphs: Record<string, number> }>;
+};
+
+const ROOT = join(__dirname, '..');
+/** Served with the bundles, under the long-lived cache rules of _expo/. */
+export const FONT_DIR = '_expo/static/fonts';
+
+const PLEX = '@expo-google-fonts/ibm-plex-sans-arabic';
+const ALEXANDRIA = '@expo-google-fonts/alexandria';
+const FACE_FILES: Record<FaceName, string> = {
+  Plex: `${PLEX}/400Regular/IBMPlexSansArabic_400Regular.ttf`,
+  'Plex-SemiBold': `${PLEX}/600SemiBold/IBMPlexSansArabic_600SemiBold.ttf`,
+  'Plex-Bold': `${PLEX}/700Bold/IBMPlexSansArabic_700Bold.ttf`,
+  'Alexandria-Bold': `${ALEXANDRIA}/700Bold/Alexandria_700Bold.ttf`,
+  Alexandria: `${ALEXANDRIA}/800ExtraBold/Alexandria_800ExtraBold.ttf`,
+  'Alexandria-Black': `${ALEXANDRIA}/900Black/Alexandria_900Black.ttf`,
+};
+
+// The shaping features browsers apply by default (Arabic joining, marks, kerning,
+// ligatures); stylistic sets and the like are dropped. Hinting is dropped too: Chromium and
+// phones' browsers draw these sizes without it.
+const FEATURES = [
+  'ccmp',
+  'locl',
+  'isol',
+  'init',
+  'medi',
+  'fina',
+  'rlig',
+  'rclt',
+  'calt',
+  'liga',
+  'clig',
+  'mark',
+  'mkmk',
+  'kern',
+  'dist',
+  'curs',
+];
+const CUT: SubsetOptions = { targetFormat: 'woff2', noHinting: true, keepFeatures: FEATURES };
+
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+// Everyday Arabic: the letters, tatweel, the vowel marks, Arabic-Indic digits and signs,
+// comma, semicolon and question mark.
+const EVERYDAY_ARABIC = [
+  ...range(0x0621, 0x063a),
+  ...range(0x0640, 0x0652),
+  0x0670,
+  ...range(0x0660, 0x066d),
+  0x060c,
+  0x061b,
+  0x061f,
+];
+// The rest of the Arabic block and the presentation forms, for whatever the backend's
+// content holds; fetched only by a page that shows one of them.
+const ARABIC = [...range(0x0600, 0x06ff), ...range(0xfb50, 0xfdff), ...range(0xfe70, 0xfeff)];
+const BASIC_LATIN = range(0x20, 0x7e);
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir)
+    .sort()
+    .flatMap((name) => {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) return name === '__mocks__' ? [] : sourceFiles(full);
+      return /\.[jt]sx?$/.test(name) && !/\.(test|e2e)\./.test(name) ? [full] : [];
+    });
+}
+
+/** Every character beyond ASCII that the app's sources hold (its texts), as code points. */
+export function sourceCharacters(srcDir = join(ROOT, 'src')): number[] {
+  const found = new Set<number>();
+  for (const file of sourceFiles(srcDir)) {
+    for (const ch of readFileSync(file, 'utf8')) {
+      const cp = ch.codePointAt(0) ?? 0;
+      // letters, digits, punctuation and symbols; not control or format characters
+      if (cp > 0x7f && /[\p{L}\p{M}\p{N}\p{P}\p{S}\p{Zs}]/u.test(ch)) found.add(cp);
+    }
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
+/** The CSS unicode-range of a set of code points, as runs. */
+export function unicodeRange(points: readonly number[]): string {
+  const sorted = [...new Set(points)].sort((a, b) => a - b);
+  const runs: string[] = [];
+  const hex = (n: number) => n.toString(16).toUpperCase();
+  for (let i = 0; i < sorted.length;) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
+    runs.push(
+      sorted[i] === sorted[j] ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`,
+    );
+    i = j + 1;
+  }
+  return runs.join(', ');
+}
+
+/** The two character sets every face is cut to: the app's own, and the rest of Arabic. */
+export function characterSets(srcDir?: string): { core: number[]; extra: number[] } {
+  const core = [...new Set([...BASIC_LATIN, ...EVERYDAY_ARABIC, ...sourceCharacters(srcDir)])];
+  const inCore = new Set(core);
+  return {
+    core: core.sort((a, b) => a - b),
+    extra: ARABIC.filter((cp) => !inCore.has(cp)),
+  };
+}
+
+export type WebFont = {
+  family: string;
+  /** Path under the build folder. */
+  file: string;
+  bytes: number;
+  unicodeRange?: string;
+  preload: boolean;
+};
+
+function write(outDir: string, name: string, data: Buffer): string {
+  const hash = createHash('sha256').update(data).digest('hex').slice(0, 12);
+  const file = `${FONT_DIR}/${name}.${hash}.woff2`;
+  mkdirSync(join(outDir, FONT_DIR), { recursive: true });
+  writeFileSync(join(outDir, file), data);
+  return file;
+}
+
+const text = (points: readonly number[]) => String.fromCodePoint(...points);
+
+/** Cuts every face and icon font into `outDir`/_expo/static/fonts. */
+export async function buildWebFonts(outDir: string, srcDir?: string): Promise<WebFont[]> {
+  const { core, extra } = characterSets(srcDir);
+  const fonts: WebFont[] = [];
+  for (const [face, path] of Object.entries(FACE_FILES) as [FaceName, string][]) {
+    const ttf = readFileSync(require.resolve(path, { paths: [ROOT] }));
+    const [main, rest] = await Promise.all([
+      subsetFont(ttf, text(core), CUT),
+      subsetFont(ttf, text(extra), CUT),
+    ]);
+    // The rest first: where two faces of a family could both draw a character, the browser
+    // takes the one declared last.
+    fonts.push({
+      family: face,
+      file: write(outDir, `${face}-arabic`, rest),
+      bytes: rest.length,
+      unicodeRange: unicodeRange(extra),
+      preload: false,
+    });
+    fonts.push({
+      family: face,
+      file: write(outDir, face, main),
+      bytes: main.length,
+      unicodeRange: unicodeRange(core),
+      preload: FIRST_SCREEN_FACES.includes(face),
+    });
+  }
+  for (const [set, { family, font, glyphs }] of Object.entries(usedIcons(srcDir))) {
+    const cut = await subsetFont(readFileSync(font), text(Object.values(glyphs)), {
+      targetFormat: 'woff2',
+    });
+    fonts.push({ family, file: write(outDir, set, cut), bytes: cut.length, preload: true });
+  }
+  return fonts;
+}
+
+/** The page's preload links and @font-face rules for `fonts`, served under `base`. */
+export function fontHead(fonts: readonly WebFont[], base: string): string {
+  const url = (f: WebFont) => `${base}/${f.file}`;
+  const preload = fonts
+    .filter((f) => f.preload)
+    .map((f) => `<link rel="preload" href="${url(f)}" as="font" type="font/woff2" crossorigin>`);
+  const rules = fonts.map(
+    (f) =>
+      [
+        `@font-face{font-family:${JSON.stringify(f.family)}`,
+        `src:url(${JSON.stringify(url(f))}) format("woff2")`,
+        'font-weight:normal',
+        'font-style:normal',
+        'font-display:swap',
+        ...(f.unicodeRange ? [`unicode-range:${f.unicodeRange}`] : []),
+      ].join(';') + '}',
+  );
+  return `${preload.join('\n')}\n<style id="fonts">\n${rules.join('\n')}\n</style>\n`;
+}
+
+/**
+ * Writes the fonts into an exported web app and declares them in its index.html: preload
+ * links first in the head (so they start beside the script), then the rules.
+ */
+export async function addWebFonts(outDir: string, base: string): Promise<WebFont[]> {
+  const fonts = await buildWebFonts(outDir);
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const at = html.indexOf('</title>');
+  if (at < 0) throw new Error(`${page} has no <title>: cannot place the font rules.`);
+  const end = at + '</title>'.length;
+  writeFileSync(page, `${html.slice(0, end)}\n${fontHead(fonts, base)}${html.slice(end)}`);
+  return fonts;
+}

@@ -1,0 +1,43 @@
+// The app's font faces, shared by the phone build (fonts.ts), the web build (fonts.web.ts)
+// and the script that cuts the web fonts (scripts/webAssets.ts).
+//
+// Every face is registered under its own name and carries its weight itself: a custom font
+// with a separate fontWeight gets a synthetic bold on Android and on the web (where each face
+// is declared at the normal weight). Only these weights ship with the app; a style asking for
+// another one gets the nearest face.
+export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+
+export type FaceName =
+  'Plex' | 'Plex-SemiBold' | 'Plex-Bold' | 'Alexandria-Bold' | 'Alexandria' | 'Alexandria-Black';
+
+export function plexFace(weight: FontWeight): FaceName {
+  if (weight >= 700) return 'Plex-Bold';
+  if (weight >= 600) return 'Plex-SemiBold';
+  return 'Plex';
+}
+
+export function alexandriaFace(weight: FontWeight): FaceName {
+  if (weight >= 900) return 'Alexandria-Black';
+  if (weight >= 800) return 'Alexandria';
+  return 'Alexandria-Bold';
+}
+
+// Emoji come from the system's colour emoji font.
+export const emojiFallbacks = ['Apple Color Emoji', 'Noto Color Emoji'] as const;
+
+// A native text style takes one family name; on the web it is a CSS list, so the emoji
+// fallbacks follow the face there.
+export function fontFamilyFor(face: FaceName, os: string): string {
+  if (os !== 'web') return face;
+  return [face, ...emojiFallbacks].map((name) => JSON.stringify(name)).join(', ');
+}
+
+// The faces the welcome screen draws with: the web page preloads them beside the script and
+// shows the app once they are in.
+export const FIRST_SCREEN_FACES: readonly FaceName[] = [
+  'Plex',
+  'Plex-SemiBold',
+  'Plex-Bold',
+  'Alexandria-Bold',
+  'Alexandria-Black',
+];

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { FIRST_SCREEN_FACES, fontFamilyFor } from './fontFaces';
+import type { FaceName } from './fontFaces';
+
+export { alexandriaFace, emojiFallbacks, plexFace } from './fontFaces';
+export type { FaceName, FontWeight } from './fontFaces';
+
+// The web page declares the faces itself (@font-face rules the web build writes into
+// index.html, pointing at cut-down WOFF2 copies, with the first screen's faces preloaded
+// beside the script), so nothing is registered here and no TrueType file is fetched.
+
+// How long the first screen waits for its faces before it is drawn in the fallback font,
+// which the faces then replace as they arrive (font-display: swap).
+const FONT_WAIT_MS = 2500;
+
+export function fontFamily(face: FaceName): string {
+  return fontFamilyFor(face, Platform.OS);
+}
+
+function loadFaces(): Promise<unknown> {
+  if (__DEV__) {
+    // The development server serves the page template without the web build's rules.
+    return import('./devFonts').then((m) => m.loadDevFonts());
+  }
+  return Promise.all(
+    FIRST_SCREEN_FACES.map((face) => document.fonts.load(`16px ${JSON.stringify(face)}`, 'ب1')),
+  );
+}
+
+let ready = typeof document === 'undefined' || document.fonts === undefined;
+let waiting: Promise<void> | undefined;
+
+function waitForFaces(): Promise<void> {
+  waiting ??= Promise.race([
+    loadFaces().catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
+  ]).then(() => {
+    ready = true;
+  });
+  return waiting;
+}
+
+// `true` once the first screen's faces are in (or the wait is over): the app draws its first
+// page in its own fonts, as on the phones, without a shift when they arrive.
+export function useAppFonts(): boolean {
+  const [done, setDone] = useState(ready);
+  useEffect(() => {
+    if (done) return;
+    let shown = true;
+    void waitForFaces().then(() => {
+      if (shown) setDone(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [done]);
+  return done;
+}
