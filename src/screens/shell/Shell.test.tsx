@@ -46,7 +46,7 @@ async function renderShell() {
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 const selectedTab = () =>
-  screen.getAllByRole('tab').findIndex((t) => t.props.accessibilityState?.selected === true);
+  screen.getAllByRole('tab').indexOf(screen.getByRole('tab', { selected: true }));
 const statusBarStyle = () => screen.UNSAFE_getByType(StatusBar).props.style;
 const courseLoads = () => backend.count('GET /courses?limit=50');
 
