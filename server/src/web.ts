@@ -35,12 +35,12 @@ const NOT_BUILT = `<!DOCTYPE html>
 
 /**
  * Whether a file name carries a content hash (the bundler's scripts, fonts and pictures:
- * index-<32 hex>.js, name.<32 hex>.ttf, name.<32 hex>@2x.png): its bytes never change under
+ * index-<32 hex>.js, name.<32 hex>.ttf, name.<32 hex>@2x.png, the web fonts' Plex.<12 hex>.woff2): its bytes never change under
  * that name, so browsers may keep it for a year without asking again.
  */
 export function isHashedName(path: string): boolean {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  return /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(name);
+  return /[.-][0-9a-f]{8,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(name);
 }
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -57,6 +57,7 @@ const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
 const PLAIN_SCRIPT = `/_expo/static/js/web/chunk-${HASH.replace('ab', '77')}.js`;
 const FONT = `/assets/fonts/Plex.${HASH}.ttf`;
 const PICTURE = `/assets/images/mark.${HASH}@2x.png`;
+const WEB_FONT = '/_expo/static/fonts/Plex.659f17e8339b.woff2';
 const scriptText = `var app = ${JSON.stringify('تارفو '.repeat(400))};\n`.repeat(4);
 const indexText = `<!DOCTYPE html><html lang="ar" dir="rtl"><head><style>${'#root{display:flex}'.repeat(80)}</style></head><body><div id="root"></div><script src="/app${SCRIPT}" defer></script></body></html>`;
 
@@ -78,6 +79,7 @@ beforeAll(async () => {
   put(PLAIN_SCRIPT, `/* no precompressed form */ ${scriptText}`);
   put(FONT, Buffer.concat(Array.from({ length: 200 }, () => Buffer.from('glyf\0\0\x01\x02loca'))));
   put(PICTURE, randomBytes(3000));
+  put(WEB_FONT, randomBytes(2000));
   put('/favicon.ico', Buffer.alloc(2000, 7));
   put('/tiny.txt', 'hi');
   const pre = await precompress(web);
@@ -113,6 +115,7 @@ describe('caching of the web build', () => {
     [`/app${SCRIPT}`, 'public, max-age=31536000, immutable'],
     [`/app${FONT}`, 'public, max-age=31536000, immutable'],
     [`/app${PICTURE}`, 'public, max-age=31536000, immutable'],
+    [`/app${WEB_FONT}`, 'public, max-age=31536000, immutable'],
     ['/app/', 'no-cache'],
     ['/app/index.html', 'no-cache'],
     ['/app/course/c01', 'no-cache'],
