@@ -1,0 +1,126 @@
+// Lighthouse (mobile, its own simulated slow phone and network) on the home tab: a signed-in
+// student's session is put into the browser's storage first, the cache is emptied, and
+// Lighthouse is told to keep storage, so it loads /app/ cold straight into the home tab.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { findChromium } from '../../e2e/chromium';
+import type { Session } from './browser';
+import type { Spread } from './stats';
+import { spread } from './stats';
+
+export type LighthouseFigures = {
+  performance: Spread;
+  accessibility: Spread;
+  bestPractices: Spread;
+  seo: Spread;
+  fcpMs: Spread;
+  lcpMs: Spread;
+  tbtMs: Spread;
+  /** Failed audits of the median run (by performance), titles only. */
+  failed: string[];
+};
+
+type Category = { score: number | null };
+type Audit = {
+  title: string;
+  score: number | null;
+  numericValue?: number;
+  scoreDisplayMode?: string;
+};
+type Lhr = {
+  categories: Record<string, Category>;
+  audits: Record<string, Audit>;
+  runtimeError?: { message: string };
+};
+
+export function writeEmptyPage(webDir: string): void {
+  writeFileSync(
+    join(webDir, 'bench-empty.html'),
+    '<!DOCTYPE html><html lang="ar"><head><meta charset="utf-8"><title>-</title></head></html>',
+  );
+}
+
+async function once(origin: string, session: Session): Promise<Lhr> {
+  const { launch } = await import('chrome-launcher');
+  const { default: lighthouse } = await import('lighthouse');
+  const puppeteer = await import('puppeteer-core');
+  const root = process.getuid?.() === 0;
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      ...(root ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    await page.goto(`${origin}/app/bench-empty.html`);
+    await page.evaluate((s: Session) => {
+      localStorage.setItem('kids_token', s.token);
+      localStorage.setItem('kids_refresh', s.refresh);
+      localStorage.setItem('kids_user', JSON.stringify(s.user));
+    }, session);
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+    await browser.disconnect();
+    const result = await lighthouse(`${origin}/app/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      disableStorageReset: true,
+      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result.');
+    const lhr = result.lhr as unknown as Lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    return lhr;
+  } finally {
+    chrome.kill();
+  }
+}
+
+export async function measureLighthouse(
+  origin: string,
+  session: Session,
+  runs: number,
+  log: (line: string) => void,
+): Promise<LighthouseFigures> {
+  const all: Lhr[] = [];
+  for (let i = 0; i < runs; i++) {
+    const lhr = await once(origin, session);
+    all.push(lhr);
+    log(`lighthouse: run ${i + 1}/${runs}: performance ${score(lhr, 'performance')}`);
+  }
+  const pick = (f: (l: Lhr) => number) => spread(all.map(f));
+  const sorted = [...all].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return {
+    performance: pick((l) => score(l, 'performance')),
+    accessibility: pick((l) => score(l, 'accessibility')),
+    bestPractices: pick((l) => score(l, 'best-practices')),
+    seo: pick((l) => score(l, 'seo')),
+    fcpMs: pick((l) => l.audits['first-contentful-paint']?.numericValue ?? NaN),
+    lcpMs: pick((l) => l.audits['largest-contentful-paint']?.numericValue ?? NaN),
+    tbtMs: pick((l) => l.audits['total-blocking-time']?.numericValue ?? NaN),
+    failed: Object.values(median.audits)
+      .filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 0.9 &&
+          (a.scoreDisplayMode === 'binary' ||
+            a.scoreDisplayMode === 'numeric' ||
+            a.scoreDisplayMode === 'metricSavings'),
+      )
+      .map((a) => a.title),
+  };
+}
+
+function score(lhr: Lhr, category: string): number {
+  return Math.round((lhr.categories[category]?.score ?? 0) * 100);
+}

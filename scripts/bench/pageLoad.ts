@@ -1,0 +1,164 @@
+// The web app's first screens, cold, under the bench's throttling, beside bare pages that
+// only download bytes: what the app fetched, and what a blank Expo web app weighs.
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser } from '@playwright/test';
+
+import type { Resource, Session } from './browser';
+import { markOf, resources, throttledPage } from './browser';
+import type { Spread } from './stats';
+import { spread } from './stats';
+
+/** A blank Expo web app's bytes on the wire. */
+export const BLANK_APP_BYTES = 102 * 1024;
+
+const BARE_SCRIPT = `
+// Downloads the URLs in the page's fragment side by side, bodies read to the end.
+(async () => {
+  const { urls, token } = JSON.parse(decodeURIComponent(location.hash.slice(1)));
+  await Promise.all(urls.map(async (url) => {
+    const headers = token && url.includes('/api/') ? { Authorization: 'Bearer ' + token } : {};
+    const answer = await fetch(url, { cache: 'no-store', headers });
+    await answer.arrayBuffer();
+  }));
+  requestAnimationFrame(() => { window.__marks.bare = performance.now(); });
+})();
+`;
+
+/** Puts the bare pages into the web build folder, so they come from the app's own server. */
+export function writeBarePages(webDir: string): void {
+  writeFileSync(
+    join(webDir, 'bench-bare.html'),
+    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>bare</title>' +
+      '<script src="bench-bare.js" defer></script></head><body></body></html>',
+  );
+  writeFileSync(join(webDir, 'bench-bare.js'), BARE_SCRIPT);
+  // incompressible, so it costs the same however it is sent
+  writeFileSync(join(webDir, 'bench-blank.bin'), randomBytes(BLANK_APP_BYTES));
+}
+
+export type Flow = 'welcome' | 'guest card' | 'student card';
+
+export type FlowRun = { ms: number; before: Resource[] };
+
+/** One cold load of /app/ until the flow's screen is shown. */
+async function runFlow(
+  browser: Browser,
+  appURL: string,
+  flow: Flow,
+  session: Session,
+): Promise<FlowRun> {
+  const t = await throttledPage(browser, flow === 'student card' ? { session } : {});
+  try {
+    await t.page.goto(appURL, { waitUntil: 'commit' });
+    let ms: number;
+    if (flow === 'student card') {
+      ms = await markOf(t.page, 'card');
+    } else {
+      ms = await markOf(t.page, 'welcome');
+      if (flow === 'guest card') {
+        await t.page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
+        ms = await markOf(t.page, 'card');
+      }
+    }
+    const before = (await resources(t.page)).filter((r) => r.endMs <= ms);
+    return { ms, before };
+  } finally {
+    await t.close();
+  }
+}
+
+/** One cold load of a bare page that downloads `urls` side by side. */
+async function runBare(
+  browser: Browser,
+  origin: string,
+  urls: readonly string[],
+  token?: string,
+): Promise<number> {
+  const t = await throttledPage(browser);
+  try {
+    const hash = encodeURIComponent(JSON.stringify({ urls, token }));
+    await t.page.goto(`${origin}/app/bench-bare.html#${hash}`, { waitUntil: 'commit' });
+    const handle = await t.page.waitForFunction(
+      () => (window as unknown as { __marks?: Record<string, number> }).__marks?.bare,
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    );
+    return Number(await handle.jsonValue());
+  } finally {
+    await t.close();
+  }
+}
+
+export type FlowFigures = {
+  flow: Flow;
+  app: Spread;
+  /** The bare page with the app's own bytes. */
+  bare: Spread;
+  /** What the median run fetched before its screen was shown. */
+  before: Resource[];
+};
+
+/** Every flow `runs` times, each run beside a bare page with that run's bytes. */
+export async function measureFlows(
+  browser: Browser,
+  origin: string,
+  session: Session,
+  runs: number,
+  log: (line: string) => void,
+): Promise<{ flows: FlowFigures[]; blank: Spread }> {
+  const flows: FlowFigures[] = [];
+  const blank: number[] = [];
+  for (const flow of ['welcome', 'guest card', 'student card'] as const) {
+    const app: FlowRun[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const run = await runFlow(browser, `${origin}/app/`, flow, session);
+      app.push(run);
+      // the bare page fetches the page and everything after it
+      const urls = run.before.map((r) => r.url);
+      bare.push(
+        await runBare(browser, origin, urls, flow === 'student card' ? session.token : undefined),
+      );
+      if (flow === 'welcome')
+        blank.push(await runBare(browser, origin, [`${origin}/app/bench-blank.bin`]));
+      log(
+        `${flow}: run ${i + 1}/${runs}: ${Math.round(run.ms)} ms (bare ${Math.round(bare[bare.length - 1])} ms)`,
+      );
+    }
+    const sorted = [...app].sort((a, b) => a.ms - b.ms);
+    flows.push({
+      flow,
+      app: spread(app.map((r) => r.ms)),
+      bare: spread(bare),
+      before: sorted[Math.floor(sorted.length / 2)].before,
+    });
+  }
+  return { flows, blank: spread(blank) };
+}
+
+export type Bytes = {
+  jsRaw: number;
+  jsSent: number;
+  fonts: number;
+  other: number;
+  /** Everything on the wire, headers included. */
+  total: number;
+  requests: number;
+};
+
+export function bytesOf(list: readonly Resource[]): Bytes {
+  const sum = (kind: Resource['kind'] | null, pick: (r: Resource) => number) =>
+    list.filter((r) => kind === null || r.kind === kind).reduce((n, r) => n + pick(r), 0);
+  const total = sum(null, (r) => r.transfer);
+  return {
+    jsRaw: sum('script', (r) => r.decoded),
+    jsSent: sum('script', (r) => r.encoded),
+    fonts: sum('font', (r) => r.transfer),
+    other: total - sum('script', (r) => r.transfer) - sum('font', (r) => r.transfer),
+    total,
+    requests: list.length,
+  };
+}
