@@ -8,7 +8,7 @@ import type { Context } from 'hono';
 
 import type { Encoding } from './compress';
 import {
-  compressBest,
+  compressFile,
   contentTypeOf,
   isCompressible,
   MIN_COMPRESS_BYTES,
@@ -197,7 +197,7 @@ export function memoryResource(body: Buffer, type: string, lastModified?: string
     size: body.length,
     body,
     variants: {},
-    pack: worth ? (e) => smaller(body, compressBest(body, e)) : undefined,
+    pack: worth ? (e) => smaller(body, compressFile(body, e)) : undefined,
   };
 }
 
@@ -276,7 +276,7 @@ export class FileStore {
       } catch {
         // none beside it: compress here
       }
-      return smaller(body, compressBest(body, encoding));
+      return smaller(body, compressFile(body, encoding));
     };
     return built;
   }
