@@ -73,7 +73,11 @@ const LessonRow = memo(function LessonRow({
     >
       <MaterialIcons name={icon} size={24} color={iconColor} />
       <Text style={[styles.title, !open && styles.lockedTitle]}>{text}</Text>
-      {preview && <KChip label="معاينة" background={K.lime} foreground={K.ink} />}
+      {preview && (
+        <View style={styles.trailing}>
+          <KChip label="معاينة" background={K.lime} foreground={K.ink} />
+        </View>
+      )}
     </Pressable>
   );
 });
@@ -93,4 +97,5 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: K.blueSoft },
   title: { ...K.body(15, { weight: 600 }), flex: 1 },
   lockedTitle: { color: K.muted },
+  trailing: { alignSelf: 'center' },
 });

@@ -23,6 +23,8 @@ import { useRedeem } from './useRedeem';
 
 export const LOCKED_LESSON = 'الدرس ده بيتفتح بعد تفعيل الكورس بالكود';
 
+const MAX_PICTURE_SHARE = 0.55;
+
 type Nav = PageProps<'Course'>['navigation'];
 
 // The page of one course. It is pushed with the course as the list had it and shows that at
@@ -37,7 +39,7 @@ function CoursePage({ course, navigation }: { course: Course; navigation: Nav })
   const model = useCourse(course);
   const redeem = useRedeem(model);
   const session = useObservable(Session.instance);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
   const { _c, _chapters, _enrolled, _loaded, _error, _load, shown, current, rebuild } = model;
@@ -72,7 +74,9 @@ function CoursePage({ course, navigation }: { course: Course; navigation: Nav })
   // _flat: every lesson, chapter by chapter (the very records of _chapters)
   const flat = flatLessons(_chapters);
   const starts = useMemo(() => chapterStarts(_chapters ?? []), [_chapters]);
-  const pictureHeight = (width * 9) / 16;
+  // A 16:9 area across the screen; in landscape it would fill the whole screen, so there it
+  // stops at just over half the screen's height and the picture fits inside it on white.
+  const pictureHeight = Math.min((width * 9) / 16, height * MAX_PICTURE_SHARE);
   // rebuilt rows when enrolment changes or a lesson was marked done
   const extraData = String(_enrolled) + flat.map((l) => (l.completed ? '1' : '0')).join('');
 
