@@ -63,6 +63,11 @@ export class Catalogue {
 
   constructor(private readonly db: Db) {}
 
+  /** The catalogue as one request sees it: the content version is read once per call. */
+  at(origin: string): CatalogueView {
+    return new CatalogueView(this, this.snapshot(origin), origin);
+  }
+
   private snapshot(origin: string): Snapshot {
     const version = contentVersion(this.db);
     let s = this.snapshots.get(origin);
@@ -100,21 +105,17 @@ export class Catalogue {
     return text === undefined ? undefined : ENVELOPE_OPEN + text + ENVELOPE_CLOSE;
   }
 
-  has(origin: string, id: string): boolean {
-    return this.snapshot(origin).byId.has(id);
-  }
-
   /**
-   * The whole curriculum answer of course `id` for a user who is `enrolled` and has
-   * completed the lessons in `done`; undefined when the course does not exist.
+   * The whole curriculum answer of course `id` from snapshot `s`, for a user who is
+   * `enrolled` and has completed the lessons in `done`; undefined when there is no such course.
    */
-  curriculum(
+  curriculumOf(
+    s: Snapshot,
     origin: string,
     id: string,
     enrolled: boolean,
     done: ReadonlySet<string>,
   ): string | undefined {
-    const s = this.snapshot(origin);
     if (!s.byId.has(id)) return undefined;
     let parts = s.curricula.get(id);
     if (!parts) {
@@ -166,5 +167,22 @@ export class Catalogue {
         };
       }),
     };
+  }
+}
+
+/** One request's view of the catalogue (one snapshot, so one read of the content version). */
+export class CatalogueView {
+  constructor(
+    private readonly catalogue: Catalogue,
+    private readonly snap: Snapshot,
+    private readonly origin: string,
+  ) {}
+
+  has(id: string): boolean {
+    return this.snap.byId.has(id);
+  }
+
+  curriculum(id: string, enrolled: boolean, done: ReadonlySet<string>): string | undefined {
+    return this.catalogue.curriculumOf(this.snap, this.origin, id, enrolled, done);
   }
 }

@@ -119,18 +119,16 @@ export function compressCached(body: Buffer, encoding: Encoding): Buffer {
     : gzipSync(body, { level: 9 });
 }
 
-/** A small map that forgets its least recently used entry beyond `max`. */
+/**
+ * A small map that forgets its oldest entry beyond `max`. A hit does not reorder (that
+ * would cost a delete and an insert per hit), so it forgets in order of insertion.
+ */
 export class Lru<K, V> {
   private readonly map = new Map<K, V>();
   constructor(private readonly max: number) {}
 
   get(key: K): V | undefined {
-    const v = this.map.get(key);
-    if (v !== undefined) {
-      this.map.delete(key);
-      this.map.set(key, v);
-    }
-    return v;
+    return this.map.get(key);
   }
 
   set(key: K, value: V): void {

@@ -45,12 +45,12 @@ export function courseRoutes(deps: Deps) {
 
   r.get('/:id/curriculum', (c) => {
     const id = c.req.param('id');
-    const origin = requestOrigin(c, deps.publicOrigin);
-    if (!catalogue.has(origin, id)) throw new HttpError(404, COURSE_NOT_FOUND);
+    const view = catalogue.at(requestOrigin(c, deps.publicOrigin));
+    if (!view.has(id)) throw new HttpError(404, COURSE_NOT_FOUND);
     const user = c.get('user');
     const enrolled = user ? isEnrolled(db, user.id, id) : false;
     const done = user ? completedLessonIds(db, user.id, id) : NONE;
-    const text = catalogue.curriculum(origin, id, enrolled, done);
+    const text = view.curriculum(id, enrolled, done);
     if (text === undefined) throw new HttpError(404, COURSE_NOT_FOUND);
     return sendJson(c, 200, text);
   });
