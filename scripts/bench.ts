@@ -18,6 +18,8 @@ import { Chapter, Course, youtubeIdOf } from '../src/api/models';
 import { FEATURED_SLUGS } from '../src/config';
 import type { JsonObject } from '../src/lib/json';
 import type * as LoadBench from './bench/load';
+import type { Browser } from '@playwright/test';
+
 import type { Session } from './bench/browser';
 import { launch, THROTTLE } from './bench/browser';
 import { measureCourseTap, measureScroll } from './bench/interactions';
@@ -44,6 +46,10 @@ const BUDGET = {
 
 const argRuns = process.argv.indexOf('--runs');
 const RUNS = Math.max(1, Number(argRuns > 0 ? process.argv[argRuns + 1] : 5) || 5);
+const argOnly = process.argv.find((a) => a.startsWith('--only='));
+// --only=first,course,lighthouse,catalogue,summary,client,load picks parts of the bench
+const ONLY = argOnly ? new Set(argOnly.slice('--only='.length).split(',')) : undefined;
+const wanted = (part: string) => ONLY === undefined || ONLY.has(part);
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
 function isFree(port: number): Promise<boolean> {
@@ -97,8 +103,19 @@ async function signUp(origin: string): Promise<Session> {
   return { token: body.data.accessToken, refresh: body.data.refreshToken, user: body.data.user };
 }
 
-/** Copies of the first seeded course up to `total` courses; answers the last one's title. */
-function growCatalogue(server: RunningServer, total: number): string {
+/** The titles of the courses the app's home list asks for, in the backend's order. */
+async function listedTitles(origin: string): Promise<string[]> {
+  const res = await fetch(`${origin}/api/courses?limit=50`, {
+    headers: { Accept: 'application/json' },
+  });
+  const body = (await res.json()) as { data?: { titleAr?: string }[] };
+  const titles = (body.data ?? []).map((c) => c.titleAr ?? '');
+  if (titles.length === 0) throw new Error('the course list is empty');
+  return titles;
+}
+
+/** Copies of the first seeded course up to `total` courses. */
+function growCatalogue(server: RunningServer, total: number): void {
   const db = server.db;
   const model = db.prepare('SELECT * FROM courses ORDER BY position LIMIT 1').get() as Record<
     string,
@@ -110,21 +127,18 @@ function growCatalogue(server: RunningServer, total: number): string {
   const insert = db.prepare(
     `INSERT INTO courses (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
   );
-  let last = '';
   db.transaction(() => {
     for (let i = have + 1; i <= total; i++) {
-      last = `كورس رقم ${i}`;
       insert.run({
         ...model,
         id: `bench-${i}`,
         slug: `bench-course-${i}`,
         title: `Course ${i}`,
-        title_ar: last,
+        title_ar: `كورس رقم ${i}`,
         position: top + i,
       });
     }
   })();
-  return last;
 }
 
 // ---- the client's hot paths in plain Node ----
@@ -336,6 +350,29 @@ async function webRows(): Promise<Row[]> {
     const session = await signUp(origin);
 
     // 1, 2: bytes and times of the first screens
+    if (wanted('first')) rows.push(...(await firstScreenRows(browser, origin, session, webDir)));
+    // 3: opening a course
+    if (wanted('course')) rows.push(...(await courseRows(browser, origin, session)));
+    // 6: Lighthouse on the home tab (the normal catalogue)
+    if (wanted('lighthouse')) rows.push(...(await lighthouseRows(origin, session)));
+    // 5: a long catalogue
+    if (wanted('catalogue')) rows.push(...(await catalogueRows(browser, server, session)));
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+async function firstScreenRows(
+  browser: Browser,
+  origin: string,
+  session: Session,
+  webDir: string,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  {
     const { flows, blank } = await measureFlows(browser, origin, session, RUNS, log);
     const welcome = flows.find((f) => f.flow === 'welcome')!;
     const b = bytesOf(welcome.before);
@@ -436,8 +473,13 @@ async function webRows(): Promise<Row[]> {
         );
       }
     }
+  }
+  return rows;
+}
 
-    // 3: opening a course
+async function courseRows(browser: Browser, origin: string, session: Session): Promise<Row[]> {
+  const rows: Row[] = [];
+  {
     try {
       const tap = await measureCourseTap(browser, origin, session, RUNS);
       const three = tap.requests.every((n) => n === 3) && tap.concurrent;
@@ -452,8 +494,13 @@ async function webRows(): Promise<Row[]> {
     } catch (e) {
       rows.push(missingRow('course', 'tap on a card → curriculum shown', message(e)));
     }
+  }
+  return rows;
+}
 
-    // 6: Lighthouse on the home tab (the normal catalogue)
+async function lighthouseRows(origin: string, session: Session): Promise<Row[]> {
+  const rows: Row[] = [];
+  {
     try {
       const lh = await measureLighthouse(origin, session, Math.min(RUNS, 3), log);
       const score = (metric: string, s: typeof lh.performance, min?: number): Row => ({
@@ -478,14 +525,30 @@ async function webRows(): Promise<Row[]> {
     } catch (e) {
       rows.push(missingRow('lighthouse', 'home tab', message(e)));
     }
+  }
+  return rows;
+}
 
-    // 5: a long catalogue
+async function catalogueRows(
+  browser: Browser,
+  server: RunningServer,
+  session: Session,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  const origin = server.origin;
+  {
     try {
-      const last = growCatalogue(server, CATALOGUE);
-      const sc = await measureScroll(browser, origin, session, last, RUNS);
+      growCatalogue(server, CATALOGUE);
+      // the app asks for the first 50 courses; the end of its list is the last of those
+      const listed = await listedTitles(origin);
+      const sc = await measureScroll(browser, origin, session, listed[listed.length - 1], RUNS);
       const limit = 2 * sc.cardsPerScreen;
       rows.push(
-        timeRow('catalogue', `${CATALOGUE} courses: scroll the home list to the end`, sc.ms),
+        timeRow(
+          'catalogue',
+          `${CATALOGUE} courses (the app lists ${listed.length}): scroll the home list to the end`,
+          sc.ms,
+        ),
         {
           section: 'catalogue',
           metric: 'most course cards mounted at once',
@@ -506,10 +569,6 @@ async function webRows(): Promise<Row[]> {
     } catch (e) {
       rows.push(missingRow('catalogue', `${CATALOGUE} courses: scroll to the end`, message(e)));
     }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
   return rows;
 }
@@ -520,9 +579,11 @@ function message(e: unknown): string {
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const rows: Row[] = [...clientRows(), ...(await parserRows())];
-  rows.push(...(await webRows()));
-  rows.push(...(await loadRows()));
+  const rows: Row[] = [];
+  if (wanted('client')) rows.push(...clientRows());
+  if (wanted('summary')) rows.push(...(await parserRows()));
+  if (['first', 'course', 'lighthouse', 'catalogue'].some(wanted)) rows.push(...(await webRows()));
+  if (wanted('load')) rows.push(...(await loadRows()));
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${Math.round(totalmem() / 2 ** 30)} GB memory (${Math.round(freemem() / 2 ** 30)} GB free), Node ${process.version}`;
   const table = formatTable(rows);
   process.stdout.write(`\n${new Date().toISOString()} — ${machine}\n\n${table}\n`);
