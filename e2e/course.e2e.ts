@@ -102,3 +102,29 @@ test('a guest taps a locked lesson and is told it opens with the course code', a
   await expect(page.getByText('حساب واحد للتطبيق والموقع.')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('the success sheet closes when dragged down', async ({ page, server, consoleErrors }) => {
+  await signInAs(page, await server.signUp());
+  await openCourse(page);
+  await codeField(page).fill('DEMO2026');
+  await page.getByRole('button', { name: 'فعّل الكورس', exact: true }).click();
+  const sheet = page.getByTestId('success-sheet');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(600); // the sheet's slide-in
+  const box = await sheet.boundingBox();
+  if (!box) throw new Error('the sheet has no box');
+  // a short drag springs back; a long one closes the sheet
+  await page.mouse.move(box.x + box.width / 2, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  await expect(sheet).toBeVisible();
+  await page.mouse.move(box.x + box.width / 2, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 230, { steps: 10 });
+  await page.mouse.up();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('إنت مشترك في الكورس ده')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

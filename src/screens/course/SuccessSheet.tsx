@@ -1,4 +1,14 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,10 +22,37 @@ type Props = {
   onStart: () => void;
 };
 
+// How far down, or how fast, a drag must move the sheet to close it.
+const CLOSE_DRAG = 80;
+const CLOSE_SPEED = 0.8;
+
 // Shown after a code was accepted: a sheet from the bottom that leads to the first lesson.
-// Tapping outside it (or the system back) only closes it.
+// Tapping outside it, dragging it down or the system back only closes it.
 export function SuccessSheet({ visible, title, onClose, onStart }: Props) {
   const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        // a downward drag only; taps still reach the button
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > CLOSE_DRAG || g.vy > CLOSE_SPEED) {
+            onClose();
+            return;
+          }
+          Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+        },
+        onPanResponderTerminate: () => drag.setValue(0),
+      }),
+    [drag, onClose],
+  );
+  // a sheet shown again starts where it belongs
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
+
   return (
     <Modal
       visible={visible}
@@ -35,8 +72,12 @@ export function SuccessSheet({ visible, title, onClose, onStart }: Props) {
         >
           <View style={styles.scrim} />
         </Pressable>
-        <View
-          style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
+        <Animated.View
+          {...pan.panHandlers}
+          style={[
+            styles.sheet,
+            { paddingBottom: 24 + insets.bottom, transform: [{ translateY: drag }] },
+          ]}
           accessibilityViewIsModal
           onAccessibilityEscape={onClose}
           testID="success-sheet"
@@ -48,7 +89,7 @@ export function SuccessSheet({ visible, title, onClose, onStart }: Props) {
           </Text>
           <Text style={styles.text}>{'«' + title + '» بقى في كورساتك. يلا نبدأ!'}</Text>
           <KButton label="ابدأ أول درس" icon="play-arrow" onTap={onStart} style={styles.button} />
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
