@@ -3,7 +3,9 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { header as requestHeader, HttpError } from './http';
 import type { Deps, Env } from './options';
 import type { UserRow } from './store';
-import { userForAccessToken } from './store';
+import { tokenHash } from './crypto';
+import { authVersion } from './db';
+import { accessSession } from './store';
 
 export const NOT_SIGNED_IN = 'لازم تسجّل دخول الأول';
 export const SESSION_ENDED = 'انتهت الجلسة، سجّل دخول تاني';
@@ -17,6 +19,26 @@ const SIGN_IN_PATHS = new Set(['/api/auth/login', '/api/auth/register']);
  * to someone who believes they are signed in.
  */
 export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
+  // Sessions seen lately, by token hash. Valid while auth_version stands (no token or user
+  // was changed or removed since, by this process or another) and the token has not expired.
+  const sessions = new Map<string, { user: UserRow; expiresAt: number }>();
+  let seenVersion = -1;
+  const userFor = (token: string): UserRow | undefined => {
+    const now = deps.now();
+    const version = authVersion(deps.db);
+    if (version !== seenVersion) {
+      sessions.clear();
+      seenVersion = version;
+    }
+    const hash = tokenHash(token);
+    const known = sessions.get(hash);
+    if (known && known.expiresAt > now) return known.user;
+    const found = accessSession(deps.db, hash, now);
+    if (!found) return undefined;
+    if (sessions.size >= 10_000) sessions.clear();
+    sessions.set(hash, found);
+    return found.user;
+  };
   return async (c, next) => {
     // Signing in and signing up do not depend on who is asking; an old token left on the
     // device must not stand in their way.
@@ -28,7 +50,7 @@ export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
     let user: UserRow | undefined;
     if (header !== undefined) {
       const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-      user = m ? userForAccessToken(deps.db, m[1], deps.now()) : undefined;
+      user = m ? userFor(m[1]) : undefined;
       if (!user) throw new HttpError(401, SESSION_ENDED);
     }
     c.set('user', user);

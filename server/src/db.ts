@@ -86,8 +86,9 @@ const MIGRATIONS: readonly string[] = [
 ];
 
 // The catalogue's answers are cached in memory; every change to courses, chapters or lessons,
-// by this process or any other, moves this counter and so drops the cache. Made at every
-// open when missing (it holds nothing but the counter, so it is not a schema step).
+// by this process or any other, moves content_version and so drops that cache. Sessions
+// (token to user) are cached too; removing or changing a token or a user moves auth_version.
+// Made at every open when missing (they hold nothing but counters, so not a schema step).
 const CONTENT_VERSION = `
   CREATE TABLE IF NOT EXISTS content_version (
     id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -112,6 +113,19 @@ const CONTENT_VERSION = `
     BEGIN UPDATE content_version SET n = n + 1; END;
   CREATE TRIGGER IF NOT EXISTS lessons_del AFTER DELETE ON lessons
     BEGIN UPDATE content_version SET n = n + 1; END;
+  CREATE TABLE IF NOT EXISTS auth_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    n INTEGER NOT NULL
+  );
+  INSERT OR IGNORE INTO auth_version (id, n) VALUES (1, 0);
+  CREATE TRIGGER IF NOT EXISTS tokens_del AFTER DELETE ON tokens
+    BEGIN UPDATE auth_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS tokens_upd AFTER UPDATE ON tokens
+    BEGIN UPDATE auth_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS users_upd AFTER UPDATE ON users
+    BEGIN UPDATE auth_version SET n = n + 1; END;
+  CREATE TRIGGER IF NOT EXISTS users_del AFTER DELETE ON users
+    BEGIN UPDATE auth_version SET n = n + 1; END;
 `;
 
 /** Opens (or creates) the database at `file` and brings its schema up to date. */
@@ -134,6 +148,11 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${i + 1}`);
     })();
   }
+}
+
+/** Moves whenever a token or a user is changed or removed. */
+export function authVersion(db: Db): number {
+  return stmt(db, 'SELECT n FROM auth_version WHERE id = 1').pluck().get() as number;
 }
 
 /** Moves whenever the catalogue's content changes. */

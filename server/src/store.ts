@@ -143,13 +143,20 @@ export function issueTokens(
   return { accessToken, refreshToken };
 }
 
-/** The user an unexpired access token belongs to. */
-export function userForAccessToken(db: Db, token: string, now: number): UserRow | undefined {
-  return stmt(
+/** The user an unexpired access token (given by its hash) belongs to, and when it expires. */
+export function accessSession(
+  db: Db,
+  hash: string,
+  now: number,
+): { user: UserRow; expiresAt: number } | undefined {
+  const row = stmt(
     db,
-    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+    `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
-  ).get(tokenHash(token), now) as UserRow | undefined;
+  ).get(hash, now) as (UserRow & { token_expires_at: number }) | undefined;
+  if (!row) return undefined;
+  const { token_expires_at: expiresAt, ...user } = row;
+  return { user, expiresAt };
 }
 
 const COURSE_SELECT = `

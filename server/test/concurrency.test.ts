@@ -271,3 +271,32 @@ test('a process killed with SIGKILL while writing leaves a whole database for th
     rmSync(dir, { recursive: true, force: true });
   }
 }, 90_000);
+
+describe('sessions kept in memory follow the database', () => {
+  test('a token removed straight from the database is refused at the next request', async () => {
+    const u = await s.signUp();
+    expect((await s.api('GET', '/kids/my-courses', undefined, u.accessToken)).status).toBe(200);
+    s.db.prepare("DELETE FROM tokens WHERE user_id = ? AND kind = 'access'").run(u.user.id);
+    const res = await s.api('GET', '/kids/my-courses', undefined, u.accessToken);
+    expect(res.status).toBe(401);
+    expect(res.body.message).toBe('انتهت الجلسة، سجّل دخول تاني');
+  });
+
+  test('a user changed straight in the database is seen changed at the next request', async () => {
+    const u = await s.signUp();
+    expect((await s.api('GET', '/auth/me', undefined, u.accessToken)).body.data).toMatchObject({
+      name: 'سارة أحمد',
+    });
+    s.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('اسم جديد', u.user.id);
+    expect((await s.api('GET', '/auth/me', undefined, u.accessToken)).body.data).toMatchObject({
+      name: 'اسم جديد',
+    });
+  });
+
+  test('a token seen before still expires on time', async () => {
+    const u = await s.signUp();
+    expect((await s.api('GET', '/auth/me', undefined, u.accessToken)).status).toBe(200);
+    s.advance(31 * 24 * 60 * 60 * 1000);
+    expect((await s.api('GET', '/auth/me', undefined, u.accessToken)).status).toBe(401);
+  });
+});
