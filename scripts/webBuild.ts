@@ -12,6 +12,7 @@ import {
 import { join, relative } from 'node:path';
 
 import { addWebFonts } from './webAssets';
+import { precompress } from '../server/src/precompress';
 
 /** The repository root. */
 export const ROOT = join(__dirname, '..');
@@ -112,14 +113,6 @@ export function baseUrl(): string {
   return (app.expo?.experiments?.baseUrl ?? '').replace(/\/+$/, '');
 }
 
-/** Lets the server send the build compressed, when the server offers it (server/src/precompress). */
-async function precompressIfAvailable(dir: string): Promise<void> {
-  const file = join(ROOT, 'server', 'src', 'precompress.ts');
-  if (!existsSync(file)) return;
-  const mod = (await import(file)) as { precompress?: (dir: string) => unknown };
-  await mod.precompress?.(dir);
-}
-
 export type BuildResult = { built: boolean; hash: string };
 
 /**
@@ -158,7 +151,7 @@ export async function buildWeb(opts: {
     );
     checkApiBase(tmp, opts.apiBase);
     await addWebFonts(tmp, baseUrl());
-    await precompressIfAvailable(tmp);
+    await precompress(tmp);
     writeFileSync(join(tmp, STAMP), `${hash}\n`);
     rmSync(opts.outDir, { recursive: true, force: true });
     renameSync(tmp, opts.outDir);
