@@ -67,7 +67,9 @@ export function CourseHeader({ thumbnail, scrollY, pictureHeight, insetTop, onBa
             style={StyleSheet.absoluteFill}
             onError={() => setFailed(thumbnail)}
             testID="course-thumbnail"
+            // decorative: the title is right below it
             accessible={false}
+            accessibilityLabel=""
           />
         )}
       </Animated.View>
