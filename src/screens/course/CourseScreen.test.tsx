@@ -339,10 +339,15 @@ describe('the top of the page', () => {
     ).toBe(K.blueSoft);
   });
 
-  test('the back button closes the page', async () => {
+  test('the back button closes the page, which then stops following the session', async () => {
     await openCourse();
     fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     expect(await screen.findByText('القائمة')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByTestId('course-screen')).toBeNull());
+    // a closed page no longer follows the session
+    const sentBefore = backend.sent.length;
+    await signIn();
+    await settle();
+    expect(backend.sent.length).toBe(sentBefore);
   });
 });
