@@ -146,6 +146,8 @@ function CoursePage({ course, navigation }: { course: Course; navigation: Nav })
         })}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
+        // iOS: the code field scrolls clear of the on-screen keyboard
+        automaticallyAdjustKeyboardInsets
         alwaysBounceVertical
         initialNumToRender={3}
         windowSize={7}
