@@ -102,7 +102,7 @@ export function HomeTab({ onMyCourses }: Props) {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={refresh}
-            tintColor={K.white}
+            tintColor={K.blue}
             colors={[K.blue]}
             progressViewOffset={insets.top}
           />
