@@ -30,6 +30,9 @@ export function CourseCard({ course, onTap, enrolled }: Props) {
             onError={() => setFailed(course.thumbnail)}
             testID="course-thumbnail"
             accessible={false}
+            // decorative, the card's label names the course: an empty alt on the web (expo-image
+            // writes the main image's alt from accessibilityLabel only, not from alt)
+            accessibilityLabel=""
           />
         )}
         <View style={styles.badge}>
