@@ -215,15 +215,28 @@ describe('redeeming a code', () => {
     ]);
   });
 
-  test('no network while redeeming: its message under the field', async () => {
-    await openCourse();
-    await screen.findByTestId('access-code');
-    fireEvent.changeText(codeField(), 'DEMO2026');
-    backend.offline = true;
-    fireEvent.press(redeemButton());
-    expect(await screen.findByText('مفيش اتصال بالإنترنت')).toBeOnTheScreen();
-    expect(redeemButton()).not.toBeDisabled();
-  });
+  test.each([
+    ['no network', null, 'مفيش اتصال بالإنترنت'],
+    // a malformed answer is no ApiException; the student still gets a message
+    [
+      'a malformed answer',
+      { status: 200, body: { success: true, data: 'ok' } },
+      'حصل خطأ، جرّب تاني',
+    ],
+  ])(
+    '%s while redeeming: a message under the field, the button active again',
+    async (_, answer, message) => {
+      await openCourse();
+      await screen.findByTestId('access-code');
+      fireEvent.changeText(codeField(), 'DEMO2026');
+      if (answer === null) backend.offline = true;
+      else backend.redeem = () => answer;
+      fireEvent.press(redeemButton());
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(redeemButton()).not.toBeDisabled();
+      expect(screen.queryByTestId('success-sheet')).toBeNull();
+    },
+  );
 
   test('the reload after an accepted code fails: the sheet still shows, the box stays the code box', async () => {
     backend.redeem = () => {
