@@ -163,3 +163,31 @@ test('offline, a YouTube lesson still shows its frame and the page works', async
   // the browser notes the failed loads of YouTube's host itself; the app adds nothing
   expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });
+
+test('the progress bar runs left to right: a tap three quarters from the left seeks there', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await openFirstLesson(page, server);
+  const video = page.locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'وقّف الفيديو' }).click();
+  await expect(page.getByRole('button', { name: 'شغّل الفيديو' })).toBeVisible();
+  const bar = page.getByTestId('video-progress');
+  const box = await bar.boundingBox();
+  expect(box?.width).toBe(390);
+  await bar.click({ position: { x: 0.75 * 390, y: (box?.height ?? 0) / 2 } });
+  const { time, duration } = await video.evaluate((v: HTMLVideoElement) => ({
+    time: v.currentTime,
+    duration: v.duration,
+  }));
+  expect(time / duration).toBeCloseTo(0.75, 1);
+  // the played part grows from the left edge
+  const played = await bar.locator(':scope > div > div:nth-child(2)').boundingBox();
+  expect(played?.x).toBe(0);
+  expect((played?.width ?? 0) / 390).toBeCloseTo(0.75, 1);
+  expect(consoleErrors).toEqual([]);
+});
