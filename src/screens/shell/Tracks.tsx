@@ -62,13 +62,13 @@ export function _Tracks({ courses }: { courses: readonly Course[] }) {
 }
 
 const styles = StyleSheet.create({
-  strip: { height: 150, flexGrow: 0 },
+  strip: { height: 150, flexGrow: 0, marginTop: 12 },
   // room above and below for the cards' shadow
-  row: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 12 },
+  row: { paddingHorizontal: 20, paddingTop: 6, paddingBottom: 32, gap: 12 },
   card: {
     ...K.card(20),
     width: 158,
-    padding: 14,
+    padding: 12,
     justifyContent: 'space-between',
   },
   badge: {
@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { ...K.display(15, { weight: 800 }), marginTop: 10 },
+  name: { ...K.display(15, { weight: 800 }), marginTop: 8 },
   count: K.body(13, { weight: 700, height: 1.4 }),
 });
