@@ -128,3 +128,29 @@ test('the success sheet closes when dragged down', async ({ page, server, consol
   await expect(page.getByText('إنت مشترك في الكورس ده')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('scrolled down, the header stays as a bar at the top with the back button', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/app/');
+  await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
+  await openCourse(page);
+  const back = page.getByRole('button', { name: 'رجوع', exact: true });
+  const picture = page.getByTestId('course-picture');
+  // expanded: the 16:9 picture across the screen
+  expect(await picture.boundingBox()).toMatchObject({ y: 0, width: 390, height: 390 * (9 / 16) });
+
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 900);
+  await expect(page.getByText('نتعرّف على سكراتش')).toBeInViewport();
+  const bar = await back.boundingBox();
+  if (!bar) throw new Error('no back button');
+  // pinned: the button sits inside the 56-high bar, on the right (the start side)
+  expect(bar.y).toBeGreaterThanOrEqual(0);
+  expect(bar.y + bar.height).toBeLessThanOrEqual(56);
+  expect(bar.x).toBeGreaterThan(300);
+  await back.click();
+  await expect(page.getByText('محتوى الكورس')).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
