@@ -37,6 +37,12 @@ function forwardFinder(text: string, needle: string): (from: number) => number {
   };
 }
 
+const GT = 0x3e; // >
+const H = 0x68;
+const U = 0x75;
+const P = 0x70;
+const R = 0x72;
+
 /** The four kinds of block in `content`, in text order; see the expressions above. */
 export function scanBlocks(content: string): Exclude<Block, { kind: 'plain' }>[] {
   const h3End = forwardFinder(content, '</h3>');
@@ -44,34 +50,39 @@ export function scanBlocks(content: string): Exclude<Block, { kind: 'plain' }>[]
   const preEnd = forwardFinder(content, '</pre>');
   const pEnd = forwardFinder(content, '</p>');
   const tagEnd = forwardFinder(content, '>');
+  // a block needs a closing tag after its start: none can start at or after the last one
+  const lastClose = Math.max(
+    content.lastIndexOf('</h3>'),
+    content.lastIndexOf('</ul>'),
+    content.lastIndexOf('</pre>'),
+    content.lastIndexOf('</p>'),
+  );
   const blocks: Exclude<Block, { kind: 'plain' }>[] = [];
   let i = content.indexOf('<');
-  while (i >= 0) {
+  while (i >= 0 && i < lastClose) {
     let next = -1;
-    if (content.startsWith('<h3>', i)) {
+    const c = content.charCodeAt(i + 1);
+    if (c === H && content.startsWith('<h3>', i)) {
       const end = h3End(i + 4);
       if (end >= 0) {
         blocks.push({ kind: 'h3', text: _unescape(content.slice(i + 4, end)) });
         next = end + 5;
       }
-    }
-    if (next < 0 && content.startsWith('<ul>', i)) {
+    } else if (c === U && content.startsWith('<ul>', i)) {
       const end = ulEnd(i + 4);
       if (end >= 0) {
         blocks.push({ kind: 'ul', items: scanItems(content.slice(i + 4, end)) });
         next = end + 5;
       }
-    }
-    if (next < 0 && content.startsWith('<pre', i)) {
-      // [^>]* then ">": the opening tag ends at the first ">" after "<pre"
+    } else if (c === P && content.charCodeAt(i + 2) === R && content.charCodeAt(i + 3) === 0x65) {
+      // "<pre", then [^>]* and ">": the opening tag ends at the first ">" after "<pre"
       const open = tagEnd(i + 4);
       const end = open >= 0 ? preEnd(open + 1) : -1;
       if (end >= 0) {
         blocks.push({ kind: 'pre', text: _unescape(content.slice(open + 1, end)) });
         next = end + 6;
       }
-    }
-    if (next < 0 && content.startsWith('<p>', i)) {
+    } else if (c === P && content.charCodeAt(i + 2) === GT) {
       const end = pEnd(i + 3);
       if (end >= 0) {
         blocks.push({ kind: 'p', text: _unescape(content.slice(i + 3, end)) });
@@ -141,7 +152,7 @@ function dropTags(text: string): string {
   let copied = 0;
   let i = text.indexOf('<');
   while (i >= 0) {
-    if (i + 1 < text.length && text[i + 1] !== '>') {
+    if (i + 1 < text.length && text.charCodeAt(i + 1) !== GT) {
       const end = tagEnd(i + 1);
       // no ">" after this "<": none after a later one either
       if (end < 0) break;
