@@ -105,6 +105,16 @@ describe('HomeTab states', () => {
     expect(screen.queryByText('التفاصيل ←')).toBeNull();
   });
 
+  test('a long catalogue builds only the cards near the screen', async () => {
+    backend.courses = Array.from({ length: 500 }, (_, i) => courseJson('c' + i, 'برمجة'));
+    renderHome();
+    await load();
+    const built = screen.getAllByRole('button', { name: /^كورس c/ }).length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(40);
+    expect(screen.getByText('500 كورسات')).toBeOnTheScreen();
+  });
+
   test('pull-to-refresh reloads and its indicator stays until the load ends', async () => {
     backend.courses = [courseJson('c1', 'برمجة')];
     renderHome();
