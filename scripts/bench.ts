@@ -327,12 +327,15 @@ async function webRows(): Promise<Row[]> {
   const webDir = join(CACHE, 'web');
   const apiBase = `http://${HOST}:${port}/api`;
   const started = performance.now();
-  const { built } = await buildWeb({ outDir: webDir, apiBase, quiet: true, log });
-  log(
-    built
-      ? `built in ${Math.round((performance.now() - started) / 1000)} s`
-      : 'web build up to date',
-  );
+  // --no-build measures the build that is there (to try changes to it by hand)
+  if (!process.argv.includes('--no-build')) {
+    const { built } = await buildWeb({ outDir: webDir, apiBase, quiet: true, log });
+    log(
+      built
+        ? `built in ${Math.round((performance.now() - started) / 1000)} s`
+        : 'web build up to date',
+    );
+  }
   writeBarePages(webDir);
   writeEmptyPage(webDir);
 
