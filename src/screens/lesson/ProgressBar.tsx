@@ -20,6 +20,12 @@ type Props = {
 // how far one swipe of a screen reader's adjust gesture moves, in seconds
 const STEP = 5;
 
+/** Seconds as m:ss. */
+function clock(seconds: number): string {
+  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 function fraction(value: number, duration: number): number {
   if (!(duration > 0)) return 0;
   return Math.min(1, Math.max(0, value / duration));
@@ -49,7 +55,10 @@ export function ProgressBar({ position, buffered, duration, onSeek }: Props) {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="مكان الفيديو"
-      accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(position) }}
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(position)}
+      aria-valuetext={`${clock(position)} من ${clock(duration)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
