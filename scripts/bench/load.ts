@@ -168,19 +168,35 @@ async function signUpStudent(origin: string): Promise<string> {
   return token;
 }
 
+type Figures = Omit<LoadRow, 'endpoint' | 'server' | 'answerBytes'>;
+
 async function hammer(
   url: string,
   headers: Record<string, string>,
   connections: number,
   duration: number,
-): Promise<Omit<LoadRow, 'endpoint' | 'server' | 'answerBytes'>> {
+): Promise<Figures & { requests: number }> {
   const r = await autocannon({ url, headers, connections, duration });
   return {
+    requests: r.requests.total,
     requestsPerSec: Math.round(r.requests.average),
     p50Ms: r.latency.p50,
     p99Ms: r.latency.p99,
     errors: r.errors + r.timeouts,
     non2xx: r.non2xx,
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Rounds of one server folded into one row: mean rate, median p50, worst p99, all errors. */
+function fold(rounds: (Figures & { requests: number })[], seconds: number): Figures {
+  return {
+    requestsPerSec: Math.round(rounds.reduce((n, r) => n + r.requests, 0) / seconds),
+    p50Ms: median(rounds.map((r) => r.p50Ms)),
+    p99Ms: Math.max(...rounds.map((r) => r.p99Ms)),
+    errors: rounds.reduce((n, r) => n + r.errors, 0),
+    non2xx: rounds.reduce((n, r) => n + r.non2xx, 0),
   };
 }
 
@@ -242,17 +258,37 @@ export async function runLoad(opts: LoadOptions = {}): Promise<LoadRow[]> {
     children.push(bare.child);
     const bareOrigin = `http://${HOST}:${bare.match[1]}`;
 
-    const warm = Math.max(1, Math.min(3, Math.round(duration / 5)));
+    // The machine may be busy with other work that comes and goes: the backend and the bare
+    // server take turns in rounds of a few seconds, so both see the same conditions.
+    const rounds = Math.max(1, Math.min(4, Math.floor(duration / 4)));
+    const slice = duration / rounds;
     const rows: LoadRow[] = [];
     for (const t of targets) {
-      for (const [server, at] of [
-        ['backend', origin],
-        ['bare node', bareOrigin],
-      ] as const) {
-        log(`${t.endpoint} on the ${server}: ${duration} s, ${connections} connections`);
-        await hammer(at + t.path, t.headers, connections, warm);
-        const figures = await hammer(at + t.path, t.headers, connections, duration);
-        rows.push({ endpoint: t.endpoint, server, ...figures, answerBytes: sizes.get(t.path)! });
+      log(`${t.endpoint}: ${duration} s on each server, ${connections} connections`);
+      const servers = [
+        {
+          server: 'backend' as const,
+          at: origin,
+          rounds: [] as Awaited<ReturnType<typeof hammer>>[],
+        },
+        {
+          server: 'bare node' as const,
+          at: bareOrigin,
+          rounds: [] as Awaited<ReturnType<typeof hammer>>[],
+        },
+      ];
+      for (const s of servers) await hammer(s.at + t.path, t.headers, connections, 1); // warm-up
+      for (let i = 0; i < rounds; i++) {
+        for (const s of servers)
+          s.rounds.push(await hammer(s.at + t.path, t.headers, connections, slice));
+      }
+      for (const s of servers) {
+        rows.push({
+          endpoint: t.endpoint,
+          server: s.server,
+          ...fold(s.rounds, slice * rounds),
+          answerBytes: sizes.get(t.path)!,
+        });
       }
     }
     return rows;

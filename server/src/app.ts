@@ -76,12 +76,17 @@ export function createApp(db: Db, options: AppOptions) {
   // CORS, done here rather than by a generic middleware so that every answer is built once
   // with all its headers (sendJson adds the allowed origin, Vary and no-store): answers
   // depend on the token and carry links built from the request's host.
-  api.use('*', async (c, next) => {
+  const limitBody = bodyLimit({
+    maxSize: 64 * 1024,
+    onError: (c) => fail(c, 413, 'البيانات المبعوتة كبيرة قوي'),
+  });
+  api.use('*', (c, next) => {
     const origin = header(c, 'origin');
     const allowed =
       origin !== undefined && (isLocalOrigin(origin) || extraOrigins.has(origin)) ? origin : null;
     c.set('cors', allowed);
-    if (c.req.method === 'OPTIONS') {
+    const method = c.req.method;
+    if (method === 'OPTIONS') {
       const headers: Record<string, string> = {
         vary: 'Origin, Access-Control-Request-Headers',
         'access-control-max-age': '600',
@@ -89,18 +94,11 @@ export function createApp(db: Db, options: AppOptions) {
         'access-control-allow-headers': 'Accept,Content-Type,Authorization',
       };
       if (allowed !== null) headers['access-control-allow-origin'] = allowed;
-      return new Response(null, { status: 204, headers });
+      return Promise.resolve(new Response(null, { status: 204, headers }));
     }
-    await next();
+    // Reads without a body skip the body check, which would build a full Request for nothing.
+    return method === 'GET' || method === 'HEAD' ? next() : limitBody(c, next);
   });
-  const limitBody = bodyLimit({
-    maxSize: 64 * 1024,
-    onError: (c) => fail(c, 413, 'البيانات المبعوتة كبيرة قوي'),
-  });
-  // Reads without a body skip the body check, which would build a full Request for nothing.
-  api.use('*', (c, next) =>
-    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next),
-  );
   api.use('*', resolveUser(deps));
   api.route('/auth', authRoutes(deps));
   api.route('/courses', courseRoutes(deps));

@@ -14,6 +14,18 @@ export const MIN_COMPRESS_BYTES = 1024;
  */
 export function pickEncoding(accept: string | undefined): Encoding | null {
   if (!accept) return null;
+  // Clients send a handful of distinct headers; each is read once.
+  const known = picked.get(accept);
+  if (known !== undefined) return known;
+  const choice = readAcceptEncoding(accept);
+  if (picked.size >= 64) picked.clear();
+  picked.set(accept, choice);
+  return choice;
+}
+
+const picked = new Map<string, Encoding | null>();
+
+function readAcceptEncoding(accept: string): Encoding | null {
   let br = false;
   let gz = false;
   let star = false;
