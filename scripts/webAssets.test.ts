@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { WebFont } from './webAssets';
+import { characterSets, fontHead, sourceCharacters, unicodeRange } from './webAssets';
+
+describe('unicodeRange', () => {
+  test.each([
+    [[0x41], 'U+41'],
+    [[0x41, 0x42, 0x43], 'U+41-43'],
+    [[0x627, 0x41, 0x42, 0x628, 0x62a], 'U+41-42, U+627-628, U+62A'],
+    [[0x20, 0x20, 0x21], 'U+20-21'],
+  ])('%j → %s', (points, range) => {
+    expect(unicodeRange(points)).toBe(range);
+  });
+});
+
+describe('the characters the faces are cut to', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'chars-'));
+    writeFileSync(join(dir, 'A.tsx'), `<Text>«ڤيديو» ← ١٢ · ok — é</Text>`);
+    writeFileSync(join(dir, 'A.test.tsx'), `'ژ'`);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('the texts of the sources, not of their tests', () => {
+    const found = sourceCharacters(dir).map((cp) => String.fromCodePoint(cp));
+    expect(found.sort()).toEqual(
+      ['«', '»', 'é', '·', '—', '←', 'ڤ', 'ي', 'د', 'و', '١', '٢'].sort(),
+    );
+  });
+
+  test('the app first, the rest of Arabic apart, each character in exactly one', () => {
+    const { core, extra } = characterSets(dir);
+    const inCore = new Set(core);
+    // everyday Arabic, Latin and the sources' own characters (a rarer letter included)
+    for (const ch of 'ابتثجحخدذرزسشصضطظعغفقكلمنهويءآأؤإئةى،؟٠٩ AZaz09?«»←·—ڤ') {
+      expect(inCore.has(ch.codePointAt(0)!)).toBe(true);
+    }
+    expect(extra.filter((cp) => inCore.has(cp))).toEqual([]);
+    // the whole Arabic block and the presentation forms are in one or the other
+    for (let cp = 0x600; cp <= 0x6ff; cp++) expect(inCore.has(cp) || extra.includes(cp)).toBe(true);
+    expect(extra).toContain(0x698); // ژ, seen only in a test file
+    expect(extra).toContain(0xfefb);
+  });
+});
+
+describe("the page's font rules", () => {
+  const fonts: WebFont[] = [
+    {
+      family: 'Plex',
+      file: '_expo/static/fonts/Plex-arabic.1.woff2',
+      bytes: 1,
+      unicodeRange: 'U+671-6FF',
+      preload: false,
+    },
+    {
+      family: 'Plex',
+      file: '_expo/static/fonts/Plex.2.woff2',
+      bytes: 1,
+      unicodeRange: 'U+20-7E',
+      preload: true,
+    },
+    {
+      family: 'material',
+      file: '_expo/static/fonts/MaterialIcons.3.woff2',
+      bytes: 1,
+      preload: true,
+    },
+  ];
+  const head = fontHead(fonts, '/app');
+
+  test('preloads exactly the faces marked for it, as WOFF2 fonts fetched without credentials', () => {
+    const links = head.match(/<link [^>]*>/g) ?? [];
+    expect(links).toEqual([
+      '<link rel="preload" href="/app/_expo/static/fonts/Plex.2.woff2" as="font" type="font/woff2" crossorigin>',
+      '<link rel="preload" href="/app/_expo/static/fonts/MaterialIcons.3.woff2" as="font" type="font/woff2" crossorigin>',
+    ]);
+  });
+
+  test('declares every file under its family, the rarer range first, text swapping in', () => {
+    const rules = head.match(/@font-face\{[^}]*\}/g) ?? [];
+    expect(rules).toHaveLength(3);
+    expect(rules[0]).toContain(
+      'font-family:"Plex";src:url("/app/_expo/static/fonts/Plex-arabic.1.woff2")',
+    );
+    expect(rules[0]).toContain('unicode-range:U+671-6FF');
+    expect(rules[1]).toContain('unicode-range:U+20-7E');
+    expect(rules[2]).not.toContain('unicode-range');
+    for (const rule of rules) expect(rule).toContain('font-display:swap');
+  });
+});
