@@ -32,6 +32,9 @@ export function _Tracks({ courses }: { courses: readonly Course[] }) {
     <ScrollView
       horizontal
       testID="tracks"
+      // reachable from the keyboard, so the strip can be scrolled without a pointer
+      focusable
+      accessibilityLabel="المسارات"
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.row}
