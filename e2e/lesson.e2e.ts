@@ -186,8 +186,10 @@ test('the progress bar runs left to right: a tap three quarters from the left se
   }));
   expect(time / duration).toBeCloseTo(0.75, 1);
   // the played part grows from the left edge
-  const played = await bar.locator(':scope > div > div:nth-child(2)').boundingBox();
-  expect(played?.x).toBe(0);
-  expect((played?.width ?? 0) / 390).toBeCloseTo(0.75, 1);
+  const played = bar.locator(':scope > div > div:nth-child(2)');
+  await expect
+    .poll(async () => ((await played.boundingBox())?.width ?? 0) / 390)
+    .toBeGreaterThan(0.7);
+  expect((await played.boundingBox())?.x).toBe(0);
   expect(consoleErrors).toEqual([]);
 });

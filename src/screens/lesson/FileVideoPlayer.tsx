@@ -148,7 +148,11 @@ export function FileVideoPlayer({
               position={time.position}
               buffered={time.buffered}
               duration={time.duration}
-              onSeek={(seconds) => seek(player, seconds)}
+              onSeek={(seconds) => {
+                seek(player, seconds);
+                // the bar follows the finger at once, not at the next position update
+                setTime((t) => ({ ...t, position: seconds }));
+              }}
             />
           </View>
         </>
