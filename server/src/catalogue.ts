@@ -54,8 +54,8 @@ type Snapshot = {
 const ENVELOPE_OPEN = '{"success":true,"data":';
 const ENVELOPE_CLOSE = ',"message":"OK"}';
 
-/** The whole catalogue holds at most this many courses (the list's largest limit). */
-const MAX_COURSES = 100;
+/** SQLite's LIMIT for none: the snapshot holds every course; the list shows up to 100. */
+const ALL = -1;
 
 export class Catalogue {
   // One snapshot per origin; a handful of origins at most in practice, bounded anyway.
@@ -72,7 +72,7 @@ export class Catalogue {
     const version = contentVersion(this.db);
     let s = this.snapshots.get(origin);
     if (s && s.version === version) return s;
-    const courses = listCourses(this.db, MAX_COURSES).map((row) => ({
+    const courses = listCourses(this.db, ALL).map((row) => ({
       id: row.id,
       text: JSON.stringify(courseJson(row, origin)),
     }));

@@ -321,3 +321,28 @@ describe('the web app headers', () => {
     },
   );
 });
+
+test('a course past the hundredth is still found by id, and the list stops at 100', async () => {
+  const t = await startTestServer();
+  try {
+    const insert = t.db.prepare(
+      `INSERT INTO courses (id, slug, title, title_ar, description, description_ar, thumbnail,
+         category, level, age_label, outcomes, outcomes_ar, position)
+       VALUES (?, ?, 'T', 'ع', 'd', 'و', '', 'برمجة', 'مبتدئ', '8+', '[]', '[]', ?)`,
+    );
+    t.db.transaction(() => {
+      for (let i = 0; i < 100; i++) insert.run(`x${i}`, `extra-${i}`, 1000 + i);
+    })();
+    const list = await t.api('GET', '/courses?limit=500');
+    expect((list.body.data as unknown[]).length).toBe(100);
+    const last = await t.api('GET', '/courses/x99');
+    expect(last.status).toBe(200);
+    expect((last.body.data as { slug: string }).slug).toBe('extra-99');
+    expect((await t.api('GET', '/courses/x99/curriculum')).body.data).toEqual({
+      courseId: 'x99',
+      chapters: [],
+    });
+  } finally {
+    await t.stop();
+  }
+});
