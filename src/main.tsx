@@ -2,7 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -85,7 +87,7 @@ export function KidsApp() {
           direction="rtl"
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator screenOptions={appBarOptions}>
+          <Stack.Navigator screenOptions={appBarOptions} screenLayout={PageLayout}>
             <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
             <Stack.Screen name="Auth" component={AuthScreen} />
             <Stack.Screen name="Course" component={CoursePage} options={{ headerShown: false }} />
@@ -95,6 +97,18 @@ export function KidsApp() {
         <MessageHost />
       </RightToLeft>
     </SafeAreaProvider>
+  );
+}
+
+// Pages pushed over the shell have white bars: dark status-bar icons while they are shown. The
+// style goes through expo-status-bar alone (the shell asks for its own per tab), so the last
+// page shown decides and a closed page hands the style back.
+function PageLayout({ route, children }: { route: { name: string }; children: ReactNode }) {
+  return (
+    <>
+      {route.name !== 'Root' && <StatusBar style="dark" />}
+      {children}
+    </>
   );
 }
 

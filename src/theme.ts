@@ -118,7 +118,6 @@ const appBar: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
   // what screen readers say for the back arrow
   headerBackTitle: 'رجوع',
-  statusBarStyle: 'dark',
   contentStyle: { backgroundColor: bg },
 };
 
