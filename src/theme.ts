@@ -1,7 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { alexandriaFace, fontFamily, plexFace } from './fonts';
 import type { FontWeight } from './fonts';
 
@@ -121,15 +120,6 @@ const appBar: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: bg },
 };
 
-// The bottom navigation bar of the tab shell.
-const tabBar: BottomTabNavigationOptions = {
-  tabBarStyle: { height: 68, backgroundColor: white, borderTopColor: line },
-  tabBarActiveTintColor: blue,
-  tabBarInactiveTintColor: sub,
-  tabBarActiveBackgroundColor: white,
-  tabBarLabelStyle: { ...body(12.5, { weight: 600, height: 1.3 }) },
-};
-
 // The tab shell's own bottom bar: white, 68 high, a soft-blue pill behind the selected icon.
 const navBar = {
   height: 68,
@@ -204,7 +194,6 @@ export const K = {
   card,
   theme,
   appBar,
-  tabBar,
   navBar,
   input,
   messageBar,
