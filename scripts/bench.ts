@@ -492,6 +492,7 @@ async function courseRows(browser: Browser, origin: string, session: Session): P
         value: tap.requests.join(', '),
         spread: tap.concurrent ? 'concurrent' : 'not all concurrent',
         budget: '3, concurrent',
+        data: tap.paths,
         status: three ? 'within' : 'over',
       });
     } catch (e) {

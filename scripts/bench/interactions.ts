@@ -1,11 +1,41 @@
 // Steps inside the running app: opening a course from the home list, and scrolling a long
 // catalogue to its end.
-import type { Browser } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 
 import type { Session } from './browser';
 import { markOf, resources, SCREENS, throttledPage, VIEWPORT } from './browser';
 import type { Spread } from './stats';
 import { spread } from './stats';
+
+/** Waits until no API request has been running for `quietMs`. */
+async function apiQuiet(page: Page, quietMs: number): Promise<void> {
+  let running = 0;
+  let last = Date.now();
+  const isApi = (r: Request) => new URL(r.url()).pathname.startsWith('/api/');
+  const started = (r: Request) => {
+    if (isApi(r)) running++;
+  };
+  const ended = (r: Request) => {
+    if (isApi(r)) {
+      running--;
+      last = Date.now();
+    }
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    await page.waitForLoadState('networkidle');
+    const deadline = Date.now() + 30_000;
+    while ((running > 0 || Date.now() - last < quietMs) && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
 
 export type TapFigures = {
   ms: Spread;
@@ -13,6 +43,8 @@ export type TapFigures = {
   requests: number[];
   /** Whether, in every run, they all started before the first one ended. */
   concurrent: boolean;
+  /** Their paths, per run. */
+  paths: string[][];
 };
 
 /** A signed-in student taps the first course card; until its curriculum is shown. */
@@ -24,14 +56,16 @@ export async function measureCourseTap(
 ): Promise<TapFigures> {
   const times: number[] = [];
   const requests: number[] = [];
+  const paths: string[][] = [];
   let concurrent = true;
   for (let i = 0; i < runs; i++) {
     const t = await throttledPage(browser, { session });
     try {
       await t.page.goto(`${origin}/app/`, { waitUntil: 'commit' });
       await markOf(t.page, 'card');
-      // the course pages' code is fetched once; a later tap is what a user waits for
-      await t.page.waitForLoadState('networkidle');
+      // the start's own loads (a signed-in start reloads the catalogue after the profile
+      // refresh, a step away under a slow processor) are over before the tap
+      await apiQuiet(t.page, 2000);
       const tappedAt = await t.page.evaluate(() => performance.now());
       await t.page.locator(SCREENS.card).first().click();
       await t.page.waitForSelector(SCREENS.curriculum, { timeout: 60_000 });
@@ -44,6 +78,7 @@ export async function measureCourseTap(
       );
       times.push(shown - tappedAt);
       requests.push(api.length);
+      paths.push(api.map((r) => new URL(r.url).pathname));
       if (api.length > 1) {
         const firstEnd = Math.min(...api.map((r) => r.endMs));
         if (!api.every((r) => r.startMs < firstEnd)) concurrent = false;
@@ -52,7 +87,7 @@ export async function measureCourseTap(
       await t.close();
     }
   }
-  return { ms: spread(times), requests, concurrent };
+  return { ms: spread(times), requests, concurrent, paths };
 }
 
 export type ScrollFigures = {

@@ -108,10 +108,11 @@ export async function measureFlows(
   session: Session,
   runs: number,
   log: (line: string) => void,
+  which: readonly Flow[] = ['welcome', 'guest card', 'student card'],
 ): Promise<{ flows: FlowFigures[]; blank: Spread }> {
   const flows: FlowFigures[] = [];
   const blank: number[] = [];
-  for (const flow of ['welcome', 'guest card', 'student card'] as const) {
+  for (const flow of which) {
     const app: FlowRun[] = [];
     const bare: number[] = [];
     for (let i = 0; i < runs; i++) {
