@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { _Header } from './HomeHeader';
 import { _HowItWorks } from './HowItWorks';
 import { openCourse } from './openCourse';
 import { _Tracks } from './Tracks';
+import { useCatalogRefresh } from './useCatalogRefresh';
 
 type Props = { onMyCourses: () => void };
 
@@ -29,7 +30,7 @@ export function HomeTab({ onMyCourses }: Props) {
   const catalog = useObservable(Catalog.instance);
   const navigation = useStackNav();
   const insets = useSafeAreaInsets();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh, retry } = useCatalogRefresh();
   const { courses, myIds, error } = catalog;
 
   const renderItem = useCallback<ListRenderItem<Course>>(
@@ -44,21 +45,6 @@ export function HomeTab({ onMyCourses }: Props) {
     ),
     [myIds, navigation],
   );
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await Catalog.instance.load();
-    } catch {
-      // a malformed answer: the list stays as it was
-    } finally {
-      setRefreshing(false);
-    }
-  }, []);
-
-  const retry = useCallback(() => {
-    Catalog.instance.load().catch(() => undefined);
-  }, []);
 
   let placeholder = null;
   if (courses === undefined) {

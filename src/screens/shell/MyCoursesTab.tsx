@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -14,6 +14,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { Catalog } from './catalog';
 import { openCourse } from './openCourse';
 import { TabAppBar, useScrolled } from './TabAppBar';
+import { useCatalogRefresh } from './useCatalogRefresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,22 +25,7 @@ export function MyCoursesTab() {
   const catalog = useObservable(Catalog.instance);
   const navigation = useStackNav();
   const [scrolled, onScroll] = useScrolled();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await Catalog.instance.load();
-    } catch {
-      // a malformed answer: the list stays as it was
-    } finally {
-      setRefreshing(false);
-    }
-  }, []);
-
-  const retry = useCallback(() => {
-    Catalog.instance.load().catch(() => undefined);
-  }, []);
+  const { refreshing, refresh, retry } = useCatalogRefresh();
 
   const renderItem = useCallback<ListRenderItem<Course>>(
     ({ item }) => (
