@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { Course } from '../api';
 import { K } from '../theme';
+import { CategoryChip } from './CategoryChip';
 import { KChip } from './KChip';
 
 type Props = { course: Course; onTap: () => void; enrolled: boolean };
@@ -45,11 +46,7 @@ export function CourseCard({ course, onTap, enrolled }: Props) {
       </View>
       <View style={styles.body}>
         <View style={styles.chips}>
-          <KChip
-            label={course.category !== '' ? course.category : 'كورس'}
-            background={course.hw ? K.greenSoft : K.blueSoft}
-            foreground={course.hw ? K.green : K.blue}
-          />
+          <CategoryChip course={course} />
           {course.ageLabel !== '' && (
             <KChip label={course.ageLabel} background={K.grey} foreground={K.sub} />
           )}

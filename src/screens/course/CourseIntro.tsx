@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Course } from '../../api';
 import { K } from '../../theme';
+import { CategoryChip } from '../../widgets/CategoryChip';
 import { KChip } from '../../widgets/KChip';
 
 type Props = { course: Course; accessBox: ReactNode };
@@ -14,11 +15,7 @@ export function CourseIntro({ course, accessBox }: Props) {
   return (
     <View style={styles.block}>
       <View style={styles.chips}>
-        <KChip
-          label={course.category !== '' ? course.category : 'كورس'}
-          background={course.hw ? K.greenSoft : K.blueSoft}
-          foreground={course.hw ? K.green : K.blue}
-        />
+        <CategoryChip course={course} />
         {course.ageLabel !== '' && (
           <KChip label={course.ageLabel} background={K.lime} foreground={K.ink} />
         )}
