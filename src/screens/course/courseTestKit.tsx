@@ -1,23 +1,27 @@
-// Shared pieces of the course screen's component tests: a small backend answering through the
-// real transport, and the screen on a real navigation stack with stand-in lesson and sign-in
-// pages.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+// Shared pieces of the course screen's component tests: what the stand-in backend answers for a
+// course, and the screen on a real navigation stack with stand-in lesson and sign-in pages.
+import { screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Course } from '../../api';
 import type { Lesson } from '../../api';
-import { transportSettings } from '../../api/transport';
 import type { JsonObject } from '../../lib/json';
-import type { PageProps, RootStackParamList } from '../../navigation';
+import type { PageProps } from '../../navigation';
 import { pushAndWait, usePageArgs } from '../../navigation';
-import { MessageHost } from '../../widgets/MessageHost';
+import type { Answer } from '../../../test/uiKit';
+import {
+  AuthPage,
+  advance,
+  notFound,
+  ok,
+  renderStack,
+  Stack,
+  StandInBackend,
+} from '../../../test/uiKit';
 import { CourseScreen } from './CourseScreen';
 
-export type Sent = { method: string; path: string; body: unknown; auth: string | undefined };
-type Answer = { status: number; body: unknown };
+export { gate } from '../../../test/uiKit';
 
 export const COURSE_JSON: JsonObject = {
   id: 'c1',
@@ -51,61 +55,25 @@ export function chapter(title: string, lessons: JsonObject[]): JsonObject {
 }
 
 /** What the stand-in backend answers; tests change its members between steps. */
-export class Backend {
+export class Backend extends StandInBackend {
   course: JsonObject = COURSE_JSON;
   chapters: JsonObject[] = [];
   myCourses: string[] = [];
-  redeem: (body: JsonObject) => Answer = () => ({
-    status: 200,
-    body: { success: true, data: { courseId: 'c1', alreadyEnrolled: false } },
-  });
+  redeem: (body: JsonObject) => Answer = () => ok({ courseId: 'c1', alreadyEnrolled: false });
   // answers a GET of this path with a failure instead
   failing: Map<string, Answer> = new Map();
-  // while set, every answer waits for it
-  hold: Promise<void> | null = null;
-  offline = false;
-  readonly sent: Sent[] = [];
-
-  paths(): string[] {
-    return this.sent.map((s) => s.method + ' ' + s.path);
-  }
 
   answer(method: string, path: string, body: JsonObject | undefined): Answer {
     const failure = method === 'GET' ? this.failing.get(path) : undefined;
     if (failure) return failure;
-    const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
     if (method === 'GET' && path === '/courses/c1') return ok(this.course);
     if (method === 'GET' && path === '/courses/c1/curriculum')
       return ok({ chapters: this.chapters });
     if (method === 'GET' && path === '/kids/my-courses') return ok(this.myCourses);
     if (method === 'POST' && path === '/kids/redeem') return this.redeem(body ?? {});
-    return { status: 404, body: { success: false, message: 'Not found' } };
-  }
-
-  install(): void {
-    transportSettings.fetch = async (url, init) => {
-      const path = url.replace(/^.*?\/api/, '');
-      const body = init.body ? (JSON.parse(init.body) as JsonObject) : undefined;
-      this.sent.push({ method: init.method, path, body, auth: init.headers.Authorization });
-      if (this.hold) await this.hold;
-      if (this.offline) throw new TypeError('Network request failed');
-      const answer = this.answer(init.method, path, body);
-      const bytes = new TextEncoder().encode(JSON.stringify(answer.body));
-      return { status: answer.status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
-    };
+    return notFound();
   }
 }
-
-/** A promise to hold answers back with, and its release. */
-export function gate(): { promise: Promise<void>; open: () => void } {
-  let open = () => {};
-  const promise = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { promise, open };
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Opens the course page once, as a list does.
 function ListPage({ navigation, course }: PageProps<'Root'> & { course: Course }) {
@@ -145,26 +113,15 @@ function LessonPage({ route, navigation }: PageProps<'Lesson'>) {
   );
 }
 
-function AuthPage({ route }: PageProps<'Auth'>) {
-  return <Text>{'auth page: register=' + String(route.params.register)}</Text>;
-}
-
 /** The course page pushed over a list page, with the app's message bar host. */
 export async function openCourse(json: JsonObject = COURSE_JSON): Promise<void> {
   const course = Course.fromJson(json);
-  render(
+  renderStack(
     <>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Root">
-            {(props) => <ListPage {...props} course={course} />}
-          </Stack.Screen>
-          <Stack.Screen name="Auth" component={AuthPage} />
-          <Stack.Screen name="Course" component={CourseScreen} options={{ headerShown: false }} />
-          <Stack.Screen name="Lesson" component={LessonPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <MessageHost />
+      <Stack.Screen name="Root">{(props) => <ListPage {...props} course={course} />}</Stack.Screen>
+      <Stack.Screen name="Auth" component={AuthPage} />
+      <Stack.Screen name="Course" component={CourseScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Lesson" component={LessonPage} />
     </>,
   );
   await screen.findByTestId('course-screen');
@@ -172,7 +129,5 @@ export async function openCourse(json: JsonObject = COURSE_JSON): Promise<void> 
 
 /** Lets the list's batched cell rendering and the message bar's animation run inside act. */
 export function settle(): Promise<void> {
-  return act(async () => {
-    jest.advanceTimersByTime(300);
-  });
+  return advance(300);
 }

@@ -1,0 +1,94 @@
+// Shared pieces of the screens' component tests: a stand-in backend answering through the real
+// transport, a stack of real navigation to put a page on, and the clock steps the tests take.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { transportSettings } from '../src/api/transport';
+import type { JsonObject } from '../src/lib/json';
+import type { PageProps, RootStackParamList } from '../src/navigation';
+import { MessageHost } from '../src/widgets/MessageHost';
+
+export type Sent = { method: string; path: string; body: unknown; auth: string | undefined };
+export type Answer = { status: number; body: unknown };
+
+/** A success in the backend's envelope. */
+export const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
+
+/** The backend's answer to a path it does not know. */
+export const notFound = (): Answer => ({
+  status: 404,
+  body: { success: false, message: 'Not found' },
+});
+
+/**
+ * A backend behind the app's real transport: it records every request, can hold the answers
+ * back or fail as if offline, and leaves what it answers to `answer`.
+ */
+export abstract class StandInBackend {
+  offline = false;
+  // while set, every answer waits for it
+  hold: Promise<void> | null = null;
+  readonly sent: Sent[] = [];
+
+  abstract answer(method: string, path: string, body: JsonObject | undefined): Answer;
+
+  paths(): string[] {
+    return this.sent.map((s) => s.method + ' ' + s.path);
+  }
+
+  count(path: string): number {
+    return this.paths().filter((p) => p === path).length;
+  }
+
+  install(): void {
+    transportSettings.fetch = async (url, init) => {
+      const path = url.replace(/^.*?\/api/, '');
+      const body = init.body ? (JSON.parse(init.body) as JsonObject) : undefined;
+      this.sent.push({ method: init.method, path, body, auth: init.headers.Authorization });
+      if (this.hold) await this.hold;
+      if (this.offline) throw new TypeError('Network request failed');
+      const answer = this.answer(init.method, path, body);
+      const bytes = new TextEncoder().encode(JSON.stringify(answer.body));
+      return { status: answer.status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
+    };
+  }
+}
+
+/** A promise to hold answers back with, and its release. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open = () => {};
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}
+
+/** Moves jest's fake clock on inside act, so what it sets off (list cells, animations) lands. */
+export function advance(ms: number): Promise<void> {
+  return act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** The app's stack navigator, for a test's pages. */
+export const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for the sign-in page: names which form it was opened on. */
+export function AuthPage({ route }: PageProps<'Auth'>) {
+  return <Text>{'auth page: register=' + String(route.params.register)}</Text>;
+}
+
+/** `screens` (Stack.Screen elements) on a real stack, with the app's message bar host. */
+export function renderStack(screens: ReactNode) {
+  return render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator>{screens}</Stack.Navigator>
+      </NavigationContainer>
+      <MessageHost />
+    </>,
+  );
+}
