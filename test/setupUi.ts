@@ -8,3 +8,14 @@ if (typeof globalThis.TextDecoder === 'undefined') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   globalThis.TextDecoder = require('node:util').TextDecoder;
 }
+
+// Icons are drawn as their names: the real ones load their font later and would update outside
+// act(). The tab bar's Ionicons are drawn the same way.
+jest.mock('@expo/vector-icons/MaterialIcons', () =>
+  jest.requireActual('../src/widgets/__mocks__/MaterialIcons'),
+);
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  jest.requireActual('../src/widgets/__mocks__/MaterialIcons'),
+);
+// A still spinner: the turning one animates between a test's steps.
+jest.mock('../src/widgets/Spinner', () => jest.requireActual('../src/widgets/__mocks__/Spinner'));

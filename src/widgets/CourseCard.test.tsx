@@ -5,10 +5,6 @@ import { K } from '../theme';
 import { MemoryStore } from '../api/memoryStore';
 import { CourseCard } from './CourseCard';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('./__mocks__/MaterialIcons'),
-);
-
 const mockStore = new MemoryStore();
 jest.mock('../api/storage', () => ({
   get platformStore() {

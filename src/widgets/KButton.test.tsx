@@ -3,10 +3,6 @@ import { StyleSheet } from 'react-native';
 import { K } from '../theme';
 import { KButton } from './KButton';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('./__mocks__/MaterialIcons'),
-);
-
 function opacityOf(label: string): number {
   const style = StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style);
   return style.opacity ?? 1;

@@ -23,15 +23,6 @@ jest.mock('../../api/storage', () => ({
     return mockStore;
   },
 }));
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../../widgets/__mocks__/MaterialIcons'),
-);
-
-// A still spinner: the turning one animates between the test's steps.
-jest.mock('../../widgets/Spinner', () => {
-  const { View } = jest.requireActual('react-native');
-  return { Spinner: () => <View accessibilityRole="progressbar" testID="spinner" /> };
-});
 
 const realFetch = transportSettings.fetch;
 let backend: Backend;

@@ -18,9 +18,6 @@ jest.mock('../../api/storage', () => {
   const store = new MemoryStore();
   return { platformStore: store };
 });
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../../widgets/__mocks__/MaterialIcons'),
-);
 
 // The network video player is native (a <video> element in the browser). Here it is a small
 // fake whose events the test fires; the screen's own logic runs for real.

@@ -14,9 +14,6 @@ jest.mock('../../api/storage', () => ({
     return mockStore;
   },
 }));
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../../widgets/__mocks__/MaterialIcons'),
-);
 
 let backend: Backend;
 let opened: jest.SpyInstance;

@@ -16,9 +16,6 @@ jest.mock('../../api/storage', () => ({
     return mockStore;
   },
 }));
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../../widgets/__mocks__/MaterialIcons'),
-);
 
 let backend: Backend;
 const realFetch = transportSettings.fetch;

@@ -13,12 +13,6 @@ jest.mock('../../api/storage', () => ({
     return mockStore;
   },
 }));
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../../widgets/__mocks__/MaterialIcons'),
-);
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../../widgets/__mocks__/MaterialIcons'),
-);
 // the style the shell asks for is read from the element's props
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 

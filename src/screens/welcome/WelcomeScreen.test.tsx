@@ -3,9 +3,6 @@ import { WelcomeScreen } from './WelcomeScreen';
 
 const mockNavigate = jest.fn();
 jest.mock('../../navigation', () => ({ useStackNav: () => ({ navigate: mockNavigate }) }));
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../../widgets/__mocks__/MaterialIcons'),
-);
 
 beforeEach(() => mockNavigate.mockClear());
 
