@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Branch } from '../../api';
 import { K } from '../../theme';
 import { openUrl } from '../../widgets/openUrl';
+import { ListRow } from './ListRow';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -12,33 +13,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  * and a tap that runs it. Without an action the row ignores taps.
  */
 export function row(icon: IconName, text: string, action?: () => void) {
-  const content = (
-    <>
-      <MaterialIcons name={icon} size={22} color={K.blue} />
-      {/* shrinks to its text at the start edge, also when the text begins with Latin letters */}
-      <View style={styles.textBox}>
-        <Text style={styles.text}>{text}</Text>
-      </View>
-      {action !== undefined && <MaterialIcons name="chevron-left" size={22} color={K.muted} />}
-    </>
-  );
-  if (action === undefined) {
-    return (
-      <View key={icon} style={styles.row}>
-        {content}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      key={icon}
-      accessibilityRole="link"
-      onPress={action}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      {content}
-    </Pressable>
-  );
+  return <ListRow key={icon} icon={icon} title={text} onTap={action} />;
 }
 
 // A branch: pin, name, address (and its phone, shown only), and a map link when it has one.
@@ -76,17 +51,7 @@ export function _BranchCard({ branch }: { branch: Branch }) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    minHeight: 52,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
   pressed: { backgroundColor: K.blueSoft },
-  textBox: { flex: 1, alignItems: 'flex-start' },
-  text: K.body(15, { weight: 600 }),
   branch: { ...K.card(), marginBottom: 12, overflow: 'hidden' },
   branchRow: {
     flexDirection: 'row',

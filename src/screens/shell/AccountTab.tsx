@@ -1,7 +1,5 @@
-import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api, ApiException, Session, SiteInfo } from '../../api';
 import { AppConfig } from '../../config';
 import { asText } from '../../lib/json';
@@ -13,9 +11,8 @@ import { openUrl } from '../../widgets/openUrl';
 import { toast } from '../../widgets/toast';
 import { useDeleteDialog } from './DeleteDialog';
 import { initialOf } from './initial';
+import { ListRow } from './ListRow';
 import { TabAppBar, useScrolled } from './TabAppBar';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The e-mail of the user record, else its phone, else nothing; as text, whatever its type. */
 export function contactLine(user: Session['user']): string {
@@ -95,19 +92,23 @@ export function AccountTab() {
         </View>
 
         <View style={styles.card}>
-          <_Tile
+          <ListRow
             icon="privacy-tip"
             title="سياسة الخصوصية"
             onTap={() => void openUrl(AppConfig.origin + '/privacy')}
           />
           {/* the academy's number as known at the moment of the tap */}
-          <_Tile
+          <ListRow
             icon="support-agent"
             title="الدعم والتواصل"
             onTap={() => void openUrl(SiteInfo.current.value.whatsappUrl)}
           />
-          <_Tile icon="language" title="موقع المنصة" onTap={() => void openUrl(AppConfig.origin)} />
-          <_Tile
+          <ListRow
+            icon="language"
+            title="موقع المنصة"
+            onTap={() => void openUrl(AppConfig.origin)}
+          />
+          <ListRow
             icon="delete-outline"
             title="طريقة حذف الحساب"
             onTap={() => void openUrl(AppConfig.origin + '/delete-account')}
@@ -116,13 +117,13 @@ export function AccountTab() {
 
         {session.loggedIn && (
           <View style={styles.card}>
-            <_Tile
+            <ListRow
               icon="logout"
               title="تسجيل الخروج"
               onTap={() => void Session.instance.clear()}
               role="button"
             />
-            <_Tile
+            <ListRow
               icon="delete-forever"
               title="حذف الحساب نهائيًا"
               onTap={() => void _delete()}
@@ -139,33 +140,6 @@ export function AccountTab() {
       </ScrollView>
       {dialog}
     </View>
-  );
-}
-
-/**
- * One row of a card: the icon (brand blue unless a colour is given), the title in that colour,
- * and a grey chevron; a tap runs the action.
- */
-type TileProps = {
-  icon: IconName;
-  title: string;
-  onTap: () => void;
-  color?: string;
-  // the page rows open links; the account rows act here
-  role?: 'link' | 'button';
-};
-
-function _Tile({ icon, title, onTap, color = K.ink, role = 'link' }: TileProps) {
-  return (
-    <Pressable
-      accessibilityRole={role}
-      onPress={onTap}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={22} color={color === K.ink ? K.blue : color} />
-      <Text style={[styles.tileTitle, { color }]}>{title}</Text>
-      <MaterialIcons name="chevron-left" size={22} color={K.muted} />
-    </Pressable>
   );
 }
 
@@ -190,16 +164,6 @@ const styles = StyleSheet.create({
   contact: { ...K.body(13.5, { color: K.muted, height: 1.5 }), writingDirection: 'ltr' },
   guest: { ...K.body(15, { weight: 600, color: K.sub }), marginBottom: 14 },
   guestButton: { marginBottom: 10 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    minHeight: 52,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  pressed: { backgroundColor: K.blueSoft },
-  tileTitle: { ...K.body(15, { weight: 600 }), flex: 1 },
   // 16 of the body's gap and 8 more: 24 above the footer
   footer: { marginTop: 8, gap: 2 },
   footerLine: { ...K.body(12.5, { color: K.muted }), textAlign: 'center' },
