@@ -7,7 +7,15 @@ import { transportSettings } from '../../api/transport';
 import { K } from '../../theme';
 import { Catalog } from './catalog';
 import { HomeTab } from './HomeTab';
-import { Backend, courseJson, gate, renderOnStack, resetCatalog, settle } from './shellTestKit';
+import {
+  Backend,
+  courseJson,
+  gate,
+  loadCatalog,
+  renderOnStack,
+  resetCatalog,
+  settle,
+} from './shellTestKit';
 import { _Tracks, tracksOf } from './Tracks';
 
 const mockStore = new MemoryStore();
@@ -32,11 +40,6 @@ beforeEach(async () => {
   resetCatalog();
   await Session.instance.clear();
 });
-
-async function load() {
-  await act(() => Catalog.instance.load());
-  await settle();
-}
 
 function renderHome(onMyCourses: () => void = () => {}) {
   renderOnStack(() => <HomeTab onMyCourses={onMyCourses} />);
@@ -68,7 +71,7 @@ describe('HomeTab states', () => {
   test('offline first: the error block; retry brings the spinner back, then the list', async () => {
     backend.offline = true;
     renderHome();
-    await load();
+    await loadCatalog();
     expect(screen.getByText('مفيش اتصال بالإنترنت')).toBeOnTheScreen();
     expect(screen.queryByText('إزاي تبدأ؟')).toBeNull();
 
@@ -86,9 +89,9 @@ describe('HomeTab states', () => {
   test('a failed reload after a success keeps the list and shows no message', async () => {
     backend.courses = [courseJson('c1', 'برمجة')];
     renderHome();
-    await load();
+    await loadCatalog();
     backend.offline = true;
-    await load();
+    await loadCatalog();
     expect(Catalog.instance.error).toBe('مفيش اتصال بالإنترنت');
     expect(screen.getByText('كورس c1')).toBeOnTheScreen();
     expect(screen.queryByText('مفيش اتصال بالإنترنت')).toBeNull();
@@ -96,7 +99,7 @@ describe('HomeTab states', () => {
 
   test('an empty catalogue: the section title and how to start, no cards', async () => {
     renderHome();
-    await load();
+    await loadCatalog();
     expect(screen.getByText('كل الكورسات مجانية')).toBeOnTheScreen();
     expect(screen.getByText('إزاي تبدأ؟')).toBeOnTheScreen();
     expect(screen.queryByText('التفاصيل ←')).toBeNull();
@@ -105,7 +108,7 @@ describe('HomeTab states', () => {
   test('a long catalogue builds only the cards near the screen', async () => {
     backend.courses = Array.from({ length: 500 }, (_, i) => courseJson('c' + i, 'برمجة'));
     renderHome();
-    await load();
+    await loadCatalog();
     const built = screen.getAllByRole('button', { name: /^كورس c/ }).length;
     expect(built).toBeGreaterThan(0);
     expect(built).toBeLessThan(40);
@@ -115,7 +118,7 @@ describe('HomeTab states', () => {
   test('pull-to-refresh reloads and its indicator stays until the load ends', async () => {
     backend.courses = [courseJson('c1', 'برمجة')];
     renderHome();
-    await load();
+    await loadCatalog();
     const list = screen.getByTestId('home-list');
     const held = gate();
     backend.hold = held.promise;
@@ -133,7 +136,7 @@ describe('HomeTab header', () => {
   test('a guest: "دخول" opens sign-in (not registration), "أهلاً بيك", nothing enrolled', async () => {
     backend.courses = [courseJson('c1', 'برمجة')];
     renderHome();
-    await load();
+    await loadCatalog();
     expect(screen.getByText('أهلاً بيك')).toBeOnTheScreen();
     expect(screen.queryByText('مفعّل')).toBeNull();
     expect(screen.queryByRole('button', { name: 'كورساتي' })).toBeNull();
@@ -147,7 +150,7 @@ describe('HomeTab header', () => {
     backend.myCourses = ['c2'];
     const onMyCourses = jest.fn();
     renderHome(onMyCourses);
-    await load();
+    await loadCatalog();
     expect(screen.getByText('أهلاً يا مريم')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
     const enrolled = screen.getByRole('button', { name: 'كورس c2' });
@@ -166,7 +169,7 @@ describe('HomeTab header', () => {
     await signIn(name);
     backend.courses = [courseJson('c1', 'برمجة')];
     renderHome();
-    await load();
+    await loadCatalog();
     // the exact text, trailing space included
     expect(screen.getByRole('header', { name: /^أهلاً/ }).props.children).toBe(greeting);
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
@@ -177,7 +180,7 @@ describe('HomeTab header', () => {
     await signIn();
     backend.courses = [courseJson('c1', 'برمجة')];
     renderHome();
-    await load();
+    await loadCatalog();
     fireEvent.press(screen.getByRole('button', { name: 'كورس c1' }));
     expect(await screen.findByText('course page: كورس c1')).toBeOnTheScreen();
     // nothing reloads while the course page is open

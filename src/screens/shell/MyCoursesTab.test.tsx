@@ -5,7 +5,15 @@ import { MemoryStore } from '../../api/memoryStore';
 import { transportSettings } from '../../api/transport';
 import { Catalog } from './catalog';
 import { MyCoursesTab } from './MyCoursesTab';
-import { Backend, courseJson, gate, renderOnStack, resetCatalog, settle } from './shellTestKit';
+import {
+  Backend,
+  courseJson,
+  gate,
+  loadCatalog,
+  renderOnStack,
+  resetCatalog,
+  settle,
+} from './shellTestKit';
 
 const mockStore = new MemoryStore();
 jest.mock('../../api/storage', () => ({
@@ -30,11 +38,6 @@ beforeEach(async () => {
   await Session.instance.clear();
 });
 
-async function load() {
-  await act(() => Catalog.instance.load());
-  await settle();
-}
-
 const signIn = () =>
   Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } });
 const render = () => renderOnStack(() => <MyCoursesTab />);
@@ -43,7 +46,7 @@ const titles = () => screen.queryAllByText(/^كورس c/).map((t) => t.props.chi
 describe('MyCoursesTab', () => {
   test('a guest is asked to sign in, whatever the catalogue holds; the button opens sign-in', async () => {
     backend.courses = [courseJson('c1', 'برمجة')];
-    await load();
+    await loadCatalog();
     render();
     expect(screen.getByRole('header', { name: 'كورساتي' })).toBeOnTheScreen();
     expect(screen.getByText('سجّل دخول الأول')).toBeOnTheScreen();
@@ -78,7 +81,7 @@ describe('MyCoursesTab', () => {
   test('nothing enrolled: the ticket message without a button or a list', async () => {
     await signIn();
     backend.courses = [courseJson('c1', 'برمجة')];
-    await load();
+    await loadCatalog();
     render();
     expect(screen.getByText('لسه مفعّلتش كورس')).toBeOnTheScreen();
     expect(
@@ -92,7 +95,7 @@ describe('MyCoursesTab', () => {
     await signIn();
     backend.courses = ['c1', 'c2', 'c3', 'c4'].map((id) => courseJson(id, 'برمجة'));
     backend.myCourses = ['c4', 'c9', 'c2'];
-    await load();
+    await loadCatalog();
     render();
     expect(titles()).toEqual(['كورس c2', 'كورس c4']);
     for (const card of screen.getAllByRole('button', { name: /^كورس c/ })) {
@@ -106,7 +109,7 @@ describe('MyCoursesTab', () => {
     await signIn();
     backend.courses = ['c1', 'c2'].map((id) => courseJson(id, 'برمجة'));
     backend.myCourses = ['c1'];
-    await load();
+    await loadCatalog();
     render();
     expect(titles()).toEqual(['كورس c1']);
 
@@ -119,7 +122,7 @@ describe('MyCoursesTab', () => {
     expect(titles()).toEqual(['كورس c1', 'كورس c2']);
 
     backend.myCourses = [];
-    await load();
+    await loadCatalog();
     expect(screen.getByText('لسه مفعّلتش كورس')).toBeOnTheScreen();
   });
 
@@ -127,7 +130,7 @@ describe('MyCoursesTab', () => {
     await signIn();
     backend.courses = [courseJson('c1', 'برمجة')];
     backend.myCourses = ['c1'];
-    await load();
+    await loadCatalog();
     render();
     fireEvent.press(screen.getByRole('button', { name: 'كورس c1' }));
     expect(await screen.findByText('course page: كورس c1')).toBeOnTheScreen();

@@ -1,6 +1,7 @@
 // Shared pieces of the shell's component tests: what the stand-in backend answers for the tabs,
 // and a tab (or the whole shell) on a real navigation stack with stand-in sign-in and course
 // pages.
+import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -60,6 +61,12 @@ export class Backend extends StandInBackend {
  */
 export function settle(): Promise<void> {
   return advance(100);
+}
+
+/** The catalogue's load, and the list cells it brings. */
+export async function loadCatalog(): Promise<void> {
+  await act(() => Catalog.instance.load());
+  await settle();
 }
 
 /** Back to the catalogue's start: nothing loaded, no error. */
