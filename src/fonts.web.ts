@@ -21,8 +21,11 @@ export function fontFamily(face: FaceName): string {
 
 function loadFaces(): Promise<unknown> {
   if (__DEV__) {
-    // The development server serves the page template without the web build's rules.
-    return import('./devFonts').then((m) => m.loadDevFonts());
+    // The development server serves the page template without the web build's rules. (The
+    // production bundle drops this branch, and with it the TrueType files.)
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const dev = require('./devFonts') as { loadDevFonts: () => Promise<void> };
+    return dev.loadDevFonts();
   }
   return Promise.all(
     FIRST_SCREEN_FACES.map((face) => document.fonts.load(`16px ${JSON.stringify(face)}`, 'ب1')),
