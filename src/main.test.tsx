@@ -3,14 +3,9 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { Session } from './api';
-import { MemoryStore } from './api/memoryStore';
+import { platformStore as memoryStore } from '../test/memoryPlatformStore';
 
-const mockStore = new MemoryStore();
-jest.mock('./api/storage', () => ({
-  get platformStore() {
-    return mockStore;
-  },
-}));
+jest.mock('./api/storage', () => jest.requireActual('../test/memoryPlatformStore'));
 const mockRegister = jest.fn();
 jest.mock('expo', () => ({ registerRootComponent: (c: unknown) => mockRegister(c) }));
 
@@ -39,12 +34,12 @@ import { App, main, Root } from './main';
 beforeEach(async () => {
   mockShellMounts = 0;
   await Session.instance.clear();
-  mockStore.data.clear();
+  memoryStore.data.clear();
 });
 
 test('start-up restores a stored token before the first frame, which shows the shell', async () => {
-  mockStore.data.set('kids_token', 'stored');
-  mockStore.data.set('kids_user', '{"name":"منى"}');
+  memoryStore.data.set('kids_token', 'stored');
+  memoryStore.data.set('kids_user', '{"name":"منى"}');
   const started = main();
   expect(mockRegister).toHaveBeenCalledWith(App);
   const early = render(<App />);

@@ -1,4 +1,5 @@
-// Node tests keep the session in memory instead of the device's stores.
+// Tests keep the session in memory instead of the device's stores: the Node tests by the jest
+// config's module map, the component tests by mocking src/api/storage with this module.
 import { MemoryStore } from '../src/api/memoryStore';
 
 export type { KeyValueStore } from '../src/api/storage.web';

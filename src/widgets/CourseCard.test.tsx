@@ -2,15 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Course } from '../api';
 import { K } from '../theme';
-import { MemoryStore } from '../api/memoryStore';
 import { CourseCard } from './CourseCard';
 
-const mockStore = new MemoryStore();
-jest.mock('../api/storage', () => ({
-  get platformStore() {
-    return mockStore;
-  },
-}));
+jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
 
 function course(overrides: Record<string, unknown> = {}): Course {
   return Course.fromJson({

@@ -1,18 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { Session } from '../../api';
-import { MemoryStore } from '../../api/memoryStore';
 import { transportSettings } from '../../api/transport';
 import { AppConfig } from '../../config';
 import type { PageProps } from '../../navigation';
 import { AuthScreen } from './AuthScreen';
 
-const mockStore = new MemoryStore();
-jest.mock('../../api/storage', () => ({
-  get platformStore() {
-    return mockStore;
-  },
-}));
+jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 type Sent = { url: string; method: string; body: unknown };
 let sent: Sent[];

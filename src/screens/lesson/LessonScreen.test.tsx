@@ -13,11 +13,7 @@ jest.mock('react-native-webview', () => {
   return { WebView: (props: object) => createElement('RNCWebView', props) };
 });
 // the session's device store is not part of this page
-jest.mock('../../api/storage', () => {
-  const { MemoryStore } = jest.requireActual('../../api/memoryStore');
-  const store = new MemoryStore();
-  return { platformStore: store };
-});
+jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 // The network video player is native (a <video> element in the browser). Here it is a small
 // fake whose events the test fires; the screen's own logic runs for real.

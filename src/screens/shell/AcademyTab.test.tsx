@@ -2,18 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Linking } from 'react-native';
 
 import { SiteInfo } from '../../api';
-import { MemoryStore } from '../../api/memoryStore';
 import { transportSettings } from '../../api/transport';
 import type { JsonObject } from '../../lib/json';
 import { AcademyTab } from './AcademyTab';
 import { Backend, gate } from './shellTestKit';
 
-const mockStore = new MemoryStore();
-jest.mock('../../api/storage', () => ({
-  get platformStore() {
-    return mockStore;
-  },
-}));
+jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
 let opened: jest.SpyInstance;

@@ -2,19 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Modal, StyleSheet } from 'react-native';
 
 import { Session, SiteInfo } from '../../api';
-import { MemoryStore } from '../../api/memoryStore';
+import { platformStore as memoryStore } from '../../../test/memoryPlatformStore';
 import { transportSettings } from '../../api/transport';
 import { AppConfig } from '../../config';
 import type { JsonObject } from '../../lib/json';
 import { AccountTab, contactLine } from './AccountTab';
 import { Backend, renderOnStack } from './shellTestKit';
 
-const mockStore = new MemoryStore();
-jest.mock('../../api/storage', () => ({
-  get platformStore() {
-    return mockStore;
-  },
-}));
+jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
 let opened: jest.SpyInstance;
@@ -135,7 +130,7 @@ describe('AccountTab links', () => {
       fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     });
     expect(Session.instance.loggedIn).toBe(false);
-    expect([...mockStore.data.keys()]).toEqual([]);
+    expect([...memoryStore.data.keys()]).toEqual([]);
     expect(backend.sent).toEqual([]);
     expect(screen.getByText('مش مسجّل دخول')).toBeOnTheScreen();
   });
@@ -190,7 +185,7 @@ describe('AccountTab deletion', () => {
       { method: 'DELETE', path: '/kids/account', body, auth: 'Bearer tok' },
     ]);
     expect(Session.instance.loggedIn).toBe(false);
-    expect([...mockStore.data.keys()]).toEqual([]);
+    expect([...memoryStore.data.keys()]).toEqual([]);
     expect(
       within(screen.getByTestId('message-bar')).getByText('تم حذف الحساب نهائيًا'),
     ).toBeOnTheScreen();

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { Course, Session } from '../../api';
-import { MemoryStore } from '../../api/memoryStore';
 import { transportSettings } from '../../api/transport';
 import { K } from '../../theme';
 import { Catalog } from './catalog';
@@ -18,12 +17,7 @@ import {
 } from './shellTestKit';
 import { _Tracks, tracksOf } from './Tracks';
 
-const mockStore = new MemoryStore();
-jest.mock('../../api/storage', () => ({
-  get platformStore() {
-    return mockStore;
-  },
-}));
+jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
 const realFetch = transportSettings.fetch;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Session } from '../../api';
-import { MemoryStore } from '../../api/memoryStore';
 import { transportSettings } from '../../api/transport';
 import { Catalog } from './catalog';
 import { MyCoursesTab } from './MyCoursesTab';
@@ -15,12 +14,7 @@ import {
   settle,
 } from './shellTestKit';
 
-const mockStore = new MemoryStore();
-jest.mock('../../api/storage', () => ({
-  get platformStore() {
-    return mockStore;
-  },
-}));
+jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
 const realFetch = transportSettings.fetch;

@@ -2,17 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 
 import { Session } from '../../api';
-import { MemoryStore } from '../../api/memoryStore';
 import { transportSettings } from '../../api/transport';
 import { Shell } from './Shell';
 import { Backend, courseJson, renderOnStack, resetCatalog, settle } from './shellTestKit';
 
-const mockStore = new MemoryStore();
-jest.mock('../../api/storage', () => ({
-  get platformStore() {
-    return mockStore;
-  },
-}));
+jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 // the style the shell asks for is read from the element's props
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
