@@ -57,6 +57,23 @@ export abstract class StandInBackend {
   }
 }
 
+/**
+ * For every test of the file: jest's fake clock (unless `clock` is 'real') and a new stand-in
+ * backend from `make`, installed on the transport; the real clock after each test, and the real
+ * transport once the file is done.
+ */
+export function backendEachTest(make: () => StandInBackend, clock: 'fake' | 'real' = 'fake'): void {
+  const realFetch = transportSettings.fetch;
+  beforeEach(() => {
+    if (clock === 'fake') jest.useFakeTimers();
+    make().install();
+  });
+  if (clock === 'fake') afterEach(() => jest.useRealTimers());
+  afterAll(() => {
+    transportSettings.fetch = realFetch;
+  });
+}
+
 /** A promise to hold answers back with, and its release. */
 export function gate(): { promise: Promise<void>; open: () => void } {
   let open = () => {};

@@ -2,36 +2,26 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking, StyleSheet } from 'react-native';
 
 import { Session } from '../../api';
-import { transportSettings } from '../../api/transport';
 import {
   Backend,
+  backendEachTest,
   chapter,
   COURSE_JSON,
   gate,
   lesson,
-  opened,
   openCourse,
+  opened,
   settle,
 } from './courseTestKit';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
-const realFetch = transportSettings.fetch;
 let backend: Backend;
-
+// the list renders its cells in timed batches: fake timers keep those inside act
+backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
-  // the list renders its cells in timed batches: fake timers keep those inside act
-  jest.useFakeTimers();
-  backend = new Backend();
-  backend.install();
   opened.length = 0;
   await Session.instance.clear();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-afterAll(() => {
-  transportSettings.fetch = realFetch;
 });
 
 const signIn = () =>

@@ -21,7 +21,7 @@ import {
 } from '../../../test/uiKit';
 import { CourseScreen } from './CourseScreen';
 
-export { gate } from '../../../test/uiKit';
+export { backendEachTest, gate } from '../../../test/uiKit';
 
 export const COURSE_JSON: JsonObject = {
   id: 'c1',

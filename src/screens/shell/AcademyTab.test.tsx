@@ -2,23 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Linking } from 'react-native';
 
 import { SiteInfo } from '../../api';
-import { transportSettings } from '../../api/transport';
 import type { JsonObject } from '../../lib/json';
 import { AcademyTab } from './AcademyTab';
-import { Backend, gate } from './shellTestKit';
+import { Backend, backendEachTest, gate } from './shellTestKit';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
 let opened: jest.SpyInstance;
-const realFetch = transportSettings.fetch;
-afterAll(() => {
-  transportSettings.fetch = realFetch;
-});
-
+backendEachTest(() => (backend = new Backend()), 'real');
 beforeEach(() => {
-  backend = new Backend();
-  backend.install();
   SiteInfo.current.value = SiteInfo.builtIn;
   opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });

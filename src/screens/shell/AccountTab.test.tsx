@@ -3,34 +3,23 @@ import { Linking, Modal, StyleSheet } from 'react-native';
 
 import { Session, SiteInfo } from '../../api';
 import { platformStore as memoryStore } from '../../../test/memoryPlatformStore';
-import { transportSettings } from '../../api/transport';
 import { AppConfig } from '../../config';
 import type { JsonObject } from '../../lib/json';
 import { AccountTab, contactLine } from './AccountTab';
-import { Backend, renderOnStack } from './shellTestKit';
+import { Backend, backendEachTest, renderOnStack } from './shellTestKit';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
 let opened: jest.SpyInstance;
-const realFetch = transportSettings.fetch;
-afterAll(() => {
-  transportSettings.fetch = realFetch;
-});
-
 // on the fake clock, the message bar's animation moves only inside act
+backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
-  jest.useFakeTimers();
-  backend = new Backend();
-  backend.install();
   SiteInfo.current.value = SiteInfo.builtIn;
   opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await Session.instance.clear();
 });
-afterEach(() => {
-  opened.mockRestore();
-  jest.useRealTimers();
-});
+afterEach(() => opened.mockRestore());
 
 const USER = { id: 'u1', name: 'مريم أحمد', email: 'mariam@example.com', phone: '01001234567' };
 

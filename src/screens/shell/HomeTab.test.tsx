@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { Course, Session } from '../../api';
-import { transportSettings } from '../../api/transport';
 import { K } from '../../theme';
 import { Catalog } from './catalog';
 import { HomeTab } from './HomeTab';
 import {
   Backend,
+  backendEachTest,
   courseJson,
   gate,
   loadCatalog,
@@ -20,17 +20,8 @@ import { _Tracks, tracksOf } from './Tracks';
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
-const realFetch = transportSettings.fetch;
-afterAll(() => {
-  transportSettings.fetch = realFetch;
-});
-
-afterEach(() => jest.useRealTimers());
-
+backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
-  jest.useFakeTimers();
-  backend = new Backend();
-  backend.install();
   resetCatalog();
   await Session.instance.clear();
 });

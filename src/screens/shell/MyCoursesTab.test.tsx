@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Session } from '../../api';
-import { transportSettings } from '../../api/transport';
 import { Catalog } from './catalog';
 import { MyCoursesTab } from './MyCoursesTab';
 import {
   Backend,
+  backendEachTest,
   courseJson,
   gate,
   loadCatalog,
@@ -17,17 +17,8 @@ import {
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
-const realFetch = transportSettings.fetch;
-afterAll(() => {
-  transportSettings.fetch = realFetch;
-});
-
-afterEach(() => jest.useRealTimers());
-
+backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
-  jest.useFakeTimers();
-  backend = new Backend();
-  backend.install();
   resetCatalog();
   await Session.instance.clear();
 });

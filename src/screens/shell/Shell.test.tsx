@@ -2,26 +2,24 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 
 import { Session } from '../../api';
-import { transportSettings } from '../../api/transport';
 import { Shell } from './Shell';
-import { Backend, courseJson, renderOnStack, resetCatalog, settle } from './shellTestKit';
+import {
+  Backend,
+  backendEachTest,
+  courseJson,
+  renderOnStack,
+  resetCatalog,
+  settle,
+} from './shellTestKit';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 // the style the shell asks for is read from the element's props
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
 let backend: Backend;
-const realFetch = transportSettings.fetch;
-afterAll(() => {
-  transportSettings.fetch = realFetch;
-});
-afterEach(() => jest.useRealTimers());
-
+backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
-  jest.useFakeTimers();
-  backend = new Backend();
   backend.courses = [courseJson('c1', 'برمجة'), courseJson('c2', 'روبوتات')];
-  backend.install();
   resetCatalog();
   await Session.instance.clear();
 });

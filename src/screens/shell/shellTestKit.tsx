@@ -20,7 +20,7 @@ import {
 } from '../../../test/uiKit';
 import { Catalog } from './catalog';
 
-export { gate } from '../../../test/uiKit';
+export { backendEachTest, gate } from '../../../test/uiKit';
 
 export function courseJson(id: string, category: string, over: JsonObject = {}): JsonObject {
   return {
