@@ -31,12 +31,12 @@ const uiProject = (platform) => ({
     ...(platform === 'web' ? ['\\.native\\.test\\.tsx$'] : []),
   ],
   setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
-  // the first render of a screen loads its whole module graph, which takes seconds on a busy
-  // machine (three platforms run side by side)
-  testTimeout: 20_000,
 });
 
 module.exports = {
+  // the first render of a screen loads its whole module graph, which takes seconds on a busy
+  // machine (three platforms run side by side)
+  testTimeout: 20_000,
   projects: [
     {
       ...nodeProject,
