@@ -264,3 +264,29 @@ test('the network drops while a code is sent: the error under the field, the cod
   await expect(page.getByText('إنت مشترك في الكورس ده')).toBeVisible();
   expect(unexpectedErrors(consoleErrors, [OFFLINE])).toEqual([]);
 });
+
+test('a sign-in answer of the wrong shape: the general error text, still signed out, the form kept', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.route('**/api/auth/login', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: true, data: [] }),
+    }),
+  );
+  await page.goto('/app/');
+  await page.getByText('عندي حساب — دخول').click();
+  const identifier = page.getByLabel('الإيميل أو الموبايل');
+  await identifier.fill('mona@example.com');
+  await page.getByLabel('كلمة السر', { exact: true }).fill('secret-123');
+  await page.getByTestId('auth-submit').click();
+
+  await expect(page.getByRole('alert')).toHaveText(GENERIC_ERROR);
+  await expect(identifier).toHaveValue('mona@example.com');
+  await expect(page.getByTestId('auth-submit')).toBeEnabled();
+  expect(await storedSession(page)).toEqual([null, null, null]);
+  // no uncaught error either
+  expect(consoleErrors).toEqual([]);
+});

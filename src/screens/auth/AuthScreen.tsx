@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Api, ApiException } from '../../api';
+import { GENERIC_ERROR } from '../../api/transport';
 import { AppConfig } from '../../config';
 import type { PageProps } from '../../navigation';
 import { K } from '../../theme';
@@ -72,8 +73,9 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
       // the session is stored and the root switch already shows the shell under this page
       if (shown.current) navigation.popToTop();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (shown.current) setError(e.message);
+      // An answer of the wrong shape (not an ApiException) leaves the user signed out too;
+      // the form says so instead of ending in silence.
+      if (shown.current) setError(e instanceof ApiException ? e.message : GENERIC_ERROR);
     } finally {
       if (shown.current) setBusy(false);
     }
