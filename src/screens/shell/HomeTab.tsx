@@ -94,9 +94,9 @@ export function HomeTab({ onMyCourses }: Props) {
           />
         }
         // a few cards at a time, so a long catalogue scrolls without long frames
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={7}
+        initialNumToRender={3}
+        maxToRenderPerBatch={1}
+        windowSize={5}
       />
       {/* keeps a blue band under the light status-bar icons once the header has scrolled away */}
       <View style={[styles.band, { height: insets.top }]} />

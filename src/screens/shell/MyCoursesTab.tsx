@@ -73,9 +73,9 @@ export function MyCoursesTab() {
           contentContainerStyle={styles.list}
           onScroll={onScroll}
           scrollEventThrottle={32}
-          initialNumToRender={4}
-          maxToRenderPerBatch={4}
-          windowSize={7}
+          initialNumToRender={3}
+          maxToRenderPerBatch={1}
+          windowSize={5}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[K.blue]} />
           }
