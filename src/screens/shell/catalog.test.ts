@@ -111,7 +111,7 @@ test('overlapping loads: the one that ends last decides', async () => {
   expect(states).toEqual(['-/0/', '-/0/', '2/0/', '1/0/']);
 });
 
-test('a malformed answer reaches the caller and sets no error', async () => {
+test('a malformed answer reaches the caller, keeps the last list and sets the general message', async () => {
   const catalog = new Catalog();
   const states = watch(catalog);
   const load = catalog.load();
@@ -121,9 +121,18 @@ test('a malformed answer reaches the caller and sets no error', async () => {
   const bad = catalog.load();
   await answer(1, [1, 2]);
   await expect(bad).rejects.toBeInstanceOf(TypeError);
-  expect(catalog.error).toBeUndefined();
+  expect(catalog.error).toBe('حصل خطأ، جرّب تاني');
   expect(catalog.courses).toEqual([]);
   expect(states).toHaveLength(4);
+});
+
+test('a malformed first answer ends in the error state, not in endless loading', async () => {
+  const catalog = new Catalog();
+  const load = catalog.load();
+  await answer(1, { courses: {} });
+  await expect(load).rejects.toBeInstanceOf(TypeError);
+  expect(catalog.courses).toBeUndefined();
+  expect(catalog.error).toBe('حصل خطأ، جرّب تاني');
 });
 
 test('Catalog.instance is one object for the whole run', () => {

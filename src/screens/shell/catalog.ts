@@ -1,4 +1,5 @@
 import { Api, ApiException, type Course } from '../../api';
+import { GENERIC_ERROR } from '../../api/transport';
 import { Observable } from '../../lib/observable';
 
 /** The app's one copy of the course list and of the user's enrolled course ids. */
@@ -28,15 +29,17 @@ export class Catalog extends Observable {
       });
     const [courses, ids] = await Promise.all([settle(Api.courses()), settle(Api.myCourseIds())]);
     const backend = failures.find((e) => e instanceof ApiException);
+    // A malformed answer is a fault of another kind: it still reaches the caller, but the tabs
+    // get the general message too, so a first load that meets one ends in the error block
+    // with its retry instead of a spinner that never stops.
+    const other = failures.find((e) => !(e instanceof ApiException));
     if (failures.length === 0) {
       this.courses = courses;
       this.myIds = ids as Set<string>;
-    } else if (backend !== undefined) {
-      this.error = backend.message;
+    } else {
+      this.error = backend !== undefined ? backend.message : GENERIC_ERROR;
     }
     this.notify();
-    // A malformed answer is a fault of another kind: nothing is stored for it.
-    const other = failures.find((e) => !(e instanceof ApiException));
     if (other !== undefined) throw other;
   }
 }
