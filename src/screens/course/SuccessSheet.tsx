@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
+  Easing,
   Modal,
   PanResponder,
   Platform,
@@ -25,12 +26,18 @@ type Props = {
 // How far down, or how fast, a drag must move the sheet to close it.
 const CLOSE_DRAG = 80;
 const CLOSE_SPEED = 0.8;
+// The sheet rises from below the screen's edge while the dimmed layer fades in, so the layer
+// covers the page (and takes the tap outside) from the first frame.
+const RISE_FROM = 480;
+const RISE_MS = 260;
 
 // Shown after a code was accepted: a sheet from the bottom that leads to the first lesson.
 // Tapping outside it, dragging it down or the system back only closes it.
 export function SuccessSheet({ visible, title, onClose, onStart }: Props) {
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(RISE_FROM));
+  const offset = useMemo(() => Animated.add(rise, drag), [rise, drag]);
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -48,16 +55,26 @@ export function SuccessSheet({ visible, title, onClose, onStart }: Props) {
       }),
     [drag, onClose],
   );
-  // a sheet shown again starts where it belongs
+  // a sheet shown again starts below the edge and rises into place
   useEffect(() => {
-    if (visible) drag.setValue(0);
-  }, [visible, drag]);
+    if (!visible) return;
+    drag.setValue(0);
+    rise.setValue(RISE_FROM);
+    const up = Animated.timing(rise, {
+      toValue: 0,
+      duration: RISE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    up.start();
+    return () => up.stop();
+  }, [visible, drag, rise]);
 
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
@@ -76,7 +93,7 @@ export function SuccessSheet({ visible, title, onClose, onStart }: Props) {
           {...pan.panHandlers}
           style={[
             styles.sheet,
-            { paddingBottom: 24 + insets.bottom, transform: [{ translateY: drag }] },
+            { paddingBottom: 24 + insets.bottom, transform: [{ translateY: offset }] },
           ]}
           accessibilityViewIsModal
           onAccessibilityEscape={onClose}
