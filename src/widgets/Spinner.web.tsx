@@ -1,0 +1,40 @@
+import { StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+
+type Props = { color: string; size?: number; stroke?: number };
+
+// A circular spinner: three quarters of a ring turning once a second. In the browser the turn
+// is a CSS animation, which runs without the script, so a spinner never takes time from the
+// work it waits for.
+export function Spinner({ color, size = 22, stroke = 2.5 }: Props) {
+  return (
+    <View
+      accessibilityRole="progressbar"
+      testID="spinner"
+      style={[
+        styles.ring,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: stroke,
+          borderColor: color,
+        },
+      ]}
+    />
+  );
+}
+
+// react-native-web's keyframe styles, which React Native's style types do not know
+const turning = {
+  animationDuration: '1s',
+  animationKeyframes: [
+    { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+  ],
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+} as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  ring: { borderTopColor: 'transparent', ...turning },
+});
