@@ -89,44 +89,34 @@ const MIGRATIONS: readonly string[] = [
 // by this process or any other, moves content_version and so drops that cache. Sessions
 // (token to user) are cached too; removing or changing a token or a user moves auth_version.
 // Made at every open when missing (they hold nothing but counters, so not a schema step).
-const CONTENT_VERSION = `
-  CREATE TABLE IF NOT EXISTS content_version (
+type RowEvent = 'INSERT' | 'UPDATE' | 'DELETE';
+
+/** A one-row counter table and the triggers that move it on `events` of each table. */
+function versionCounter(name: string, watched: Record<string, readonly RowEvent[]>): string {
+  const triggers = Object.entries(watched).flatMap(([table, events]) =>
+    events.map(
+      (event) => `
+  CREATE TRIGGER IF NOT EXISTS ${table}_${event.slice(0, 3).toLowerCase()} AFTER ${event} ON ${table}
+    BEGIN UPDATE ${name} SET n = n + 1; END;`,
+    ),
+  );
+  return `
+  CREATE TABLE IF NOT EXISTS ${name} (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     n INTEGER NOT NULL
   );
-  INSERT OR IGNORE INTO content_version (id, n) VALUES (1, 0);
-  CREATE TRIGGER IF NOT EXISTS courses_ins AFTER INSERT ON courses
-    BEGIN UPDATE content_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS courses_upd AFTER UPDATE ON courses
-    BEGIN UPDATE content_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS courses_del AFTER DELETE ON courses
-    BEGIN UPDATE content_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS chapters_ins AFTER INSERT ON chapters
-    BEGIN UPDATE content_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS chapters_upd AFTER UPDATE ON chapters
-    BEGIN UPDATE content_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS chapters_del AFTER DELETE ON chapters
-    BEGIN UPDATE content_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS lessons_ins AFTER INSERT ON lessons
-    BEGIN UPDATE content_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS lessons_upd AFTER UPDATE ON lessons
-    BEGIN UPDATE content_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS lessons_del AFTER DELETE ON lessons
-    BEGIN UPDATE content_version SET n = n + 1; END;
-  CREATE TABLE IF NOT EXISTS auth_version (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
-    n INTEGER NOT NULL
-  );
-  INSERT OR IGNORE INTO auth_version (id, n) VALUES (1, 0);
-  CREATE TRIGGER IF NOT EXISTS tokens_del AFTER DELETE ON tokens
-    BEGIN UPDATE auth_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS tokens_upd AFTER UPDATE ON tokens
-    BEGIN UPDATE auth_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS users_upd AFTER UPDATE ON users
-    BEGIN UPDATE auth_version SET n = n + 1; END;
-  CREATE TRIGGER IF NOT EXISTS users_del AFTER DELETE ON users
-    BEGIN UPDATE auth_version SET n = n + 1; END;
+  INSERT OR IGNORE INTO ${name} (id, n) VALUES (1, 0);${triggers.join('')}
 `;
+}
+
+const EVERY_CHANGE: readonly RowEvent[] = ['INSERT', 'UPDATE', 'DELETE'];
+const CONTENT_VERSION =
+  versionCounter('content_version', {
+    courses: EVERY_CHANGE,
+    chapters: EVERY_CHANGE,
+    lessons: EVERY_CHANGE,
+  }) +
+  versionCounter('auth_version', { tokens: ['DELETE', 'UPDATE'], users: ['UPDATE', 'DELETE'] });
 
 /** Opens (or creates) the database at `file` and brings its schema up to date. */
 export function openDb(file: string): Db {
