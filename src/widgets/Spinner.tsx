@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-type Props = { color: string; size?: number; stroke?: number };
+import { spinnerRing, type SpinnerProps } from './spinnerRing';
 
-// A circular spinner: three quarters of a ring turning once a second.
-export function Spinner({ color, size = 22, stroke = 2.5 }: Props) {
+// A circular spinner: three quarters of a ring turning once a second (the phones; the web
+// turns it with CSS, Spinner.web.tsx).
+export function Spinner(props: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -13,7 +14,7 @@ export function Spinner({ color, size = 22, stroke = 2.5 }: Props) {
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -25,21 +26,7 @@ export function Spinner({ color, size = 22, stroke = 2.5 }: Props) {
     <Animated.View
       accessibilityRole="progressbar"
       testID="spinner"
-      style={[
-        styles.ring,
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          borderWidth: stroke,
-          borderColor: color,
-          transform: [{ rotate }],
-        },
-      ]}
+      style={[spinnerRing(props), { transform: [{ rotate }] }]}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  ring: { borderTopColor: 'transparent' },
-});

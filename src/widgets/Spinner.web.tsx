@@ -1,26 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
-type Props = { color: string; size?: number; stroke?: number };
+import { spinnerRing, type SpinnerProps } from './spinnerRing';
 
 // A circular spinner: three quarters of a ring turning once a second. In the browser the turn
 // is a CSS animation, which runs without the script, so a spinner never takes time from the
 // work it waits for.
-export function Spinner({ color, size = 22, stroke = 2.5 }: Props) {
+export function Spinner(props: SpinnerProps) {
   return (
     <View
       accessibilityRole="progressbar"
       testID="spinner"
-      style={[
-        styles.ring,
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          borderWidth: stroke,
-          borderColor: color,
-        },
-      ]}
+      style={[spinnerRing(props), styles.turning]}
     />
   );
 }
@@ -36,5 +27,5 @@ const turning = {
 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  ring: { borderTopColor: 'transparent', ...turning },
+  turning,
 });
