@@ -14,7 +14,8 @@ import { gzipSync } from 'node:zlib';
 
 import { startServer } from '../server/src/listen';
 import type { RunningServer } from '../server/src/listen';
-import { Chapter, Course, youtubeIdOf } from '../src/api/models';
+import { Chapter, Course } from '../src/api/models';
+import { youtubeIdOf } from '../src/api/youtubeId';
 import { FEATURED_SLUGS } from '../src/config';
 import type { JsonObject } from '../src/lib/json';
 import type * as LoadBench from './bench/load';
@@ -229,7 +230,7 @@ async function parserRows(): Promise<Row[]> {
   type Parse = (content: string) => unknown[];
   let parse: Parse | undefined;
   try {
-    const mod = (await import('../src/widgets/lessonBlocks')) as { parseBlocks?: Parse };
+    const mod = (await import('../src/widgets/summaryReader')) as { parseBlocks?: Parse };
     parse = mod.parseBlocks;
   } catch {
     parse = undefined;

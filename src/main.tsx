@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Session } from './api';
+import { Session } from './state';
 import { AppConfig, checkApiBase } from './config';
 import { Observable, useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';

@@ -3,7 +3,9 @@ import * as fc from 'fast-check';
 import { AppConfig } from '../config';
 import type { Json, JsonObject } from '../lib/json';
 import { deepList, hugeText, oddScalar, oddValue, withInheritedNames } from '../../test/hostile';
-import { Branch, Chapter, Course, Lesson, SiteInfo, youtubeIdOf } from './models';
+import { Branch, Chapter, Course, Lesson } from './models';
+import { SiteInfo } from '../state/siteInfo';
+import { youtubeIdOf } from './youtubeId';
 
 beforeAll(() => {
   AppConfig.apiBase = 'https://academy.example/api';

@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Api, ApiException } from '../../api';
-import { GENERIC_ERROR } from '../../api/transport';
+import { Api, ApiException, GENERIC_ERROR } from '../../api';
 import { AppConfig } from '../../config';
+import { useShown } from '../../lib/useShown';
 import type { PageProps } from '../../navigation';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
@@ -41,13 +41,7 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
   const [_busy, setBusy] = useState(false);
   const [_error, setError] = useState<string | null>(null);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const emailRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);
@@ -71,13 +65,13 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
       if (_register) await Api.register(fields.name, fields.email, fields.password, fields.phone);
       else await Api.login(fields.identifier, fields.password);
       // the session is stored and the root switch already shows the shell under this page
-      if (shown.current) navigation.popToTop();
+      if (shown()) navigation.popToTop();
     } catch (e) {
       // An answer of the wrong shape (not an ApiException) leaves the user signed out too;
       // the form says so instead of ending in silence.
-      if (shown.current) setError(e instanceof ApiException ? e.message : GENERIC_ERROR);
+      if (shown()) setError(e instanceof ApiException ? e.message : GENERIC_ERROR);
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -11,18 +11,19 @@ type Props = {
   // 1-based; 0 when the lesson is not in the course's list
   number: number;
   count: number;
+  done: boolean;
   onComplete: () => void;
 };
 
 /** Under the player: where the lesson stands, its title, the done mark and its summary. */
-export function LessonDetails({ lesson, number, count, onComplete }: Props) {
+export function LessonDetails({ lesson, number, count, done, onComplete }: Props) {
   return (
     <View style={styles.column}>
       <Text style={styles.position}>{`الدرس ${number} من ${count}`}</Text>
       <Text accessibilityRole="header" style={styles.title}>
         {lesson.title}
       </Text>
-      {lesson.completed ? (
+      {done ? (
         <View style={styles.badge} testID="done-badge">
           <MaterialIcons name="check-circle" size={20} color={K.green} />
           <Text style={styles.badgeText}>خلّصت الدرس ده — برافو!</Text>

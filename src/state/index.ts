@@ -1,0 +1,4 @@
+export { Catalog } from './catalog';
+export { CourseStore } from './courseStore';
+export { Session } from './session';
+export { SiteInfo } from './siteInfo';
