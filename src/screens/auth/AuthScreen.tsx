@@ -12,6 +12,7 @@ import { KField } from '../../widgets/KField';
 import { openUrl } from '../../widgets/openUrl';
 import { checkForm } from './authChecks';
 import type { FieldErrors, Fields } from './authChecks';
+import { TEXT_FIELDS } from './authFields';
 
 const TEXTS = {
   register: {
@@ -43,9 +44,15 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
 
   const shown = useShown();
 
-  const emailRef = useRef<TextInput>(null);
-  const phoneRef = useRef<TextInput>(null);
+  // so that "next" on the keyboard moves on to the following field
+  const fieldRefs = useRef(new Map<keyof Fields, TextInput | null>());
   const passwordRef = useRef<TextInput>(null);
+  const textFields = _register ? TEXT_FIELDS.register : TEXT_FIELDS.signIn;
+  const focusAfter = (i: number) => {
+    const next = textFields[i + 1];
+    if (next === undefined) passwordRef.current?.focus();
+    else fieldRefs.current.get(next.key)?.focus();
+  };
 
   const texts = _register ? TEXTS.register : TEXTS.signIn;
   useLayoutEffect(() => {
@@ -110,67 +117,21 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
         <Text style={styles.lead}>{texts.lead}</Text>
 
         <View style={styles.fields}>
-          {_register ? (
-            <>
-              <KField
-                label="الاسم بالكامل"
-                value={fields.name}
-                onChangeText={edit('name')}
-                error={fieldErrors.name}
-                autoComplete="name"
-                textContentType="name"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => emailRef.current?.focus()}
-              />
-              <KField
-                ref={emailRef}
-                label="الإيميل"
-                value={fields.email}
-                onChangeText={edit('email')}
-                error={fieldErrors.email}
-                ltr
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => phoneRef.current?.focus()}
-              />
-              <KField
-                ref={phoneRef}
-                label="رقم الموبايل (اختياري)"
-                value={fields.phone}
-                onChangeText={edit('phone')}
-                error={fieldErrors.phone}
-                ltr
-                keyboardType="phone-pad"
-                autoComplete="off"
-                textContentType="none"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-              />
-            </>
-          ) : (
+          {textFields.map((field, i) => (
             <KField
-              label="الإيميل أو الموبايل"
-              value={fields.identifier}
-              onChangeText={edit('identifier')}
-              error={fieldErrors.identifier}
-              ltr
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              textContentType="username"
+              key={field.key}
+              ref={(input) => void fieldRefs.current.set(field.key, input)}
+              label={field.label}
+              value={fields[field.key]}
+              onChangeText={edit(field.key)}
+              error={fieldErrors[field.key]}
+              ltr={field.ltr}
+              {...field.input}
               returnKeyType="next"
               submitBehavior="submit"
-              onSubmitEditing={() => passwordRef.current?.focus()}
+              onSubmitEditing={() => focusAfter(i)}
             />
-          )}
+          ))}
           <KField
             ref={passwordRef}
             label="كلمة السر"

@@ -1,19 +1,23 @@
 import { useState } from 'react';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HELP_WHATSAPP, SAMPLE_CODE } from '../../config';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { openUrl } from '../../widgets/openUrl';
-import type { AccessBoxProps } from './AccessBox';
 
-type Props = Pick<
-  AccessBoxProps,
-  'code' | 'busy' | 'codeError' | 'codeField' | 'onCode' | 'onRedeem'
->;
+export type CodeBoxProps = {
+  code: string;
+  busy: boolean;
+  codeError: string | undefined;
+  codeField?: Ref<TextInput>;
+  onCode: (text: string) => void;
+  onRedeem: () => void;
+};
 
 // The code box: a signed-in student who is not enrolled types the code from the branch.
-export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: Props) {
+export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: CodeBoxProps) {
   const [focused, setFocused] = useState(false);
   const hasError = codeError !== undefined && codeError !== '';
   return (

@@ -3,8 +3,7 @@ import { useEffect, useRef } from 'react';
 import { AppConfig } from '../../config';
 import { K } from '../../theme';
 import { YOUTUBE_IFRAME_API, YT_ENDED, youtubeEmbedUrl } from './youtubeEmbed';
-
-export type YouTubePlayerProps = { videoId: string; onEnded: () => void };
+import type { YouTubePlayerProps } from './youtubeEmbed';
 
 // The part of YouTube's IFrame Player API used here.
 type StateEvent = { data: number };
