@@ -8,9 +8,9 @@ import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Session } from './state';
+import { Session, startUp } from './state';
 import { AppConfig, checkApiBase } from './config';
-import { Observable, useObservable } from './lib/observable';
+import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
 import { AuthScreen } from './screens/auth/AuthScreen';
 import { CoursePage, LessonPage } from './screens/lazyPages';
@@ -23,16 +23,6 @@ import { MessageHost } from './widgets/MessageHost';
 import { RightToLeft } from './widgets/RightToLeft';
 
 export const APP_TITLE = 'منصة تارفو التعليمية';
-
-/** Whether start-up has finished; nothing is drawn before. */
-class StartUp extends Observable {
-  ready = false;
-  markReady(): void {
-    this.ready = true;
-    this.notify();
-  }
-}
-export const startUp = new StartUp();
 
 async function lockOrientation(): Promise<void> {
   if (Platform.OS === 'web') return;
