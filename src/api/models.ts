@@ -88,7 +88,7 @@ export class Lesson {
     readonly content: string,
     readonly hasAccess: boolean,
     readonly isFree: boolean,
-    /** Set to true by the lesson player when the user finishes the lesson. */
+    /** Set to true, when the user finishes the lesson, by CourseStore.markDone only. */
     public completed: boolean,
   ) {}
 
