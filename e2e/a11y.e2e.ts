@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, signInAs, test } from './fixtures';
+import { expect, positionLine, signInAs, test } from './fixtures';
 
 // Accessibility of every screen in Chromium: no serious or critical axe violation, every
 // icon-only control named in Arabic, and the sign-in form's focus order reading right to left.
@@ -139,7 +139,7 @@ test('the course and lesson screens', async ({ page, server, consoleErrors }) =>
   await checkScreen(page, 'course');
 
   await page.getByTestId('lesson-row-1').click();
-  await expect(page.getByText(/^الدرس 1 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(1))).toBeVisible();
   await expect(page.locator('video')).toHaveCount(1);
   await checkScreen(page, 'lesson');
   expect(consoleErrors).toEqual([]);
