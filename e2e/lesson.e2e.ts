@@ -146,20 +146,34 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
   expect(consoleErrors).toEqual([]);
 });
 
-test('offline, a YouTube lesson still shows its frame and the page works', async ({
+test('with YouTube unreachable, a YouTube lesson says so in Arabic, the page works, and it recovers online', async ({
   page,
   server,
   consoleErrors,
 }) => {
+  // no internet here anyway; blocked explicitly so the test does not hang on a slow failure
   await page.route('https://www.youtube.com/**', (route) => route.abort('internetdisconnected'));
   await openFirstLesson(page, server);
   await page.getByRole('button', { name: 'الدرس الجاي' }).click();
   await expect(page.getByText(positionLine(2))).toBeVisible();
-  await expect(page.locator('iframe[title="فيديو الدرس"]')).toHaveCount(1);
+  const area = page.getByTestId('player-area');
+  await expect(area.getByText('مش قادرين نشغّل الفيديو، اتأكد من النت')).toBeVisible();
+  // no broken frame left in the player area
+  await expect(page.locator('iframe[title="فيديو الدرس"]')).toHaveCount(0);
   await page.getByRole('button', { name: 'علّم إنه خلص' }).click();
   await expect(page.getByText(DONE)).toBeVisible();
+
+  // online again: opening the lesson again shows the player
+  await page.unrouteAll({ behavior: 'wait' });
+  const apiRequests: string[] = [];
+  await fakeYouTube(page, apiRequests);
   await page.getByRole('button', { name: 'السابق' }).click();
   await expect(page.getByText(positionLine(1))).toBeVisible();
+  await page.getByRole('button', { name: 'الدرس الجاي' }).click();
+  await expect(page.getByText(positionLine(2))).toBeVisible();
+  await expect(page.locator('iframe[title="فيديو الدرس"]')).toHaveCount(1);
+  await expect(area.getByText('مش قادرين نشغّل الفيديو، اتأكد من النت')).toHaveCount(0);
+  await expect.poll(() => apiRequests.length).toBe(1);
   // the browser notes the failed loads of YouTube's host itself; the app adds nothing
   expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });

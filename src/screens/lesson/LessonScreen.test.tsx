@@ -205,6 +205,24 @@ test('a YouTube video that ends is reported once', () => {
   expect(reports).toEqual(['y1']);
 });
 
+test('a YouTube player that cannot reach YouTube shows the error; another lesson and back tries again', async () => {
+  const error = 'مش قادرين نشغّل الفيديو، اتأكد من النت';
+  const lessons = [lesson('l1'), lesson('y2', { videoUrl: YOUTUBE })];
+  open(lessons, lessons[1]);
+  act(() => screen.UNSAFE_getByProps({ videoId: 'aqz-KE-bpKQ' }).props.onFailed());
+  expect(screen.getByText(error)).toBeOnTheScreen();
+  expect(screen.UNSAFE_queryAllByProps({ videoId: 'aqz-KE-bpKQ' })).toHaveLength(0);
+  // the rest of the page works
+  fireEvent.press(button('علّم إنه خلص'));
+  expect(reports).toEqual(['y2']);
+  fireEvent.press(button('السابق'));
+  fireEvent.press(button('الدرس الجاي'));
+  await reportsFinish();
+  expect(screen.getByText(`الدرس ${ltr(2)} من ${ltr(2)}`)).toBeOnTheScreen();
+  expect(screen.queryByText(error)).toBeNull();
+  expect(screen.UNSAFE_getByProps({ videoId: 'aqz-KE-bpKQ' })).toBeTruthy();
+});
+
 test.each([
   ['the first lesson', 0, false],
   ['a lesson after a locked one', 2, false],
