@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { ltr } from '../src/lib/bidi';
 import { expect, positionLine, signInAs, test } from './fixtures';
 
 // Accessibility of every screen in Chromium: no serious or critical axe violation, every
@@ -120,7 +121,8 @@ test('the four tabs, signed in', async ({ page, server, consoleErrors }) => {
   for (const [label, sign] of [
     ['كورساتي', COURSE],
     ['فروعنا', 'فرع مدينة نصر'],
-    ['حسابي', student.user.email],
+    // the contact line is a left-to-right run
+    ['حسابي', ltr(student.user.email)],
   ]) {
     await tab(page, label).click();
     await expect(
