@@ -12,8 +12,8 @@ import { Session, startUp } from './state';
 import { AppConfig, checkApiBase } from './config';
 import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
-import { AuthScreen } from './screens/auth/AuthScreen';
-import { CoursePage, LessonPage } from './screens/lazyPages';
+import { AuthScreen, authTitle } from './screens/auth/AuthScreen';
+import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
 import { Shell } from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppFonts } from './fonts';
@@ -79,9 +79,18 @@ export function KidsApp() {
         >
           <Stack.Navigator screenOptions={appBarOptions} screenLayout={PageLayout}>
             <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
-            <Stack.Screen name="Auth" component={AuthScreen} />
+            <Stack.Screen
+              name="Auth"
+              component={AuthScreen}
+              options={({ route }) => ({ title: authTitle(route.params.register) })}
+            />
             <Stack.Screen name="Course" component={CoursePage} options={{ headerShown: false }} />
-            <Stack.Screen name="Lesson" component={LessonPage} />
+            {/* the title is there from the first frame, while the page's code still loads */}
+            <Stack.Screen
+              name="Lesson"
+              component={LessonPage}
+              options={({ route }) => ({ title: lessonPageTitle(route.params.key) })}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <MessageHost />

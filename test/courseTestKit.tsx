@@ -10,15 +10,7 @@ import type { PageProps } from '../src/navigation';
 import { CourseScreen } from '../src/screens/course/CourseScreen';
 import { CourseStore } from '../src/state';
 import type { Answer } from './uiKit';
-import {
-  AuthPage,
-  advance,
-  notFound,
-  ok,
-  renderStack,
-  Stack,
-  StandInBackend,
-} from './uiKit';
+import { AuthPage, advance, notFound, ok, renderStack, Stack, StandInBackend } from './uiKit';
 
 export { backendEachTest, gate } from './uiKit';
 

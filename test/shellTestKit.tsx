@@ -9,15 +9,7 @@ import type { JsonObject } from '../src/lib/json';
 import type { PageProps } from '../src/navigation';
 import { Catalog, CourseStore } from '../src/state';
 import type { Answer } from './uiKit';
-import {
-  AuthPage,
-  advance,
-  notFound,
-  ok,
-  renderStack,
-  Stack,
-  StandInBackend,
-} from './uiKit';
+import { AuthPage, advance, notFound, ok, renderStack, Stack, StandInBackend } from './uiKit';
 
 export { backendEachTest, gate } from './uiKit';
 

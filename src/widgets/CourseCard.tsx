@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { Course } from '../api';
+import { ltr } from '../lib/bidi';
 import { K } from '../theme';
 import { CategoryChip } from './CategoryChip';
 import { KChip } from './KChip';
@@ -13,7 +14,8 @@ export function CourseCard({ course, onTap, enrolled }: Props) {
   // the picture that failed to load, so a new one is tried again
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = course.thumbnail !== '' && failed !== course.thumbnail;
-  const meta = course.lessonsCount + ' دروس' + (course.level !== '' ? ' · ' + course.level : '');
+  const meta =
+    ltr(course.lessonsCount) + ' دروس' + (course.level !== '' ? ' · ' + course.level : '');
 
   return (
     <Pressable

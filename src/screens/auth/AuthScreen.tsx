@@ -14,6 +14,11 @@ import { checkForm } from './authChecks';
 import type { FieldErrors, Fields } from './authChecks';
 import { TEXT_FIELDS } from './authFields';
 
+/** The app bar's title for each mode, also before the page is first drawn. */
+export function authTitle(register: boolean): string {
+  return register ? TEXTS.register.title : TEXTS.signIn.title;
+}
+
 const TEXTS = {
   register: {
     title: 'حساب جديد',

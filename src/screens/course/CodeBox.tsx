@@ -3,6 +3,7 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HELP_WHATSAPP, SAMPLE_CODE } from '../../config';
+import { ltr, rtl } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { openUrl } from '../../widgets/openUrl';
@@ -15,6 +16,14 @@ export type CodeBoxProps = {
   onCode: (text: string) => void;
   onRedeem: () => void;
 };
+
+/**
+ * The field's hint: the Arabic word and its colon read right to left, the sample code as its own
+ * left-to-right run, inside a field whose typed text runs left to right.
+ */
+export function codeHint(sample: string): string {
+  return rtl('مثال: ' + ltr(sample));
+}
 
 // The code box: a signed-in student who is not enrolled types the code from the branch.
 export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: CodeBoxProps) {
@@ -30,7 +39,7 @@ export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: 
           value={code}
           onChangeText={onCode}
           accessibilityLabel="كود التفعيل"
-          placeholder={'مثال: ' + SAMPLE_CODE}
+          placeholder={codeHint(SAMPLE_CODE)}
           placeholderTextColor={K.input.hintColor}
           cursorColor={K.blue}
           selectionColor={K.blue}

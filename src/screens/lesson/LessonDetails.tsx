@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Lesson } from '../../api';
+import { ltr } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { LessonContent } from '../../widgets/LessonContent';
@@ -19,7 +20,7 @@ type Props = {
 export function LessonDetails({ lesson, number, count, done, onComplete }: Props) {
   return (
     <View style={styles.column}>
-      <Text style={styles.position}>{`الدرس ${number} من ${count}`}</Text>
+      <Text style={styles.position}>{`الدرس ${ltr(number)} من ${ltr(count)}`}</Text>
       <Text accessibilityRole="header" style={styles.title}>
         {lesson.title}
       </Text>

@@ -38,4 +38,9 @@ export function youtubeEmbedUrl(videoId: string, origin: string): string {
 }
 
 /** What both platforms' YouTube players take. */
-export type YouTubePlayerProps = { videoId: string; onEnded: () => void };
+export type YouTubePlayerProps = {
+  videoId: string;
+  onEnded: () => void;
+  // YouTube cannot be reached (offline, blocked) or its player reported an error
+  onFailed: () => void;
+};

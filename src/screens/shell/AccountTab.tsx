@@ -4,6 +4,7 @@ import { Api, ApiException } from '../../api';
 import { Session, SiteInfo } from '../../state';
 import { AppConfig } from '../../config';
 import { asText } from '../../lib/json';
+import { ltr } from '../../lib/bidi';
 import { useObservable } from '../../lib/observable';
 import { useShown } from '../../lib/useShown';
 import { useStackNav } from '../../navigation';
@@ -65,7 +66,7 @@ export function AccountTab() {
                 <Text style={styles.name} testID="profile-name">
                   {name}
                 </Text>
-                <Text style={styles.contact}>{contactLine(session.user)}</Text>
+                <Text style={styles.contact}>{ltr(contactLine(session.user))}</Text>
               </View>
             </View>
           ) : (
