@@ -12,8 +12,10 @@ import type { Page } from '@playwright/test';
 // text at once finds the suspects; each suspect is then shot by itself, so a text is named
 // only for its own ink.
 
-/** CSS pixels around a text's box that still belong to its ink. */
+/** CSS pixels around a text's box that still belong to its ink (at least; 0.75 of its size). */
 const MARGIN = 8;
+/** How far out an unclipped box's clip is moved: beyond any text's margin. */
+const REACH = 48;
 /** A pixel differs when one channel moves by more than this. */
 const CHANNEL = 40;
 /** Fewer differing pixels than this are antialiasing noise, not a lost mark. */
@@ -34,7 +36,7 @@ declare global {
 }
 
 // Runs in the page: finds the texts, unclips them, and compares screenshots pixel by pixel.
-function install([margin, channel, pixels]: readonly [number, number, number]) {
+function install([margin, reach, channel, pixels]: readonly [number, number, number, number]) {
   const saved: { el: HTMLElement; style: string | null }[] = [];
   const probed = new Map<number, HTMLElement>();
 
@@ -85,10 +87,12 @@ function install([margin, channel, pixels]: readonly [number, number, number]) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       // the part of the box (with its margin) that is on the screen
-      const x0 = Math.max(0, r.left - margin);
-      const y0 = Math.max(0, r.top - margin);
-      const x1 = Math.min(vw, r.right + margin);
-      const y1 = Math.min(vh, r.bottom + margin);
+      // marks reach further from a larger text
+      const m = Math.max(margin, parseFloat(getComputedStyle(el).fontSize) * 0.75);
+      const x0 = Math.max(0, r.left - m);
+      const y0 = Math.max(0, r.top - m);
+      const x1 = Math.min(vw, r.right + m);
+      const y1 = Math.min(vh, r.bottom + m);
       if (x1 - x0 < 1 || y1 - y0 < 1) continue;
       // a text scrolled out of its list's sight is cut by design
       let hidden = false;
@@ -137,10 +141,10 @@ function install([margin, channel, pixels]: readonly [number, number, number]) {
             a === el && s.webkitLineClamp !== 'none' && a.scrollHeight > a.clientHeight + 1;
           if (clamped) {
             props.overflow = 'visible';
-            props['clip-path'] = `inset(-${margin}px -${margin}px 0px -${margin}px)`;
+            props['clip-path'] = `inset(-${reach}px -${reach}px 0px -${reach}px)`;
           } else {
             props.overflow = 'clip';
-            props['overflow-clip-margin'] = `${margin}px`;
+            props['overflow-clip-margin'] = `${reach}px`;
           }
           // a box that clips may shrink below its content; keep it the size it is
           if (s.minWidth === 'auto') props['min-width'] = '0px';
@@ -242,7 +246,7 @@ export async function inkLost(
   page: Page,
 ): Promise<{ cut: string[]; moved: string[]; unsteady: string[]; checked: number }> {
   const scale = await page.evaluate(() => window.devicePixelRatio);
-  await page.evaluate(install, [MARGIN, CHANNEL, PIXELS] as const);
+  await page.evaluate(install, [MARGIN, REACH, CHANNEL, PIXELS] as const);
   await settle(page);
   const probes = await page.evaluate(() => window.__ink!.probes());
   const ids = probes.map((p) => p.id);

@@ -69,6 +69,35 @@ function display(size: number, options: TextOptions = {}): TextStyle {
   return textStyle(fontFamily(alexandriaFace(weight)), size, color, height);
 }
 
+// Room for the ink the faces draw beyond a short line box: Alexandria's marks above and
+// below the letters reach about 0.65 of the size past a line of 1.3, Plex's about 0.35, and a
+// kaf's stroke passes its letter's side. A text that clips to its box (one line cut with an
+// ellipsis, or a text held to some lines) is padded by this room and pulled back by as much,
+// so it keeps its place and its line box and draws whole. A text held to some lines gets no
+// room below, where its first hidden line would show.
+type InkRoom = {
+  paddingTop: number;
+  marginTop: number;
+  paddingBottom: number;
+  marginBottom: number;
+  paddingHorizontal: number;
+  marginHorizontal: number;
+};
+
+function inkRoom(size: number, below = true): InkRoom {
+  const v = Math.ceil(size * 0.7);
+  const h = Math.ceil(size * 0.25);
+  const b = below ? v : 0;
+  return {
+    paddingTop: v,
+    marginTop: -v,
+    paddingBottom: b,
+    marginBottom: -b,
+    paddingHorizontal: h,
+    marginHorizontal: -h,
+  };
+}
+
 // White card with a faint line border and a soft blue shadow.
 function card(radius = 22): ViewStyle {
   return {
@@ -191,6 +220,7 @@ export const K = {
   ripple,
   body,
   display,
+  inkRoom,
   card,
   theme,
   appBar,

@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
-  label: { ...K.display(15.5, { weight: 700 }), flexShrink: 1 },
+  label: { ...K.display(15.5, { weight: 700 }), ...K.inkRoom(15.5), flexShrink: 1 },
 });
