@@ -72,9 +72,12 @@ export function KButton({
   );
 }
 
+// Every button is this high.
+KButton.height = 54;
+
 const styles = StyleSheet.create({
   shape: {
-    height: 54,
+    height: KButton.height,
     borderRadius: 16,
     overflow: 'hidden',
     paddingHorizontal: 20,
