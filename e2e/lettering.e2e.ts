@@ -38,6 +38,11 @@ test('marking a lesson done moves nothing below it; the two lesson buttons are e
   expect(a && b && a.width > 100).toBe(true);
   expect(a?.width).toBe(b?.width);
   expect(a?.height).toBe(54);
+  // the room kept for the labels' marks takes nothing from their width: both fit whole
+  for (const button of [previous, next]) {
+    const label = button.getByText(/^(السابق|الدرس الجاي)$/);
+    expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  }
   expect(consoleErrors).toEqual([]);
 });
 

@@ -1,4 +1,5 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform } from 'react-native';
+import type { DimensionValue, TextStyle, ViewStyle } from 'react-native';
 import type { Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { alexandriaFace, fontFamily, plexFace } from './fonts';
@@ -82,13 +83,14 @@ type InkRoom = {
   marginBottom: number;
   paddingHorizontal: number;
   marginHorizontal: number;
+  maxWidth?: DimensionValue;
 };
 
 function inkRoom(size: number, below = true): InkRoom {
   const v = Math.ceil(size * 0.7);
   const h = Math.ceil(size * 0.25);
   const b = below ? v : 0;
-  return {
+  const room: InkRoom = {
     paddingTop: v,
     marginTop: -v,
     paddingBottom: b,
@@ -96,6 +98,10 @@ function inkRoom(size: number, below = true): InkRoom {
     paddingHorizontal: h,
     marginHorizontal: -h,
   };
+  // react-native-web holds a one-line text to its container's width; the room at the sides
+  // comes on top of that, or the text would be cut short by it
+  if (Platform.OS === 'web') room.maxWidth = `calc(100% + ${2 * h}px)` as DimensionValue;
+  return room;
 }
 
 // White card with a faint line border and a soft blue shadow.
