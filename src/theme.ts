@@ -89,12 +89,11 @@ type InkRoom = {
 function inkRoom(size: number, below = true): InkRoom {
   const v = Math.ceil(size * 0.7);
   const h = Math.ceil(size * 0.25);
-  const b = below ? v : 0;
   const room: InkRoom = {
     paddingTop: v,
     marginTop: -v,
-    paddingBottom: b,
-    marginBottom: -b,
+    paddingBottom: below ? v : 0,
+    marginBottom: below ? -v : 0,
     paddingHorizontal: h,
     marginHorizontal: -h,
   };
