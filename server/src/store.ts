@@ -151,9 +151,9 @@ export function issueTokens(
 export function revokeSession(db: Db, hash: string): number {
   return stmt(
     db,
-    `DELETE FROM tokens WHERE hash = ?1 OR session IN
-       (SELECT session FROM tokens WHERE hash = ?1 AND kind = 'access' AND session IS NOT NULL)`,
-  ).run(hash).changes;
+    `DELETE FROM tokens WHERE hash = ? OR session IN
+       (SELECT session FROM tokens WHERE hash = ? AND kind = 'access' AND session IS NOT NULL)`,
+  ).run(hash, hash).changes;
 }
 
 /** Removes every expired token; returns how many. */
