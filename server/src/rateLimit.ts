@@ -1,4 +1,19 @@
 /**
+ * The times of `key` after `since`, with older ones dropped. Times are kept in the order
+ * they were added, so only the front is looked at: a key with a long list costs nothing
+ * while none of it expires.
+ */
+function dropOld(hits: Map<string, number[]>, key: string, since: number): number[] {
+  const list = hits.get(key);
+  if (list === undefined) return [];
+  let old = 0;
+  while (old < list.length && list[old] <= since) old += 1;
+  if (old > 0) list.splice(0, old);
+  if (list.length === 0) hits.delete(key);
+  return list;
+}
+
+/**
  * Counts failures per key inside a sliding window. `take` both checks and counts an attempt
  * in one step, before the attempt's work starts, so parallel attempts cannot all slip in
  * under the limit; `giveBack` returns the attempt when it succeeded. Kept in memory: a
@@ -14,11 +29,7 @@ export class FailureLimiter {
   ) {}
 
   private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.hits.delete(key);
-    else this.hits.set(key, list);
-    return list;
+    return dropOld(this.hits, key, this.now() - this.windowMs);
   }
 
   blocked(key: string): boolean {
@@ -76,11 +87,7 @@ export class SlowDown {
   ) {}
 
   private recent(key: string): number[] {
-    const since = this.now() - this.limits.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.hits.delete(key);
-    else this.hits.set(key, list);
-    return list;
+    return dropOld(this.hits, key, this.now() - this.limits.windowMs);
   }
 
   /** The wait before the next attempt of `key` with `free` free failures; 0: it may go now. */
