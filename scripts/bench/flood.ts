@@ -10,6 +10,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
 import { startChild, stopChild } from './load';
+import type { Row } from './stats';
 
 const ROOT = join(__dirname, '..', '..');
 const HOST = '127.0.0.1';
@@ -141,6 +142,32 @@ export async function runFlood(
 /** Within: the course list's p99 during the flood is at most three times its p99 at rest. */
 export function floodWithin(f: FloodFigures): boolean {
   return f.listErrors === 0 && f.floodP99Ms <= FLOOD_FACTOR * Math.max(1, f.idleP99Ms);
+}
+
+/** The bench's rows: the flood figure with its verdict, and the cost of full syncs. */
+export async function floodRows(log?: (line: string) => void): Promise<Row[]> {
+  const f = await runFlood({ durationSec: 10, log });
+  const r = f.registrations;
+  return [
+    {
+      section: 'load',
+      metric: 'course list p99 while 200 connections register (per-address limit lifted)',
+      value: `${f.floodP99Ms} ms`,
+      spread: `at rest ${f.idleP99Ms} ms; sign-ups ${r.created} made, ${r.refused} refused 429, ${r.other} other`,
+      budget: `≤ ${FLOOD_FACTOR}× at rest, no errors`,
+      status: floodWithin(f) ? 'within' : 'over',
+      data: f,
+    },
+    {
+      section: 'load',
+      metric: 'SQLite commit of one row, WAL, synchronous=FULL (NORMAL beside)',
+      value: `${f.syncFullMs.toFixed(2)} ms`,
+      spread: `NORMAL ${f.syncNormalMs.toFixed(3)} ms`,
+      budget: '',
+      status: '',
+      data: { syncFullMs: f.syncFullMs, syncNormalMs: f.syncNormalMs },
+    },
+  ];
 }
 
 if (require.main === module) {

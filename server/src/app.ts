@@ -91,6 +91,7 @@ export function createApp(db: Db, options: AppOptions): App {
     hasher,
     signer: new MediaSigner(options.mediaKey, now),
     address: (c) => clientAddress(c, trusted),
+    refusalPauseMs: options.refusalPauseMs ?? 1000,
     publicOrigin: options.publicOrigin,
   };
   const extraOrigins = new Set(options.corsOrigins ?? []);

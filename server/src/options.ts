@@ -48,6 +48,11 @@ export type AppOptions = {
   hashing?: HasherOptions;
   /** Proxies (IP addresses) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: readonly string[];
+  /**
+   * How long a refusal for too many attempts or a busy hashing queue is held before it goes
+   * out (default 1 s): a client that floods gets its answers slowly, and so sends slowly.
+   */
+  refusalPauseMs?: number;
   /** The key clip links are signed with (see mediaSign.ts). */
   mediaKey: Buffer;
   /** Where unexpected errors are written; absent: standard error. */
@@ -70,6 +75,7 @@ export type Deps = {
   registerByAddress: FailureLimiter;
   hasher: PasswordHasher;
   signer: MediaSigner;
+  refusalPauseMs: number;
   /** The client's address, as TRUST_PROXY says to read it. */
   address: (c: Context) => string;
   publicOrigin?: string;

@@ -74,8 +74,14 @@ export class PasswordHasher {
     return this.inFlight;
   }
 
+  /** Whether a new hash would be refused now. */
+  get full(): boolean {
+    return this.inFlight >= this.maxInFlight;
+  }
+
   /** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt per password. */
   async hash(password: string): Promise<string> {
+    if (this.full) throw new HashingBusy();
     const salt = randomBytes(16);
     const key = await this.run(password, salt, N, R, P);
     return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');

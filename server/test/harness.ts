@@ -71,6 +71,8 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
     // Every test request comes from one address: the per-address limits are lifted unless a
     // test sets them.
     registerLimit: { perAddress: 100_000, windowMs: 60_000 },
+    // Refusals go out at once here; the pause is checked where it matters.
+    refusalPauseMs: 0,
     ...opts,
     redeemLimit: {
       perUser: 10,

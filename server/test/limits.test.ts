@@ -251,6 +251,33 @@ describe('registration', () => {
   });
 });
 
+test('a refused sign-up is held a while before it goes out, while other requests are answered', async () => {
+  const t = await startTestServer({
+    registerLimit: { perAddress: 1, windowMs: 60_000 },
+    refusalPauseMs: 3000,
+  });
+  try {
+    await t.signUp();
+    let refusedAnswered = false;
+    const refused = t
+      .api('POST', '/auth/register', {
+        name: 'x',
+        email: 'held@example.com',
+        password: 'long-enough',
+      })
+      .then((r) => {
+        refusedAnswered = true;
+        return r;
+      });
+    const list = await t.api('GET', '/courses');
+    expect(list.status).toBe(200);
+    expect(refusedAnswered).toBe(false);
+    expect((await refused).status).toBe(429);
+  } finally {
+    await t.stop();
+  }
+});
+
 describe('the client address', () => {
   /** Registers from the socket's address with an X-Forwarded-For header; answers the status. */
   const registerAs = (t: TestServer, i: number, forwarded: string) =>

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { publicUser, requireUser } from '../auth';
 import { tokenHash } from '../crypto';
-import { header, HttpError, ok, readBody } from '../http';
+import { fail, header, HttpError, ok, readBody } from '../http';
 import { hasForbidden, isBlank, normaliseEmail } from '../input';
 import type { Deps, Env } from '../options';
 import { HashingBusy } from '../passwords';
@@ -87,6 +87,14 @@ function isUniqueViolation(e: unknown): boolean {
   );
 }
 
+/** A "too many attempts" answer, held for the refusal pause first. */
+export async function tooMany(deps: Deps, c: Context): Promise<Response> {
+  if (deps.refusalPauseMs > 0) {
+    await new Promise((resolve) => setTimeout(resolve, deps.refusalPauseMs));
+  }
+  return fail(c, 429, TOO_MANY);
+}
+
 /** Hashing that is already at its bound answers like any other limit. */
 export async function hashing<T>(work: Promise<T>): Promise<T> {
   try {
@@ -116,7 +124,12 @@ export async function limitedCheck(
   // While this address is past its own allowance, identifiers tried from it get no free
   // failures; an identifier without recent failures still goes through.
   const free = deps.loginByAddress.pressed(addrKey) ? 0 : undefined;
-  if (!deps.loginById.take(idKey, free)) throw new HttpError(429, TOO_MANY);
+  if (deps.hasher.full || !deps.loginById.take(idKey, free)) {
+    if (deps.refusalPauseMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, deps.refusalPauseMs));
+    }
+    throw new HttpError(429, TOO_MANY);
+  }
   deps.loginByAddress.add(addrKey);
   let right = false;
   try {
@@ -144,6 +157,11 @@ export function authRoutes(deps: Deps) {
   });
 
   r.post('/register', async (c) => {
+    // Refused before the body is even read while hashing is full or this address has used
+    // up its sign-ups: a flood then costs next to nothing.
+    if (deps.hasher.full || deps.registerByAddress.blocked(deps.address(c))) {
+      return tooMany(deps, c);
+    }
     const body = await readBody(c, registerBody);
     // Accounts made here are students; nobody can sign themselves up as anything else.
     if (body.role != null && body.role.toUpperCase() !== 'STUDENT') {
@@ -157,7 +175,8 @@ export function authRoutes(deps: Deps) {
       throw new HttpError(409, USER_EXISTS);
     }
     // Counted before the costly hash, whatever its outcome.
-    if (!deps.registerByAddress.take(deps.address(c))) throw new HttpError(429, TOO_MANY);
+    if (!deps.registerByAddress.take(deps.address(c))) return tooMany(deps, c);
+    if (deps.hasher.full) return tooMany(deps, c);
     const passwordHash = await hashing(deps.hasher.hash(body.password));
     // The account and its first tokens are written together or not at all.
     let answer: ReturnType<typeof signedIn>;
