@@ -32,8 +32,8 @@ function policyFor(path: string): string | null {
 /** Fills in the baseline on answers that do not carry it yet; the API's carry it already. */
 export function baselineHeaders(): MiddlewareHandler {
   return async (c, next) => {
+    if (c.req.path.startsWith('/api/')) return next();
     await next();
-    if (c.req.path.startsWith('/api/')) return;
     const h = c.res.headers;
     const csp = policyFor(c.req.path);
     if (csp !== null && !h.has('content-security-policy')) h.set('content-security-policy', csp);

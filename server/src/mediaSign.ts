@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 
+import { Lru } from './compress';
+
 // Lesson clips are served only through signed links: the curriculum hands a caller who may
 // open a lesson a link to its clip carrying an expiry, the caller (a user id, or nothing for
 // a guest's free preview) and an HMAC over both and the path. A link copied out of a
@@ -16,6 +18,10 @@ export function isSignedMedia(path: string): boolean {
 }
 
 export class MediaSigner {
+  // The same link is asked for again and again (every curriculum load of a course): the
+  // query is kept until its expiry step moves on.
+  private readonly made = new Lru<string, string>(4096);
+
   constructor(
     private readonly key: Buffer,
     private readonly now: () => number,
@@ -30,8 +36,14 @@ export class MediaSigner {
     const exp = String(
       Math.floor(((Math.ceil(this.now() / STEP_MS) + STEPS - 1) * STEP_MS) / 1000),
     );
-    const sig = this.mac(path, exp, user).toString('base64url');
-    return `exp=${exp}&u=${encodeURIComponent(user)}&sig=${sig}`;
+    const key = `${exp}\n${user}\n${path}`;
+    let query = this.made.get(key);
+    if (query === undefined) {
+      const sig = this.mac(path, exp, user).toString('base64url');
+      query = `exp=${exp}&u=${encodeURIComponent(user)}&sig=${sig}`;
+      this.made.set(key, query);
+    }
+    return query;
   }
 
   /** Whether the link's query proves the right to fetch `path` now. */

@@ -81,7 +81,9 @@ test('branch codes are drawn once: a changed seed keeps the codes already handed
 test('npm run codes prints every branch code of the database', () => {
   db.close();
   const lines: string[] = [];
-  printCodes({ DATA_DIR: dir }, '/', (line) => lines.push(line));
+  printCodes({ ...process.env, DATA_DIR: dir, DEMO_CODE: '', DEMO_CODE_ENABLED: '' }, '/', (line) =>
+    lines.push(line),
+  );
   db = openDb(join(dir, 'tarvo.db'));
   const stored = db.prepare('SELECT code FROM course_codes').all() as { code: string }[];
   expect(stored.length).toBeGreaterThan(10);
