@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { CurriculumJson, SignedUp, TestServer } from './harness';
 import { startTestServer } from './harness';
 
@@ -150,5 +154,47 @@ describe('only the end of a lesson marks it done', () => {
     expect(res.status).toBe(status);
     const [first] = await lessonsOf('c01', u.accessToken);
     expect(first.completed).toBe(done);
+  });
+});
+
+describe('the link key', () => {
+  const freeLink = async (t: TestServer) => {
+    const res = await t.api('GET', '/courses/c01/curriculum');
+    const [first] = (res.body.data as CurriculumJson).chapters[0].lessons;
+    const u = new URL(first.videoUrl, `${t.origin}/`);
+    return u.pathname + u.search;
+  };
+
+  test('is made once in the data folder, readable by its owner only; links outlive a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-key-'));
+    try {
+      const a = await startTestServer({ dbFile: join(dir, 'tarvo.db') });
+      const link = await freeLink(a);
+      await a.close();
+      expect(statSync(join(dir, 'media.key')).mode & 0o777).toBe(0o600);
+      const b = await startTestServer({ dbFile: join(dir, 'tarvo.db') });
+      try {
+        expect((await fetch(`${b.origin}${link}`)).status).toBe(200);
+      } finally {
+        await b.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a setting makes links that every backend with it accepts; another key refuses them', async () => {
+    const key = 'a-shared-key-of-forty-characters-0123456';
+    const a = await startTestServer({ mediaKeySetting: key });
+    const b = await startTestServer({ mediaKeySetting: key });
+    try {
+      const link = await freeLink(a);
+      expect((await fetch(`${b.origin}${link}`)).status).toBe(200);
+      expect((await fetch(`${s.origin}${link}`)).status).toBe(403);
+    } finally {
+      await a.stop();
+      await b.stop();
+    }
+    await expect(startTestServer({ mediaKeySetting: 'too-short' })).rejects.toThrow(/32/);
   });
 });
