@@ -68,7 +68,9 @@ export function createApp(db: Db, options: AppOptions): App {
   const login = options.loginLimit ?? { perIdentifier: 5, perAddress: 50, windowMs: 15 * MINUTE };
   const loginDelays = {
     firstDelayMs: login.firstDelayMs ?? 1000,
-    maxDelayMs: login.maxDelayMs ?? MINUTE,
+    // Two minutes: fewer guesses a day (720 per account) than the old lock-out's 960, while
+    // the owner waits at most that long instead of a quarter of an hour.
+    maxDelayMs: login.maxDelayMs ?? 2 * MINUTE,
     windowMs: login.windowMs,
   };
   const redeem = options.redeemLimit ?? { perUser: 10, windowMs: 15 * MINUTE };

@@ -30,7 +30,7 @@ describe('sign-in', () => {
     expect(answers.find((a) => a.status === 429)?.body.message).toBe(TOO_MANY);
   });
 
-  test('failures slow the owner down for at most a minute, never a quarter of an hour', async () => {
+  test('failures slow the owner down for at most two minutes, never a quarter of an hour', async () => {
     const u = await s.signUp({ password: 'the-right-one' });
     const login = (password: string) =>
       s.api('POST', '/auth/login', { email: u.user.email, password });
@@ -40,13 +40,13 @@ describe('sign-in', () => {
       if ((await login('guess')).status === 401) checked += 1;
       s.advance(1000);
     }
-    // 5 free, then after 1, 2, 4, 8, 16 and 32 s, then one a minute: 20 in ten minutes.
-    expect(checked).toBeGreaterThanOrEqual(18);
-    expect(checked).toBeLessThanOrEqual(21);
+    // 5 free, then after 1, 2, 4 … 64 s, then one every two minutes: 15 in ten minutes.
+    expect(checked).toBeGreaterThanOrEqual(14);
+    expect(checked).toBeLessThanOrEqual(16);
     // The owner, right after the attacker's last try, waits at most the ceiling.
     const now = await login('the-right-one');
     if (now.status === 429) {
-      s.advance(60_000);
+      s.advance(2 * 60_000);
       expect((await login('the-right-one')).status).toBe(200);
     } else {
       expect(now.status).toBe(200);
