@@ -1,7 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, signInAs, test } from './fixtures';
+import { ltr } from '../src/lib/bidi';
+import { expect, positionLine, signInAs, test } from './fixtures';
 
 // Accessibility of every screen in Chromium: no serious or critical axe violation, every
 // icon-only control named in Arabic, and the sign-in form's focus order reading right to left.
@@ -120,7 +121,8 @@ test('the four tabs, signed in', async ({ page, server, consoleErrors }) => {
   for (const [label, sign] of [
     ['كورساتي', COURSE],
     ['فروعنا', 'فرع مدينة نصر'],
-    ['حسابي', student.user.email],
+    // the contact line is a left-to-right run
+    ['حسابي', ltr(student.user.email)],
   ]) {
     await tab(page, label).click();
     await expect(
@@ -139,7 +141,7 @@ test('the course and lesson screens', async ({ page, server, consoleErrors }) =>
   await checkScreen(page, 'course');
 
   await page.getByTestId('lesson-row-1').click();
-  await expect(page.getByText(/^الدرس 1 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(1))).toBeVisible();
   await expect(page.locator('video')).toHaveCount(1);
   await checkScreen(page, 'lesson');
   expect(consoleErrors).toEqual([]);

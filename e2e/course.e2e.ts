@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ltr } from '../src/lib/bidi';
 import { expect, signInAs, test } from './fixtures';
 
 // The course screen in the browser: locks and the free preview as the backend sets them, the
@@ -44,7 +45,7 @@ test('a student unlocks a course with the demo code typed in small letters with 
   const total = server.db
     .prepare("SELECT COUNT(*) AS n FROM lessons WHERE id LIKE 'c01-%'")
     .get() as { n: number };
-  await expect(page.getByText(`0/${total.n}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(ltr(`0/${total.n}`), { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'ابدأ التعلم' })).toBeVisible();
   await expect(page.getByText('فعّل الكورس بالكود')).toHaveCount(0);
 

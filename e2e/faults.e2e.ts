@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
-import { expect, signInAs, test } from './fixtures';
+import { expect, positionLine, signInAs, test } from './fixtures';
 
 // The app under network faults, in Chromium at phone size: offline, an answer that never
 // begins, error pages, a revoked session, the network dropping in a lesson or while a code is
@@ -204,7 +204,7 @@ test('the network drops in a lesson: the end still shows as done, one report is 
   await signInAs(page, await server.signUp());
   await courseCard(page).click();
   await page.getByTestId('lesson-row-1').click();
-  await expect(page.getByText(/^الدرس 1 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(1))).toBeVisible();
 
   // the whole clip is in the player's buffer, so it can play to its end without network
   const video = page.locator('video');

@@ -130,6 +130,15 @@ export const test = base.extend<{ server: E2EServer; consoleErrors: string[] }>(
 
 export { expect } from '@playwright/test';
 
+/**
+ * The lesson page's position line, "الدرس N من M": its numbers are left-to-right runs (between
+ * the invisible isolate marks). Without `n`, any lesson.
+ */
+export function positionLine(n?: number): RegExp {
+  const number = n === undefined ? '\\d+' : String(n);
+  return new RegExp(`^الدرس \u2066${number}\u2069 من \u2066\\d+\u2069$`);
+}
+
 /** Signs the web app in as `student` through its stored session, then reloads /app/. */
 export async function signInAs(page: Page, student: SignedUpStudent): Promise<void> {
   await page.goto('/app/');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, positionLine, test } from './fixtures';
 
 // The whole typical use, through the screens only: sign up, open a course, unlock it with the
 // demo code, watch the first lesson to its end, move on, come back, and find the course
@@ -55,7 +55,7 @@ test('a student signs up, unlocks a course with the code, watches a lesson to it
   await page.getByRole('button', { name: 'ابدأ أول درس' }).click();
 
   // The first lesson's clip plays to its end and is reported done exactly once.
-  await expect(page.getByText(/^الدرس 1 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(1))).toBeVisible();
   await expect(page.getByText('خلّصت الدرس ده — برافو!')).toBeVisible({ timeout: 30_000 });
   await page.waitForTimeout(1_000); // position updates keep arriving at the end
   expect(completions).toHaveLength(1);
@@ -68,13 +68,13 @@ test('a student signs up, unlocks a course with the code, watches a lesson to it
 
   // Moving on from a lesson already done reports nothing more.
   await page.getByRole('button', { name: 'الدرس الجاي' }).click();
-  await expect(page.getByText(/^الدرس 2 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(2))).toBeVisible();
   expect(completions).toHaveLength(1);
 
   // Back on the course screen: the first lesson carries its check mark, the progress counts it.
   await page.getByRole('button', { name: 'رجوع' }).first().click();
   await expect(page.getByText('إنت مشترك في الكورس ده')).toBeVisible();
-  await expect(page.getByText(/^1\/\d+$/)).toBeVisible();
+  await expect(page.getByText(/^\u20661\/\d+\u2069$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'كمّل التعلم' })).toBeVisible();
   await expect(page.getByText('معاينة')).toHaveCount(0);
 
@@ -96,6 +96,6 @@ test('a guest who taps a locked lesson is told it opens with the course code', a
   await openCourseFromHome(page);
   await page.getByText('2. بلوكات الحركة').click();
   await expect(page.getByText('الدرس ده بيتفتح بعد تفعيل الكورس بالكود')).toBeVisible();
-  await expect(page.getByText(/^الدرس \d+ من \d+$/)).toHaveCount(0);
+  await expect(page.getByText(positionLine())).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import type { E2EServer } from './fixtures';
-import { expect, signInAs, test } from './fixtures';
+import { expect, positionLine, signInAs, test } from './fixtures';
 
 // The lesson player in Chromium. Course c02 "بايثون للأطفال": its first lesson, a free preview,
 // is a local clip with a summary of every block kind; its second, also free, is a YouTube
@@ -18,7 +18,7 @@ async function openFirstLesson(page: Page, server: E2EServer) {
   await signInAs(page, await server.signUp());
   await page.getByText(COURSE, { exact: true }).first().click();
   await page.getByTestId('lesson-row-1').click();
-  await expect(page.getByText(/^الدرس 1 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(1))).toBeVisible();
 }
 
 // A stand-in for YouTube: an empty embed page, and an IFrame API that records the frames it
@@ -75,7 +75,7 @@ test('a plain clip plays to its end, is reported once, and the next lesson follo
   expect(apiRequests).toEqual([]);
 
   await page.getByRole('button', { name: 'الدرس الجاي' }).click();
-  await expect(page.getByText(/^الدرس 2 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(2))).toBeVisible();
   // the lesson's title, and its summary's first heading, read the same
   await expect(page.getByRole('heading', { name: 'المتغيّرات' })).toHaveCount(2);
   // the first lesson was done already: moving on reported nothing more, and its player went
@@ -99,7 +99,7 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
   await page.getByRole('button', { name: 'علّم إنه خلص' }).click();
   await expect(page.getByText(DONE)).toBeVisible();
   await page.getByRole('button', { name: 'الدرس الجاي' }).click();
-  await expect(page.getByText(/^الدرس 2 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(2))).toBeVisible();
   expect(completions).toHaveLength(1);
 
   const frame = page.locator('iframe[title="فيديو الدرس"]');
@@ -146,20 +146,34 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
   expect(consoleErrors).toEqual([]);
 });
 
-test('offline, a YouTube lesson still shows its frame and the page works', async ({
+test('with YouTube unreachable, a YouTube lesson says so in Arabic, the page works, and it recovers online', async ({
   page,
   server,
   consoleErrors,
 }) => {
+  // no internet here anyway; blocked explicitly so the test does not hang on a slow failure
   await page.route('https://www.youtube.com/**', (route) => route.abort('internetdisconnected'));
   await openFirstLesson(page, server);
   await page.getByRole('button', { name: 'الدرس الجاي' }).click();
-  await expect(page.getByText(/^الدرس 2 من \d+$/)).toBeVisible();
-  await expect(page.locator('iframe[title="فيديو الدرس"]')).toHaveCount(1);
+  await expect(page.getByText(positionLine(2))).toBeVisible();
+  const area = page.getByTestId('player-area');
+  await expect(area.getByText('مش قادرين نشغّل الفيديو، اتأكد من النت')).toBeVisible();
+  // no broken frame left in the player area
+  await expect(page.locator('iframe[title="فيديو الدرس"]')).toHaveCount(0);
   await page.getByRole('button', { name: 'علّم إنه خلص' }).click();
   await expect(page.getByText(DONE)).toBeVisible();
+
+  // online again: opening the lesson again shows the player
+  await page.unrouteAll({ behavior: 'wait' });
+  const apiRequests: string[] = [];
+  await fakeYouTube(page, apiRequests);
   await page.getByRole('button', { name: 'السابق' }).click();
-  await expect(page.getByText(/^الدرس 1 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(1))).toBeVisible();
+  await page.getByRole('button', { name: 'الدرس الجاي' }).click();
+  await expect(page.getByText(positionLine(2))).toBeVisible();
+  await expect(page.locator('iframe[title="فيديو الدرس"]')).toHaveCount(1);
+  await expect(area.getByText('مش قادرين نشغّل الفيديو، اتأكد من النت')).toHaveCount(0);
+  await expect.poll(() => apiRequests.length).toBe(1);
   // the browser notes the failed loads of YouTube's host itself; the app adds nothing
   expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });

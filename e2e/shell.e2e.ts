@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { FEATURED_SLUGS } from '../src/config';
+import { ltr } from '../src/lib/bidi';
 import { SITE } from '../server/src/site';
 import { expect, signInAs, test } from './fixtures';
 
@@ -185,19 +186,19 @@ test('the academy tab shows the backend branches and its links carry the right t
   const opened = await catchOpenedLinks(page);
   await signInAs(page, await server.signUp());
   await tab(page, 'فروعنا').click();
-  await expect(page.getByText(`فروعنا (${SITE.branches.length})`)).toBeVisible();
+  await expect(page.getByText(`فروعنا (${ltr(SITE.branches.length)})`)).toBeVisible();
   for (const branch of SITE.branches) {
     await expect(page.getByText(branch.name, { exact: true })).toBeVisible();
     if (branch.phone !== '') {
-      await expect(page.getByText(branch.phone, { exact: true })).toBeVisible();
+      await expect(page.getByText(ltr(branch.phone), { exact: true })).toBeVisible();
     }
   }
   // only branches with a map link react
   const mapped = SITE.branches.filter((b) => b.map !== '');
   await expect(page.getByRole('link', { name: /على الخريطة$/ })).toHaveCount(mapped.length);
 
-  await page.getByText('واتساب ' + SITE.whatsapp).click();
-  await page.getByText(SITE.email, { exact: true }).click();
+  await page.getByText('واتساب ' + ltr(SITE.whatsapp)).click();
+  await page.getByText(ltr(SITE.email), { exact: true }).click();
   await page.getByRole('link', { name: mapped[0].name + ' على الخريطة' }).click();
   await page.getByRole('button', { name: 'كلّمنا على الواتساب' }).click();
   await expect.poll(opened.windows).toHaveLength(4);
@@ -209,12 +210,12 @@ test('the academy tab shows the backend branches and its links carry the right t
     'https://wa.me/201000000000',
   ]);
 
-  await page.getByText('اتصل ' + SITE.phone).click();
+  await page.getByText('اتصل ' + ltr(SITE.phone)).click();
   // the number exactly as the backend wrote it
   await expect.poll(() => opened.dialled.map(decodeURI)).toEqual(['tel:' + SITE.phone]);
   // still on the app
   expect(new URL(page.url()).pathname).toBe('/app/');
-  await expect(page.getByText(`فروعنا (${SITE.branches.length})`)).toBeVisible();
+  await expect(page.getByText(`فروعنا (${ltr(SITE.branches.length)})`)).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
 

@@ -27,6 +27,8 @@ jest.mock('./screens/shell/Shell', () => ({ Shell: () => MockShell() }));
 jest.mock('./screens/welcome/WelcomeScreen', () => ({
   WelcomeScreen: (props: { onBrowse: () => void }) => MockWelcome(props),
 }));
+// the pushed pages are not drawn here (their headers need the image module expo mocks away)
+jest.mock('./screens/lazyPages', () => ({ CoursePage: () => null, LessonPage: () => null }));
 
 // eslint-disable-next-line import/first
 import { App, main, Root } from './main';

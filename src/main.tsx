@@ -11,8 +11,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Session } from './api';
 import { AppConfig, checkApiBase } from './config';
 import { Observable, useObservable } from './lib/observable';
+import { lessonPageTitle } from './navigation';
 import type { RootStackParamList } from './navigation';
-import { AuthScreen } from './screens/auth/AuthScreen';
+import { AuthScreen, authTitle } from './screens/auth/AuthScreen';
 import { CoursePage, LessonPage } from './screens/lazyPages';
 import { Shell } from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
@@ -89,9 +90,18 @@ export function KidsApp() {
         >
           <Stack.Navigator screenOptions={appBarOptions} screenLayout={PageLayout}>
             <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
-            <Stack.Screen name="Auth" component={AuthScreen} />
+            <Stack.Screen
+              name="Auth"
+              component={AuthScreen}
+              options={({ route }) => ({ title: authTitle(route.params.register) })}
+            />
             <Stack.Screen name="Course" component={CoursePage} options={{ headerShown: false }} />
-            <Stack.Screen name="Lesson" component={LessonPage} />
+            {/* the title is there from the first frame, while the page's code still loads */}
+            <Stack.Screen
+              name="Lesson"
+              component={LessonPage}
+              options={({ route }) => ({ title: lessonPageTitle(route.params.key) })}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <MessageHost />

@@ -52,6 +52,20 @@ export function pushAndWait<Name extends keyof ArgsOf>(
 }
 
 /**
+ * The course title a lesson page shows in its app bar, known as soon as the page is pushed
+ * (before its code has loaded); empty for any other page or a page pushed without records.
+ */
+export function lessonPageTitle(key: string): string {
+  const args = handoffs.get(key)?.args;
+  return args !== undefined && 'lessons' in args ? args.course.title : '';
+}
+
+/** The records a page was pushed with, read without taking them (for what it shows first). */
+export function peekPageArgs<Name extends keyof ArgsOf>(key: string): ArgsOf[Name] | undefined {
+  return handoffs.get(key)?.args as ArgsOf[Name] | undefined;
+}
+
+/**
  * The records a page was pushed with. They are read once, when the page is first built; when
  * the page goes, the caller's wait ends.
  */

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Course } from '../api';
 import { K } from '../theme';
 import { CourseCard } from './CourseCard';
+import { ltr } from '../lib/bidi';
 
 jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
 
@@ -32,7 +33,7 @@ describe('CourseCard', () => {
     expect(screen.getByText('أساسيات سكراتش')).toBeOnTheScreen();
     expect(screen.getByText('برمجة')).toBeOnTheScreen();
     expect(screen.getByText('8-12 سنة')).toBeOnTheScreen();
-    expect(screen.getByText('12 دروس · مبتدئ')).toBeOnTheScreen();
+    expect(screen.getByText(ltr(12) + ' دروس · مبتدئ')).toBeOnTheScreen();
     expect(screen.getByText('مجاني')).toBeOnTheScreen();
     expect(screen.getByText('التفاصيل ←')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'أساسيات سكراتش' }));
@@ -56,7 +57,7 @@ describe('CourseCard', () => {
     );
     expect(screen.getByText('كورس')).toBeOnTheScreen();
     expect(screen.queryByText('8-12 سنة')).toBeNull();
-    expect(screen.getByText('12 دروس')).toBeOnTheScreen();
+    expect(screen.getByText(ltr(12) + ' دروس')).toBeOnTheScreen();
   });
 
   test.each([

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { Course } from '../api';
+import { ltr } from '../lib/bidi';
 import { K } from '../theme';
 import { CategoryChip } from './CategoryChip';
 import { KChip } from './KChip';
@@ -13,7 +14,8 @@ export function CourseCard({ course, onTap, enrolled }: Props) {
   // the picture that failed to load, so a new one is tried again
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = course.thumbnail !== '' && failed !== course.thumbnail;
-  const meta = course.lessonsCount + ' دروس' + (course.level !== '' ? ' · ' + course.level : '');
+  const meta =
+    ltr(course.lessonsCount) + ' دروس' + (course.level !== '' ? ' · ' + course.level : '');
 
   return (
     <Pressable
@@ -64,6 +66,8 @@ export function CourseCard({ course, onTap, enrolled }: Props) {
   );
 }
 
+const descriptionRoom = K.inkRoom(14, false);
+
 const styles = StyleSheet.create({
   card: { ...K.card(), overflow: 'hidden' },
   picture: { aspectRatio: 16 / 9, backgroundColor: K.blueSoft },
@@ -71,7 +75,11 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   title: { ...K.display(17, { weight: 800 }), marginTop: 10 },
-  description: { ...K.body(14, { color: K.sub }), marginTop: 6 },
+  description: {
+    ...K.body(14, { color: K.sub }),
+    ...descriptionRoom,
+    marginTop: 6 + descriptionRoom.marginTop,
+  },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

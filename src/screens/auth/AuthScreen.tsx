@@ -13,6 +13,11 @@ import { openUrl } from '../../widgets/openUrl';
 import { checkForm } from './authChecks';
 import type { FieldErrors, Fields } from './authChecks';
 
+/** The app bar's title for each mode, also before the page is first drawn. */
+export function authTitle(register: boolean): string {
+  return register ? TEXTS.register.title : TEXTS.signIn.title;
+}
+
 const TEXTS = {
   register: {
     title: 'حساب جديد',

@@ -13,6 +13,7 @@ import {
   opened,
   settle,
 } from './courseTestKit';
+import { LRI, PDI, RLI, ltr } from '../../lib/bidi';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
@@ -87,7 +88,7 @@ describe('the enrolled box', () => {
     const box = await screen.findByTestId('access-enrolled');
     await settle();
     expect(within(box).getByText('إنت مشترك في الكورس ده')).toBeOnTheScreen();
-    expect(within(box).getByText(text)).toBeOnTheScreen();
+    expect(within(box).getByText(ltr(text))).toBeOnTheScreen();
     expect(StyleSheet.flatten(within(box).getByTestId('progress-fill').props.style).width).toBe(
       width,
     );
@@ -150,7 +151,7 @@ describe('redeeming a code', () => {
 
       expect(redeems().map((s) => s.body)).toEqual([{ code: 'DEMO2026', courseId: 'c1' }]);
       const box = await screen.findByTestId('access-enrolled');
-      expect(within(box).getByText('0/3')).toBeOnTheScreen();
+      expect(within(box).getByText(ltr('0/3'))).toBeOnTheScreen();
       expect(within(box).getByRole('button', { name: 'ابدأ التعلم' })).toBeOnTheScreen();
       const sheet = await screen.findByTestId('success-sheet');
       expect(within(sheet).getByText('تم تفعيل الكورس')).toBeOnTheScreen();
@@ -240,7 +241,8 @@ describe('redeeming a code', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openCourse();
     await screen.findByTestId('access-code');
-    expect(codeField().props.placeholder).toBe('مثال: AB12CD');
+    // the Arabic and its colon read right to left; the sample code is a left-to-right run in it
+    expect(codeField().props.placeholder).toBe(RLI + 'مثال: ' + LRI + 'AB12CD' + PDI + PDI);
     fireEvent.press(screen.getByRole('link', { name: 'معاكش كود؟ كلّمنا على الواتساب' }));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://wa.me/201000000000'));
     openURL.mockRestore();

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { ltr } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { Spinner } from '../../widgets/Spinner';
@@ -53,7 +54,7 @@ function EnrolledBox({
       <View style={styles.row}>
         <MaterialIcons name="verified" size={22} color={K.green} />
         <Text style={styles.enrolled}>إنت مشترك في الكورس ده</Text>
-        <Text style={styles.progressText}>{completed + '/' + total}</Text>
+        <Text style={styles.progressText}>{ltr(completed + '/' + total)}</Text>
       </View>
       <View
         style={styles.track}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HELP_WHATSAPP, SAMPLE_CODE } from '../../config';
+import { ltr, rtl } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { openUrl } from '../../widgets/openUrl';
@@ -11,6 +12,14 @@ type Props = Pick<
   AccessBoxProps,
   'code' | 'busy' | 'codeError' | 'codeField' | 'onCode' | 'onRedeem'
 >;
+
+/**
+ * The field's hint: the Arabic word and its colon read right to left, the sample code as its own
+ * left-to-right run, inside a field whose typed text runs left to right.
+ */
+export function codeHint(sample: string): string {
+  return rtl('مثال: ' + ltr(sample));
+}
 
 // The code box: a signed-in student who is not enrolled types the code from the branch.
 export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: Props) {
@@ -26,7 +35,7 @@ export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: 
           value={code}
           onChangeText={onCode}
           accessibilityLabel="كود التفعيل"
-          placeholder={'مثال: ' + SAMPLE_CODE}
+          placeholder={codeHint(SAMPLE_CODE)}
           placeholderTextColor={K.input.hintColor}
           cursorColor={K.blue}
           selectionColor={K.blue}
@@ -78,6 +87,8 @@ export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: 
   );
 }
 
+const errorRoom = K.inkRoom(12.5, false);
+
 const styles = StyleSheet.create({
   box: { backgroundColor: K.lime, borderRadius: 22, padding: 18, gap: 12, alignItems: 'stretch' },
   title: K.display(16.5, { weight: 900 }),
@@ -90,7 +101,7 @@ const styles = StyleSheet.create({
     textAlign: 'left',
   },
   focusedError: { borderColor: K.red, borderWidth: 1.8 },
-  error: { ...K.input.errorText, marginTop: 6 },
+  error: { ...K.input.errorText, ...errorRoom, marginTop: 6 + errorRoom.marginTop },
   help: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 8 },
   pressed: { opacity: 0.7 },
   helpText: K.body(13.5, { weight: 700, color: K.blue }),

@@ -92,6 +92,17 @@ export function CourseHeader({ thumbnail, scrollY, pictureHeight, insetTop, onBa
   );
 }
 
+const MAX_PICTURE_SHARE = 0.55;
+
+/**
+ * The picture area's height: 16:9 across the screen; in landscape that would fill the whole
+ * screen, so there it stops at just over half the screen's height and the picture fits inside
+ * it on white.
+ */
+export function pictureHeightFor(width: number, height: number): number {
+  return Math.min((width * 9) / 16, height * MAX_PICTURE_SHARE);
+}
+
 /** Room the page keeps at its top for the expanded header. */
 export function headerHeight(insetTop: number, pictureHeight: number): number {
   return insetTop + pictureHeight;

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Course } from '../../api';
+import { ltr } from '../../lib/bidi';
 import { K } from '../../theme';
 import { CategoryChip } from '../../widgets/CategoryChip';
 import { KChip } from '../../widgets/KChip';
@@ -31,7 +32,7 @@ export function CourseIntro({ course, accessBox }: Props) {
         <View style={styles.metaItem}>
           <MaterialIcons name="layers" size={18} color={K.blue} />
           <Text style={styles.metaText}>
-            {course.chaptersCount + ' وحدات · ' + course.lessonsCount + ' دروس'}
+            {ltr(course.chaptersCount) + ' وحدات · ' + ltr(course.lessonsCount) + ' دروس'}
           </Text>
         </View>
         <View style={styles.metaItem}>

@@ -15,6 +15,7 @@ import {
   settle,
 } from './courseTestKit';
 import { LOCKED_LESSON } from './CourseScreen';
+import { ltr } from '../../lib/bidi';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
@@ -143,7 +144,7 @@ test('back from the lesson player: the done mark shows at once, then the screen 
   await waitFor(() => expect(gets('/courses/c1/curriculum')).toBe(before + 1));
   // the reload is still on its way: the mark comes from the record the player changed
   expect(iconOf(1)).toBe('check-circle');
-  expect(screen.getByText('1/2')).toBeOnTheScreen();
+  expect(screen.getByText(ltr('1/2'))).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'كمّل التعلم' })).toBeOnTheScreen();
 
   backend.chapters = [
@@ -280,7 +281,7 @@ describe('the top of the page', () => {
     backend.course = json;
     await openCourse(json);
     await waitFor(() => expect(screen.queryByTestId('curriculum-loading')).toBeNull());
-    expect(screen.getByText('3 وحدات · 4 دروس')).toBeOnTheScreen();
+    expect(screen.getByText(ltr(3) + ' وحدات · ' + ltr(4) + ' دروس')).toBeOnTheScreen();
     expect(screen.getByText('محتوى الكورس')).toBeOnTheScreen();
     expect(screen.queryByText('هيتعلم إيه؟')).toBeNull();
     expect(screen.queryByTestId('lesson-row-1')).toBeNull();

@@ -14,7 +14,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { toast } from '../../widgets/toast';
 import { AccessBox } from './AccessBox';
 import { ChapterCard } from './ChapterCard';
-import { CourseHeader, headerHeight } from './CourseHeader';
+import { CourseHeader, headerHeight, pictureHeightFor } from './CourseHeader';
 import { CourseIntro } from './CourseIntro';
 import { chapterStarts, completedCount, flatLessons, lessonToContinue } from './lessons';
 import { SuccessSheet } from './SuccessSheet';
@@ -22,8 +22,6 @@ import { useCourse } from './useCourse';
 import { useRedeem } from './useRedeem';
 
 export const LOCKED_LESSON = 'الدرس ده بيتفتح بعد تفعيل الكورس بالكود';
-
-const MAX_PICTURE_SHARE = 0.55;
 
 type Nav = PageProps<'Course'>['navigation'];
 
@@ -74,9 +72,7 @@ function CoursePage({ course, navigation }: { course: Course; navigation: Nav })
   // _flat: every lesson, chapter by chapter (the very records of _chapters)
   const flat = flatLessons(_chapters);
   const starts = useMemo(() => chapterStarts(_chapters ?? []), [_chapters]);
-  // A 16:9 area across the screen; in landscape it would fill the whole screen, so there it
-  // stops at just over half the screen's height and the picture fits inside it on white.
-  const pictureHeight = Math.min((width * 9) / 16, height * MAX_PICTURE_SHARE);
+  const pictureHeight = pictureHeightFor(width, height);
   // rebuilt rows when enrolment changes or a lesson was marked done
   const extraData = String(_enrolled) + flat.map((l) => (l.completed ? '1' : '0')).join('');
 

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { VideoView } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
@@ -9,6 +9,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { withAlpha } from './alpha';
 import { usePlainPlayer } from './plainPlayer';
 import { ProgressBar } from './ProgressBar';
+import { VideoError } from './VideoError';
 
 export type FileVideoPlayerProps = {
   uri: string;
@@ -23,8 +24,6 @@ export type FileVideoPlayerProps = {
 };
 
 type Time = { position: number; buffered: number; duration: number };
-
-export const VIDEO_ERROR = 'مش قادرين نشغّل الفيديو، اتأكد من النت';
 
 /**
  * A lesson video from a plain file: our own play/pause button and progress bar over the
@@ -89,13 +88,7 @@ export function FileVideoPlayer({
     };
   }, [player]);
 
-  if (failed) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{VIDEO_ERROR}</Text>
-      </View>
-    );
-  }
+  if (failed) return <VideoError />;
 
   const playPause = () => {
     if (player.playing) player.pause();
@@ -169,7 +162,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: K.ink },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { ...K.body(14, { color: K.white }), textAlign: 'center', paddingHorizontal: 24 },
   playButton: {
     width: 66,
     height: 66,

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Lesson } from '../../api';
+import { ltr } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { LessonContent } from '../../widgets/LessonContent';
@@ -18,25 +19,28 @@ type Props = {
 export function LessonDetails({ lesson, number, count, onComplete }: Props) {
   return (
     <View style={styles.column}>
-      <Text style={styles.position}>{`الدرس ${number} من ${count}`}</Text>
+      <Text style={styles.position}>{`الدرس ${ltr(number)} من ${ltr(count)}`}</Text>
       <Text accessibilityRole="header" style={styles.title}>
         {lesson.title}
       </Text>
-      {lesson.completed ? (
-        <View style={styles.badge} testID="done-badge">
-          <MaterialIcons name="check-circle" size={20} color={K.green} />
-          <Text style={styles.badgeText}>خلّصت الدرس ده — برافو!</Text>
-        </View>
-      ) : (
-        <KButton
-          label="علّم إنه خلص"
-          icon="check"
-          background={K.lime}
-          foreground={K.ink}
-          onTap={onComplete}
-          style={styles.finish}
-        />
-      )}
+      {/* the row keeps the button's height, so nothing below moves when it turns into the badge */}
+      <View style={styles.doneRow} testID="done-row">
+        {lesson.completed ? (
+          <View style={styles.badge} testID="done-badge">
+            <MaterialIcons name="check-circle" size={20} color={K.green} />
+            <Text style={styles.badgeText}>خلّصت الدرس ده — برافو!</Text>
+          </View>
+        ) : (
+          <KButton
+            label="علّم إنه خلص"
+            icon="check"
+            background={K.lime}
+            foreground={K.ink}
+            onTap={onComplete}
+            style={styles.finish}
+          />
+        )}
+      </View>
       {lesson.content !== '' && (
         <View style={styles.card}>
           <LessonContent content={lesson.content} />
@@ -50,6 +54,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', gap: 14 },
   position: K.body(13, { color: K.blue, weight: 700 }),
   title: { ...K.display(22, { weight: 900 }), marginTop: -8 },
+  doneRow: { height: KButton.height, justifyContent: 'center', alignItems: 'flex-start' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,7 @@ import type { PageProps } from '../../navigation';
 import { pushAndWait } from '../../navigation';
 import { MessageHost } from '../../widgets/MessageHost';
 import { LessonScreen } from './LessonScreen';
+import { ltr } from '../../lib/bidi';
 
 jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual<typeof React>('react');
@@ -142,7 +143,7 @@ test('the app bar shows the course; the position line, title and finish button t
   const lessons = [lesson('l1'), lesson('l2'), lesson('l3')];
   open(lessons, lessons[1]);
   expect(nav.setOptions).toHaveBeenCalledWith({ title: 'أساسيات سكراتش' });
-  expect(screen.getByText('الدرس 2 من 3')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(2)} من ${ltr(3)}`)).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'درس l2' })).toBeOnTheScreen();
   expect(button('علّم إنه خلص')).toBeEnabled();
 });
@@ -167,7 +168,7 @@ test('a plain video near its end is reported once, whatever fires after', async 
   fireEvent.press(button('الدرس الجاي'));
   await reportsFinish();
   expect(reports).toEqual(['l1']);
-  expect(screen.getByText('الدرس 2 من 2')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(2)} من ${ltr(2)}`)).toBeOnTheScreen();
 });
 
 test('a video whose duration is zero never completes by itself; the button does', () => {
@@ -191,7 +192,7 @@ test('a lesson done before it was opened shows the badge and reports nothing', a
   fireEvent.press(button('الدرس الجاي'));
   await reportsFinish();
   expect(reports).toEqual([]);
-  expect(screen.getByText('الدرس 2 من 2')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(2)} من ${ltr(2)}`)).toBeOnTheScreen();
 });
 
 test('a YouTube video that ends is reported once', () => {
@@ -202,6 +203,24 @@ test('a YouTube video that ends is reported once', () => {
   act(() => youtube.props.onEnded());
   act(() => youtube.props.onEnded());
   expect(reports).toEqual(['y1']);
+});
+
+test('a YouTube player that cannot reach YouTube shows the error; another lesson and back tries again', async () => {
+  const error = 'مش قادرين نشغّل الفيديو، اتأكد من النت';
+  const lessons = [lesson('l1'), lesson('y2', { videoUrl: YOUTUBE })];
+  open(lessons, lessons[1]);
+  act(() => screen.UNSAFE_getByProps({ videoId: 'aqz-KE-bpKQ' }).props.onFailed());
+  expect(screen.getByText(error)).toBeOnTheScreen();
+  expect(screen.UNSAFE_queryAllByProps({ videoId: 'aqz-KE-bpKQ' })).toHaveLength(0);
+  // the rest of the page works
+  fireEvent.press(button('علّم إنه خلص'));
+  expect(reports).toEqual(['y2']);
+  fireEvent.press(button('السابق'));
+  fireEvent.press(button('الدرس الجاي'));
+  await reportsFinish();
+  expect(screen.getByText(`الدرس ${ltr(2)} من ${ltr(2)}`)).toBeOnTheScreen();
+  expect(screen.queryByText(error)).toBeNull();
+  expect(screen.UNSAFE_getByProps({ videoId: 'aqz-KE-bpKQ' })).toBeTruthy();
 });
 
 test.each([
@@ -220,7 +239,7 @@ test('"السابق" goes back one lesson and gives it a player of its own', () 
   open(lessons, lessons[1]);
   const first = player();
   fireEvent.press(button('السابق'));
-  expect(screen.getByText('الدرس 1 من 2')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(1)} من ${ltr(2)}`)).toBeOnTheScreen();
   expect(first.released).toBe(true);
   expect(player()).not.toBe(first);
   expect(player().released).toBe(false);
@@ -232,9 +251,9 @@ test('"الدرس الجاي" waits for the report, then moves on', async () => 
   open(lessons, lessons[0]);
   fireEvent.press(button('الدرس الجاي'));
   expect(reports).toEqual(['l1']);
-  expect(screen.getByText('الدرس 1 من 2')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(1)} من ${ltr(2)}`)).toBeOnTheScreen();
   await reportsFinish();
-  expect(screen.getByText('الدرس 2 من 2')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(2)} من ${ltr(2)}`)).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'درس l2' })).toBeOnTheScreen();
 });
 
@@ -244,7 +263,7 @@ test('a second tap on "الدرس الجاي" during the report does not skip a 
   fireEvent.press(button('الدرس الجاي'));
   fireEvent.press(button('الدرس الجاي'));
   await reportsFinish();
-  expect(screen.getByText('الدرس 2 من 3')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(2)} من ${ltr(3)}`)).toBeOnTheScreen();
   expect(reports).toEqual(['l1']);
 });
 
@@ -256,7 +275,7 @@ test('"الدرس الجاي" before a locked lesson marks and reports this one,
   await reportsFinish();
   expect(reports).toEqual(['l1']);
   expect(screen.getByText('الدرس ده مقفول')).toBeOnTheScreen();
-  expect(screen.getByText('الدرس 1 من 2')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(1)} من ${ltr(2)}`)).toBeOnTheScreen();
 });
 
 test('"خلّصت الكورس" on the last lesson closes the page and reports nothing', () => {
@@ -271,7 +290,7 @@ test('"خلّصت الكورس" on the last lesson closes the page and reports n
 test('a course of one lesson: 1 of 1, no previous, and the course is done', () => {
   const only = lesson('l1');
   open([only], only);
-  expect(screen.getByText('الدرس 1 من 1')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(1)} من ${ltr(1)}`)).toBeOnTheScreen();
   expect(button('السابق')).toBeDisabled();
   expect(button('خلّصت الكورس')).toBeEnabled();
 });
@@ -279,7 +298,7 @@ test('a course of one lesson: 1 of 1, no previous, and the course is done', () =
 test('a lesson not in the list: 0 of M, no previous, and the course is done', () => {
   const lessons = [lesson('l1'), lesson('l2'), lesson('l3')];
   open(lessons, lesson('elsewhere'));
-  expect(screen.getByText('الدرس 0 من 3')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(0)} من ${ltr(3)}`)).toBeOnTheScreen();
   expect(button('السابق')).toBeDisabled();
   fireEvent.press(button('خلّصت الكورس'));
   expect(nav.goBack).toHaveBeenCalledTimes(1);
@@ -294,7 +313,7 @@ test('a lesson without a video keeps the spinner; its summary and buttons work',
   expect(screen.getByText('ملخص الدرس')).toBeOnTheScreen();
   fireEvent.press(button('الدرس الجاي'));
   await reportsFinish();
-  expect(screen.getByText('الدرس 2 من 2')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(2)} من ${ltr(2)}`)).toBeOnTheScreen();
 });
 
 test('an empty summary shows no card', () => {
@@ -313,7 +332,7 @@ test('a video that cannot be loaded shows the error; another lesson and back tri
   fireEvent.press(button('السابق'));
   fireEvent.press(button('الدرس الجاي'));
   await reportsFinish();
-  expect(screen.getByText('الدرس 2 من 2')).toBeOnTheScreen();
+  expect(screen.getByText(`الدرس ${ltr(2)} من ${ltr(2)}`)).toBeOnTheScreen();
   expect(screen.queryByText(error)).toBeNull();
   expect(mockPlayers).toHaveLength(3);
   ready(5);

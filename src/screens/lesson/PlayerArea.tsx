@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Lesson } from '../../api';
@@ -5,6 +6,7 @@ import { K } from '../../theme';
 import { Spinner } from '../../widgets/Spinner';
 import type { FileVideoPlayerProps } from './FileVideoPlayer';
 import { FileVideoPlayer } from './FileVideoPlayer';
+import { VideoError } from './VideoError';
 import { YouTubePlayer } from './YouTubePlayer';
 
 type Props = Omit<FileVideoPlayerProps, 'uri'> & {
@@ -27,7 +29,7 @@ export function PlayerArea({ lesson, width, height, onEnded, ...plain }: Props) 
     // nothing to play: the spinner stays
     player = <Waiting />;
   } else if (youtubeId != null) {
-    player = <YouTubePlayer key={lesson.id} videoId={youtubeId} onEnded={onEnded} />;
+    player = <YouTubeSlot key={lesson.id} youtubeId={youtubeId} onEnded={onEnded} />;
   } else {
     player = <FileVideoPlayer key={lesson.id} uri={lesson.videoUrl} {...plain} />;
   }
@@ -36,6 +38,15 @@ export function PlayerArea({ lesson, width, height, onEnded, ...plain }: Props) 
       <View style={[styles.box, { width, height }]}>{player}</View>
     </View>
   );
+}
+
+// A YouTube lesson: its player, or the error text once YouTube could not be reached. Each
+// lesson gets a fresh slot, so opening the lesson again tries again.
+function YouTubeSlot({ youtubeId, onEnded }: { youtubeId: string; onEnded: () => void }) {
+  const [failed, setFailed] = useState(false);
+  const onFailed = useCallback(() => setFailed(true), []);
+  if (failed) return <VideoError />;
+  return <YouTubePlayer videoId={youtubeId} onEnded={onEnded} onFailed={onFailed} />;
 }
 
 function Waiting() {

@@ -15,7 +15,9 @@ jest.mock('react-native-webview', () => {
 });
 
 type StateEvent = { data: number };
-type FakeOptions = { events: { onStateChange: (event: StateEvent) => void } };
+type FakeOptions = {
+  events: { onStateChange: (event: StateEvent) => void; onError: (event: StateEvent) => void };
+};
 const attached: FakeOptions[] = [];
 
 beforeAll(() => {
@@ -57,8 +59,8 @@ function playerEnds(): void {
   });
 }
 
-function show(videoId: string, onEnded: () => void) {
-  return render(<YouTubePlayer videoId={videoId} onEnded={onEnded} />, {
+function show(videoId: string, onEnded: () => void, onFailed: () => void = () => undefined) {
+  return render(<YouTubePlayer videoId={videoId} onEnded={onEnded} onFailed={onFailed} />, {
     createNodeMock: () => ({ tagName: 'IFRAME' }),
   });
 }
@@ -99,6 +101,69 @@ test('the ended state reaches the screen; other states do not', async () => {
   expect(onEnded).not.toHaveBeenCalled();
   playerEnds();
   expect(onEnded).toHaveBeenCalledTimes(1);
+});
+
+// Tells the player that YouTube reported an error, or that its page could not reach YouTube.
+function playerFails(how: 'player error' | 'unreachable'): void {
+  act(() => {
+    if (Platform.OS === 'web') {
+      // the browser learns that YouTube is unreachable from the API script's failed load,
+      // tested in the browser; here the player's own error event
+      for (const options of attached) options.events.onError({ data: 150 });
+    } else {
+      const data = how === 'player error' ? '{"error":150}' : '{"error":"unreachable"}';
+      playerElement().props.onMessage({ nativeEvent: { data } });
+    }
+  });
+}
+
+test.each(['player error', 'unreachable'] as const)(
+  'a failure (%s) reaches the screen, not as an end',
+  async (how) => {
+    const onEnded = jest.fn();
+    const onFailed = jest.fn();
+    show('M7lc1UVf-VE', onEnded, onFailed);
+    await act(async () => undefined);
+    expect(onFailed).not.toHaveBeenCalled();
+    playerFails(how);
+    expect(onFailed).toHaveBeenCalledTimes(1);
+    expect(onEnded).not.toHaveBeenCalled();
+  },
+);
+
+// Phones only: the page tells the app of every way YouTube can fail, and so does the view.
+const phonesOnly = Platform.OS === 'web' ? test.skip : test;
+phonesOnly('the page reports no network, a failed API load and player errors', () => {
+  const onFailed = jest.fn();
+  show('aqz-KE-bpKQ', () => undefined, onFailed);
+  const html = (playerElement().props.source as { html: string }).html;
+  expect(html).toContain("if (navigator.onLine === false) send({ error: 'offline' });");
+  expect(html).toMatch(
+    /<script async src="[^"]*iframe_api" onerror="send\(\{ error: 'unreachable' \}\)">/,
+  );
+  expect(html).toContain('onError: function (e) { send({ error: e.data }); }');
+  // the web view itself could not show the page
+  act(() => playerElement().props.onError({ nativeEvent: { description: 'offline' } }));
+  expect(onFailed).toHaveBeenCalledTimes(1);
+  // a message that is not ours is ignored
+  act(() => playerElement().props.onMessage({ nativeEvent: { data: 'null' } }));
+  act(() => playerElement().props.onMessage({ nativeEvent: { data: 'not json' } }));
+  expect(onFailed).toHaveBeenCalledTimes(1);
+});
+
+// Web only: the browser already knows it is offline; nothing is loaded and the screen is told.
+const webOnly = Platform.OS === 'web' ? test : test.skip;
+webOnly('offline in the browser: the failure is reported at once', async () => {
+  const had = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true });
+  const before = attached.length;
+  const onFailed = jest.fn();
+  show('aqz-KE-bpKQ', () => undefined, onFailed);
+  await act(async () => undefined);
+  expect(onFailed).toHaveBeenCalledTimes(1);
+  expect(attached).toHaveLength(before);
+  if (had) Object.defineProperty(globalThis, 'navigator', had);
+  else delete (globalThis as { navigator?: unknown }).navigator;
 });
 
 // Phones only: the web view loads our page, YouTube's frame and nothing else.

@@ -8,7 +8,12 @@ import { K } from '../../theme';
 import { openUrl } from '../../widgets/openUrl';
 import { YOUTUBE_IFRAME_API, YT_ENDED, youtubeEmbedUrl } from './youtubeEmbed';
 
-export type YouTubePlayerProps = { videoId: string; onEnded: () => void };
+export type YouTubePlayerProps = {
+  videoId: string;
+  onEnded: () => void;
+  // YouTube cannot be reached (offline, blocked) or its player reported an error
+  onFailed: () => void;
+};
 
 function escapeAttribute(text: string): string {
   return text
@@ -21,6 +26,8 @@ function escapeAttribute(text: string): string {
 /**
  * The page the web view shows: YouTube's embed page in a full-size frame, and YouTube's own
  * IFrame API, through which the frame's state changes reach the app. Nothing else is loaded.
+ * The page also tells the app when YouTube cannot be reached (no network, or the API script
+ * fails to load) and when the player reports an error.
  */
 export function playerPage(videoId: string, origin: string): string {
   const src = escapeAttribute(youtubeEmbedUrl(videoId, origin));
@@ -32,13 +39,16 @@ iframe{position:absolute;top:0;left:0;width:100%;height:100%;border:0}</style>
 </head><body>
 <iframe id="player" src="${src}" title="فيديو الدرس" allow="autoplay; encrypted-media; picture-in-picture; fullscreen" allowfullscreen referrerpolicy="strict-origin-when-cross-origin"></iframe>
 <script>
+function send(message) { window.ReactNativeWebView.postMessage(JSON.stringify(message)); }
+if (navigator.onLine === false) send({ error: 'offline' });
 function onYouTubeIframeAPIReady() {
-  new YT.Player('player', { events: { onStateChange: function (e) {
-    window.ReactNativeWebView.postMessage(JSON.stringify({ state: e.data }));
-  } } });
+  new YT.Player('player', { events: {
+    onStateChange: function (e) { send({ state: e.data }); },
+    onError: function (e) { send({ error: e.data }); }
+  } });
 }
 </script>
-<script async src="${YOUTUBE_IFRAME_API}"></script>
+<script async src="${YOUTUBE_IFRAME_API}" onerror="send({ error: 'unreachable' })"></script>
 </body></html>`;
 }
 
@@ -58,7 +68,7 @@ function allowedLoad(request: LoadRequest, pageUrl: string): boolean {
 }
 
 /** The embedded YouTube player for iOS and Android: a web view held to YouTube's embed page. */
-export function YouTubePlayer({ videoId, onEnded }: YouTubePlayerProps) {
+export function YouTubePlayer({ videoId, onEnded, onFailed }: YouTubePlayerProps) {
   const origin = AppConfig.origin;
   const source = useMemo(
     () => ({ html: playerPage(videoId, origin), baseUrl: origin }),
@@ -66,13 +76,15 @@ export function YouTubePlayer({ videoId, onEnded }: YouTubePlayerProps) {
   );
 
   const onMessage = (event: WebViewMessageEvent) => {
-    let state: unknown;
+    let message: { state?: unknown; error?: unknown };
     try {
-      state = (JSON.parse(event.nativeEvent.data) as { state?: unknown }).state;
+      message = JSON.parse(event.nativeEvent.data) as typeof message;
     } catch {
       return;
     }
-    if (state === YT_ENDED) onEnded();
+    if (message === null || typeof message !== 'object') return;
+    if (message.error !== undefined) onFailed();
+    else if (message.state === YT_ENDED) onEnded();
   };
 
   return (
@@ -83,6 +95,8 @@ export function YouTubePlayer({ videoId, onEnded }: YouTubePlayerProps) {
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request) => allowedLoad(request, origin)}
       onMessage={onMessage}
+      // our own page could not be shown at all
+      onError={onFailed}
       javaScriptEnabled
       allowsInlineMediaPlayback
       allowsFullscreenVideo

@@ -1,39 +1,48 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { AppConfig } from '../../config';
 import { K } from '../../theme';
 import { YOUTUBE_IFRAME_API, YT_ENDED, youtubeEmbedUrl } from './youtubeEmbed';
 
-export type YouTubePlayerProps = { videoId: string; onEnded: () => void };
+export type YouTubePlayerProps = {
+  videoId: string;
+  onEnded: () => void;
+  // YouTube cannot be reached (offline, blocked) or its player reported an error
+  onFailed: () => void;
+};
 
 // The part of YouTube's IFrame Player API used here.
 type StateEvent = { data: number };
+type ErrorEvent = { data: number };
+type PlayerEvents = {
+  onStateChange: (event: StateEvent) => void;
+  onError: (event: ErrorEvent) => void;
+};
 type YTNamespace = {
-  Player: new (
-    frame: HTMLIFrameElement,
-    options: { events: { onStateChange: (event: StateEvent) => void } },
-  ) => object;
+  Player: new (frame: HTMLIFrameElement, options: { events: PlayerEvents }) => object;
 };
 type ApiWindow = Window & { YT?: YTNamespace; onYouTubeIframeAPIReady?: () => void };
 
-let apiLoad: Promise<YTNamespace | null> | null = null;
+// The API, null when it could not be loaded, or 'no page' when there is no document to load it
+// into (drawn outside a browser): then nothing is attached and nothing has failed.
+type ApiLoad = YTNamespace | null | 'no page';
+let apiLoad: Promise<ApiLoad> | null = null;
 
 /**
  * YouTube's IFrame Player API, loaded once, when the first YouTube lesson is shown. Resolves to
- * null when the script cannot be loaded (offline): the video frame then still plays on its
- * own, only its end goes unnoticed; a later YouTube lesson tries again.
+ * null when the script cannot be loaded (offline, or YouTube blocked): then its frame cannot
+ * load either; a later YouTube lesson tries again.
  */
-export function loadIframeApi(): Promise<YTNamespace | null> {
+export function loadIframeApi(): Promise<ApiLoad> {
   if (apiLoad) return apiLoad;
-  const load = new Promise<YTNamespace | null>((resolve) => {
+  const load = new Promise<ApiLoad>((resolve) => {
     const w = globalThis as unknown as ApiWindow;
     if (w.YT?.Player) {
       resolve(w.YT);
       return;
     }
-    // no page to load it into (rendering outside a browser)
     if (typeof document === 'undefined') {
-      resolve(null);
+      resolve('no page');
       return;
     }
     const earlier = w.onYouTubeIframeAPIReady;
@@ -56,19 +65,34 @@ export function loadIframeApi(): Promise<YTNamespace | null> {
 }
 
 /** The embedded YouTube player in the browser: YouTube's embed page in an <iframe>. */
-export function YouTubePlayer({ videoId, onEnded }: YouTubePlayerProps) {
+export function YouTubePlayer({ videoId, onEnded, onFailed }: YouTubePlayerProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const ended = useEffectEvent(() => onEnded());
+  const failed = useEffectEvent(() => onFailed());
 
   useEffect(() => {
-    // cleared when the lesson changes or the screen goes: a late state change does nothing
+    // cleared when the lesson changes or the screen goes: a late event does nothing
     let shown = true;
+    // the browser knows it has no network: nothing from YouTube can load
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      failed();
+      return;
+    }
     void loadIframeApi().then((YT) => {
-      if (!shown || YT == null || frame.current == null) return;
+      if (!shown || YT === 'no page') return;
+      if (YT == null) {
+        failed();
+        return;
+      }
+      if (frame.current == null) return;
       // the player takes over the frame already shown; removing the frame stops the video
       new YT.Player(frame.current, {
         events: {
           onStateChange: (event) => {
-            if (shown && event.data === YT_ENDED) onEnded();
+            if (shown && event.data === YT_ENDED) ended();
+          },
+          onError: () => {
+            if (shown) failed();
           },
         },
       });
@@ -76,7 +100,7 @@ export function YouTubePlayer({ videoId, onEnded }: YouTubePlayerProps) {
     return () => {
       shown = false;
     };
-  }, [videoId, onEnded]);
+  }, [videoId]);
 
   return (
     <iframe

@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Branch } from '../../api';
+import { ltr } from '../../lib/bidi';
 import { K } from '../../theme';
 import { openUrl } from '../../widgets/openUrl';
 import { ListRow } from './ListRow';
@@ -25,7 +26,7 @@ export function _BranchCard({ branch }: { branch: Branch }) {
       <View style={styles.branchTexts}>
         <Text style={styles.branchName}>{branch.name}</Text>
         <Text style={styles.branchLine}>{branch.address}</Text>
-        {branch.phone !== '' && <Text style={styles.branchLine}>{branch.phone}</Text>}
+        {branch.phone !== '' && <Text style={styles.branchLine}>{ltr(branch.phone)}</Text>}
       </View>
       {hasMap && <MaterialIcons name="map" size={22} color={K.muted} />}
     </>

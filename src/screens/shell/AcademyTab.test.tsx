@@ -5,6 +5,7 @@ import { SiteInfo } from '../../api';
 import type { JsonObject } from '../../lib/json';
 import { AcademyTab } from './AcademyTab';
 import { Backend, backendEachTest, gate } from './shellTestKit';
+import { ltr } from '../../lib/bidi';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
@@ -31,31 +32,33 @@ describe('AcademyTab', () => {
     expect(screen.getByText('منصة تارفو التعليمية')).toBeOnTheScreen();
     expect(screen.getByText(/^تارفو للبرمجيات بتقدّم كورسات عملية في فروعها\./)).toBeOnTheScreen();
     expect(screen.getByText('السبت للخميس · من 12 الظهر لـ 9 بالليل')).toBeOnTheScreen();
-    expect(screen.getByText('فروعنا (4)')).toBeOnTheScreen();
+    expect(screen.getByText('فروعنا (' + ltr(4) + ')')).toBeOnTheScreen();
     expect(screen.getAllByTestId('branch')).toHaveLength(4);
-    expect(screen.getByText('تارفو للبرمجيات · رقم التسجيل الضريبي 000-000-000')).toBeOnTheScreen();
+    expect(
+      screen.getByText('تارفو للبرمجيات · رقم التسجيل الضريبي ' + ltr('000-000-000')),
+    ).toBeOnTheScreen();
   });
 
   test('a fetched record without branches, hours or tax number shows none of them', () => {
     render(<AcademyTab />);
     show({ name: 'أكاديمية تجربة', company: 'شركة تجربة' });
     expect(screen.getByText('أكاديمية تجربة')).toBeOnTheScreen();
-    expect(screen.getByText('فروعنا (0)')).toBeOnTheScreen();
+    expect(screen.getByText('فروعنا (' + ltr(0) + ')')).toBeOnTheScreen();
     expect(screen.queryByTestId('branch')).toBeNull();
     expect(screen.queryByText(/السبت/)).toBeNull();
     expect(screen.queryByText(/رقم التسجيل الضريبي/)).toBeNull();
     expect(screen.queryByText('icon:schedule')).toBeNull();
     // the contact rows fall back to the built-in channels
-    expect(screen.getByText('واتساب 0100 000 0000')).toBeOnTheScreen();
-    expect(screen.getByText('hello@tarvo.example')).toBeOnTheScreen();
+    expect(screen.getByText('واتساب ' + ltr('0100 000 0000'))).toBeOnTheScreen();
+    expect(screen.getByText(ltr('hello@tarvo.example'))).toBeOnTheScreen();
   });
 
   test('the contact rows and the button open WhatsApp by digits, the dialler unchanged, mail', async () => {
     render(<AcademyTab />);
     show({ whatsapp: '+20 100-123 4567', phone: '0100 123-4567', email: 'info@academy.example' });
-    fireEvent.press(screen.getByText('واتساب +20 100-123 4567'));
-    fireEvent.press(screen.getByText('اتصل 0100 123-4567'));
-    fireEvent.press(screen.getByText('info@academy.example'));
+    fireEvent.press(screen.getByText('واتساب ' + ltr('+20 100-123 4567')));
+    fireEvent.press(screen.getByText('اتصل ' + ltr('0100 123-4567')));
+    fireEvent.press(screen.getByText(ltr('info@academy.example')));
     fireEvent.press(screen.getByRole('button', { name: 'كلّمنا على الواتساب' }));
     await act(async () => {});
     expect(openedUrls()).toEqual([
@@ -75,7 +78,7 @@ describe('AcademyTab', () => {
       ],
     });
     const [plain, mapped] = screen.getAllByTestId('branch');
-    expect(within(plain).getByText('0100 000 0002')).toBeOnTheScreen();
+    expect(within(plain).getByText(ltr('0100 000 0002'))).toBeOnTheScreen();
     expect(within(plain).queryByText('icon:map')).toBeNull();
     expect(screen.queryByRole('link', { name: /فرع أ/ })).toBeNull();
     fireEvent.press(within(plain).getByText('فرع أ'));
@@ -105,6 +108,6 @@ describe('AcademyTab', () => {
       await screen.getByTestId('academy-body').props.refreshControl.props.onRefresh();
     });
     expect(screen.getByText('اسم جديد')).toBeOnTheScreen();
-    expect(screen.getByText('فروعنا (0)')).toBeOnTheScreen();
+    expect(screen.getByText('فروعنا (' + ltr(0) + ')')).toBeOnTheScreen();
   });
 });

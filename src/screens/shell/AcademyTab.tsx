@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { LinearGradient } from 'expo-linear-gradient';
 import { Api, SiteInfo } from '../../api';
 import { useObservable } from '../../lib/observable';
+import { ltr } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { KChip } from '../../widgets/KChip';
@@ -56,14 +57,14 @@ export function AcademyTab() {
         </LinearGradient>
 
         <View style={styles.contact}>
-          {row('chat', 'واتساب ' + info.whatsapp, whatsapp)}
-          {row('call', 'اتصل ' + info.phone, () => void openUrl('tel:' + info.phone))}
-          {row('email', info.email, () => void openUrl('mailto:' + info.email))}
+          {row('chat', 'واتساب ' + ltr(info.whatsapp), whatsapp)}
+          {row('call', 'اتصل ' + ltr(info.phone), () => void openUrl('tel:' + info.phone))}
+          {row('email', ltr(info.email), () => void openUrl('mailto:' + info.email))}
           {info.hours !== '' && row('schedule', info.hours)}
         </View>
 
         <Text accessibilityRole="header" style={styles.heading}>
-          {'فروعنا (' + info.branches.length + ')'}
+          {'فروعنا (' + ltr(info.branches.length) + ')'}
         </Text>
         {info.branches.map((branch, i) => (
           <_BranchCard key={i} branch={branch} />
@@ -72,7 +73,7 @@ export function AcademyTab() {
         <KButton label="كلّمنا على الواتساب" icon="chat" onTap={whatsapp} style={styles.whatsapp} />
         {info.taxNumber !== '' && (
           <Text style={styles.tax}>
-            {info.company + ' · رقم التسجيل الضريبي ' + info.taxNumber}
+            {info.company + ' · رقم التسجيل الضريبي ' + ltr(info.taxNumber)}
           </Text>
         )}
       </ScrollView>

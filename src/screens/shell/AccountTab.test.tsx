@@ -7,6 +7,7 @@ import { AppConfig } from '../../config';
 import type { JsonObject } from '../../lib/json';
 import { AccountTab, contactLine } from './AccountTab';
 import { Backend, backendEachTest, renderOnStack } from './shellTestKit';
+import { ltr } from '../../lib/bidi';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
@@ -51,7 +52,7 @@ describe('AccountTab profile', () => {
   test('a record with a phone and no e-mail: the phone, laid out left to right', async () => {
     await signIn({ id: 'u1', name: 'مريم', phone: '01001234567' });
     render();
-    const line = screen.getByText('01001234567');
+    const line = screen.getByText(ltr('01001234567'));
     expect(StyleSheet.flatten(line.props.style).writingDirection).toBe('ltr');
   });
 

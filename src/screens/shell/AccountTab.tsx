@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api, ApiException, Session, SiteInfo } from '../../api';
 import { AppConfig } from '../../config';
 import { asText } from '../../lib/json';
+import { ltr } from '../../lib/bidi';
 import { useObservable } from '../../lib/observable';
 import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
@@ -69,7 +70,7 @@ export function AccountTab() {
                 <Text style={styles.name} testID="profile-name">
                   {name}
                 </Text>
-                <Text style={styles.contact}>{contactLine(session.user)}</Text>
+                <Text style={styles.contact}>{ltr(contactLine(session.user))}</Text>
               </View>
             </View>
           ) : (

@@ -11,6 +11,7 @@ import { hiddenTab } from './hiddenTab';
 import { HomeTab } from './HomeTab';
 import { MyCoursesTab } from './MyCoursesTab';
 import { TabBar } from './TabBar';
+import { useTabBack } from './useTabBack';
 
 // The loads the shell starts are not awaited; a malformed answer leaves the catalogue as it
 // was and there is nobody to tell.
@@ -41,6 +42,8 @@ export function Shell() {
   }, []);
 
   const onMyCourses = useCallback(() => setSelected(1), []);
+  const goHome = useCallback(() => setSelected(0), []);
+  useTabBack(selected, goHome);
 
   return (
     <View style={styles.page} testID="shell">

@@ -1,0 +1,71 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { codeHint } from '../screens/course/CodeBox';
+import { LRI, PDI, RLI, ltr, plainText, rtl } from './bidi';
+
+// What the marks look like in a failure message.
+const shown = (text: string) =>
+  text
+    .replace(/\u2066/g, '<LRI>')
+    .replace(/\u2067/g, '<RLI>')
+    .replace(/\u2069/g, '<PDI>');
+
+describe('ltr: numbers, codes and e-mails as one left-to-right run', () => {
+  test.each<[string, string | number, string]>([
+    ['digits', '01001234567', '<LRI>01001234567<PDI>'],
+    ['groups with spaces', '0100 123 4567', '<LRI>0100 123 4567<PDI>'],
+    ['groups with dashes', '000-000-000', '<LRI>000-000-000<PDI>'],
+    ['spaces and dashes', '0100 123-4567', '<LRI>0100 123-4567<PDI>'],
+    ['an international number', '+20 100 123 4567', '<LRI>+20 100 123 4567<PDI>'],
+    ['brackets', '(02) 2345 6789', '<LRI>(02) 2345 6789<PDI>'],
+    ['an e-mail', 'hello@tarvo.example', '<LRI>hello@tarvo.example<PDI>'],
+    ['an e-mail with digits first', '2026.kids@tarvo.example', '<LRI>2026.kids@tarvo.example<PDI>'],
+    ['a code', 'AB12CD', '<LRI>AB12CD<PDI>'],
+    ['a fraction', '3/12', '<LRI>3/12<PDI>'],
+    ['a number', 12, '<LRI>12<PDI>'],
+    ['zero', 0, '<LRI>0<PDI>'],
+    ['marks already in it', LRI + '0100 123' + PDI, '<LRI>0100 123<PDI>'],
+    ['empty', '', ''],
+  ])('%s', (_case, input, expected) => {
+    expect(shown(ltr(input))).toBe(expected);
+  });
+
+  test.each([
+    ['a phone row', 'اتصل ', '0100 123 4567', ''],
+    ['a tax line', 'تارفو للبرمجيات · رقم التسجيل الضريبي ', '000-000-000', ''],
+    ['a count', '', '12', ' دروس'],
+    ['a position line', 'الدرس ', '3', ' من 12'],
+  ])(
+    'mixed with Arabic (%s): the Arabic is left as it is, the run is isolated',
+    (_c, before, run, after) => {
+      const line = before + ltr(run) + after;
+      expect(line.startsWith(before)).toBe(true);
+      expect(line.endsWith(after)).toBe(true);
+      expect(line.slice(before.length, line.length - after.length)).toBe(LRI + run + PDI);
+      // nothing is lost: without the marks the line is what was typed
+      expect(plainText(line)).toBe(before + run + after);
+    },
+  );
+
+  test('a value shown twice is not wrapped twice', () => {
+    expect(ltr(ltr('0100 123'))).toBe(ltr('0100 123'));
+  });
+
+  test('drawn in a text, the line carries the marks and nothing else', () => {
+    render(<Text testID="row">{'واتساب ' + ltr('0100 123 4567')}</Text>);
+    expect(screen.getByTestId('row').props.children).toBe('واتساب \u20660100 123 4567\u2069');
+  });
+});
+
+describe('rtl and the code hint', () => {
+  test('an Arabic line inside a left-to-right field reads right to left', () => {
+    expect(shown(rtl('مثال:'))).toBe('<RLI>مثال:<PDI>');
+    expect(rtl('')).toBe('');
+  });
+
+  test('the hint: the Arabic first with its colon, the sample code as its own run', () => {
+    expect(codeHint('AB12CD')).toBe(RLI + 'مثال: ' + LRI + 'AB12CD' + PDI + PDI);
+    expect(plainText(codeHint('AB12CD'))).toBe('مثال: AB12CD');
+  });
+});
