@@ -1,4 +1,4 @@
-import { expect, signInAs, test } from './fixtures';
+import { expect, positionLine, signInAs, test } from './fixtures';
 
 // A lesson that is locked for guests: its clip reaches only an enrolled student, through the
 // signed link of the curriculum, and plays and seeks in the app like any other.
@@ -36,7 +36,7 @@ test('an enrolled student plays a clip that guests cannot fetch, and seeks in it
   await signInAs(page, student);
   await page.getByText(COURSE, { exact: true }).first().click();
   await page.getByTestId('lesson-row-2').click();
-  await expect(page.getByText(/^الدرس 2 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(2))).toBeVisible();
 
   const video = page.locator('video');
   await expect
