@@ -17,6 +17,7 @@ import type { RunningServer } from '../server/src/listen';
 import { Chapter, Course, youtubeIdOf } from '../src/api/models';
 import { FEATURED_SLUGS } from '../src/config';
 import type { JsonObject } from '../src/lib/json';
+import { floodRows } from './bench/flood';
 import type * as LoadBench from './bench/load';
 import type { Browser } from '@playwright/test';
 
@@ -587,7 +588,7 @@ async function main(): Promise<void> {
   if (wanted('client')) rows.push(...clientRows());
   if (wanted('summary')) rows.push(...(await parserRows()));
   if (['first', 'course', 'lighthouse', 'catalogue'].some(wanted)) rows.push(...(await webRows()));
-  if (wanted('load')) rows.push(...(await loadRows()));
+  if (wanted('load')) rows.push(...(await loadRows()), ...(await floodRows(log)));
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${Math.round(totalmem() / 2 ** 30)} GB memory (${Math.round(freemem() / 2 ** 30)} GB free), Node ${process.version}`;
   const table = formatTable(rows);
   process.stdout.write(`\n${new Date().toISOString()} — ${machine}\n\n${table}\n`);
