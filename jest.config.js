@@ -45,7 +45,7 @@ module.exports = {
       moduleNameMapper: {
         ...nodeProject.moduleNameMapper,
         '^expo/fetch$': '<rootDir>/test/nodeFetch.ts',
-        '^\\./storage$': '<rootDir>/test/memoryPlatformStore.ts',
+        '^(\\.|\\.\\./api)/storage$': '<rootDir>/test/memoryPlatformStore.ts',
       },
     },
     ...platforms.map(uiProject),

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { findChromium } from './e2e/chromium';
+import { findChromium } from './scripts/chromium';
 
 // Browser tests: Debian's Chromium (CHROMIUM_PATH or PATH), headless, at phone size, one test
 // at a time — every test starts its own backend on the one port the web build was made for.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Session } from './api';
+import { Session } from './state';
 import { platformStore as memoryStore } from '../test/memoryPlatformStore';
 
 jest.mock('./api/storage', () => jest.requireActual('../test/memoryPlatformStore'));

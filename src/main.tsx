@@ -8,13 +8,12 @@ import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Session } from './api';
+import { Session, startUp } from './state';
 import { AppConfig, checkApiBase } from './config';
-import { Observable, useObservable } from './lib/observable';
-import { lessonPageTitle } from './navigation';
+import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
 import { AuthScreen, authTitle } from './screens/auth/AuthScreen';
-import { CoursePage, LessonPage } from './screens/lazyPages';
+import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
 import { Shell } from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppFonts } from './fonts';
@@ -24,16 +23,6 @@ import { MessageHost } from './widgets/MessageHost';
 import { RightToLeft } from './widgets/RightToLeft';
 
 export const APP_TITLE = 'منصة تارفو التعليمية';
-
-/** Whether start-up has finished; nothing is drawn before. */
-class StartUp extends Observable {
-  ready = false;
-  markReady(): void {
-    this.ready = true;
-    this.notify();
-  }
-}
-export const startUp = new StartUp();
 
 async function lockOrientation(): Promise<void> {
   if (Platform.OS === 'web') return;

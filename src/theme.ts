@@ -38,6 +38,12 @@ const ripple = 'rgba(255, 255, 255, 0.25)';
 // About 8 % opaque dark blue.
 const shadow = 'rgba(30, 45, 140, 0.08)';
 
+/** A palette colour (#RRGGBB) at the given opacity, as #RRGGBBAA. */
+export function withAlpha(color: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return color.slice(0, 7) + alpha.toString(16).padStart(2, '0').toUpperCase();
+}
+
 export type TextOptions = {
   color?: string;
   // line height as a multiple of the size

@@ -11,11 +11,7 @@ if (typeof globalThis.TextDecoder === 'undefined') {
 
 // Icons are drawn as their names: the real ones load their font later and would update outside
 // act(). The tab bar's Ionicons are drawn the same way.
-jest.mock('@expo/vector-icons/MaterialIcons', () =>
-  jest.requireActual('../src/widgets/__mocks__/MaterialIcons'),
-);
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../src/widgets/__mocks__/MaterialIcons'),
-);
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./mocks/MaterialIcons'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./mocks/MaterialIcons'));
 // A still spinner: the turning one animates between a test's steps.
-jest.mock('../src/widgets/Spinner', () => jest.requireActual('../src/widgets/__mocks__/Spinner'));
+jest.mock('../src/widgets/Spinner', () => jest.requireActual('./mocks/Spinner'));

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
-import { findChromium } from '../../e2e/chromium';
+import { findChromium } from '../chromium';
 
 /** A slow phone on a middling mobile network. */
 export const THROTTLE = {

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findChromium } from '../../e2e/chromium';
+import { findChromium } from '../chromium';
 import type { Session } from './browser';
 import type { Spread } from './stats';
 import { spread } from './stats';

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { stmt } from './store';
+import { stmt } from './statements';
 
 export type Db = Database.Database;
 

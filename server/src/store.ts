@@ -1,31 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
 import { newToken, tokenHash } from './crypto';
 import type { Db } from './db';
-
-type Statement = Database.Statement;
+import { stmt } from './statements';
 
 // Every statement here takes its values as bound parameters; no text from a request is
-// ever spliced into SQL. Statements are prepared once per database and then reused.
-
-const prepared = new WeakMap<Db, Map<string, Statement>>();
-
-/** The prepared statement of `sql` on `db`, made on first use. */
-export function stmt(db: Db, sql: string): Statement {
-  let byText = prepared.get(db);
-  if (!byText) {
-    byText = new Map();
-    prepared.set(db, byText);
-  }
-  let s = byText.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    byText.set(sql, s);
-  }
-  return s;
-}
+// ever spliced into SQL.
 
 export type UserRow = {
   id: string;

@@ -2,8 +2,9 @@ import { AppConfig } from '../config';
 import type { Json } from '../lib/json';
 import { reply, startServer } from '../../test/localServer';
 import { Api } from './api';
-import { Course, SiteInfo } from './models';
-import { Session } from './session';
+import { Course } from './models';
+import { SiteInfo } from '../state/siteInfo';
+import { Session } from '../state/session';
 import { ApiException } from './transport';
 
 // Each path answers with a programmable envelope; every request is recorded.

@@ -1,8 +1,9 @@
 import { FEATURED_SLUGS } from '../config';
 import { asText, isJsonObject, textOr, type Json, type JsonObject } from '../lib/json';
-import { Chapter, Course, listOf, objects, SiteInfo } from './models';
-import { Session } from './session';
-import { _headers, _send, _translate } from './transport';
+import { Session } from '../state/session';
+import { SiteInfo } from '../state/siteInfo';
+import { Chapter, Course, listOf, objects } from './models';
+import { _send } from './transport';
 
 function requireObject(payload: Json | undefined, what: string): JsonObject {
   if (!isJsonObject(payload)) throw new TypeError(`the ${what} answer is not an object`);
@@ -41,10 +42,6 @@ function segment(id: string): string {
 
 /** The backend operations; screens call these and nothing below them. */
 export class Api {
-  static readonly _send = _send;
-  static readonly _headers = _headers;
-  static readonly _translate = _translate;
-
   /** The course list, featured courses first in their fixed order. */
   static async courses(): Promise<Course[]> {
     const payload = await _send('GET', '/courses?limit=50');

@@ -3,14 +3,15 @@
 import * as fc from 'fast-check';
 
 import { AppConfig } from '../config';
-import { Catalog } from '../screens/shell/catalog';
+import { Catalog } from '../state';
 import { jsonText, type Json } from '../lib/json';
 import { deepList, deepObject, deepText, hugeText, oddValue } from '../../test/hostile';
 import { platformStore } from '../../test/memoryPlatformStore';
 import { startServer } from '../../test/localServer';
 import { Api } from './api';
-import { Course, SiteInfo } from './models';
-import { Session } from './session';
+import { Course } from './models';
+import { SiteInfo } from '../state/siteInfo';
+import { Session } from '../state/session';
 import { _send, _translate, ApiException, GENERIC_ERROR } from './transport';
 
 type Answer = { status: number; body: string | Buffer };

@@ -1,4 +1,3 @@
 export { Api } from './api';
-export { ApiException } from './transport';
-export { Session } from './session';
-export { Branch, Chapter, Course, Lesson, SiteInfo } from './models';
+export { ApiException, GENERIC_ERROR } from './transport';
+export { Branch, Chapter, Course, Lesson } from './models';

@@ -2,8 +2,10 @@ import * as fc from 'fast-check';
 
 import { AppConfig } from '../config';
 import type { Json, JsonObject } from '../lib/json';
-import { deepList, hugeText, oddScalar, oddValue, withInheritedNames } from '../../test/hostile';
-import { Branch, Chapter, Course, Lesson, SiteInfo, youtubeIdOf } from './models';
+import { deepList, oddScalar, oddValue, withInheritedNames } from '../../test/hostile';
+import { Branch, Chapter, Course, Lesson } from './models';
+import { SiteInfo } from '../state/siteInfo';
+import { youtubeIdOf } from './youtubeId';
 
 beforeAll(() => {
   AppConfig.apiBase = 'https://academy.example/api';
@@ -128,61 +130,6 @@ test.each([
 ])('youtubeId of %s', (url, id) => {
   expect(youtubeIdOf(url)).toBe(id);
   expect(Lesson.fromJson({ videoUrl: url }).youtubeId).toBe(id);
-});
-
-test.each([
-  ['+20 100 123 4567', 'https://wa.me/201001234567'],
-  ['01001234567', 'https://wa.me/201001234567'],
-  ['00201001234567', 'https://wa.me/201001234567'],
-  ['0100 000 0000', 'https://wa.me/201000000000'],
-  ['(010) 00-00', 'https://wa.me/20100000'],
-])('whatsappUrl of %s', (whatsapp, url) => {
-  expect(SiteInfo.fromJson({ whatsapp }).whatsappUrl).toBe(url);
-});
-
-describe('SiteInfo', () => {
-  test('an empty answer gives the fallbacks, with empty hours and tax number', () => {
-    const info = SiteInfo.fromJson({});
-    expect(info).toMatchObject({
-      name: 'منصة تارفو التعليمية',
-      company: 'تارفو للبرمجيات',
-      whatsapp: '0100 000 0000',
-      phone: '0100 000 0000',
-      email: 'hello@tarvo.example',
-      taxNumber: '',
-      hours: '',
-      branches: [],
-    });
-  });
-
-  test('the built-in record is the first value of SiteInfo.current', () => {
-    const info = SiteInfo.current.value;
-    expect(info).toBe(SiteInfo.builtIn);
-    expect(info.hours).toBe('السبت للخميس · من 12 الظهر لـ 9 بالليل');
-    expect(info.taxNumber).toBe('000-000-000');
-    expect(info.branches.map((b) => b.name)).toEqual([
-      'فرع مدينة نصر',
-      'فرع المعادي',
-      'فرع الشيخ زايد',
-      'فرع الإسكندرية',
-    ]);
-    expect(info.branches.every((b) => b.phone === '' && b.map === '' && b.address !== '')).toBe(
-      true,
-    );
-  });
-
-  test('branches are read in order, with their fallbacks', () => {
-    const info = SiteInfo.fromJson({
-      branches: [
-        { name: 'أ', phone: 123 },
-        { address: 'ب', map: 'https://maps.example/x' },
-      ],
-    });
-    expect(info.branches).toEqual([
-      new Branch('أ', '', '123', ''),
-      new Branch('', 'ب', '', 'https://maps.example/x'),
-    ]);
-  });
 });
 
 // The documented type failures, checked independently of the readers.
@@ -324,58 +271,4 @@ test('members nested 10 000 levels deep are read as their JSON text, without a s
   const lesson = Lesson.fromJson({ videoUrl: deepList });
   expect(lesson.videoUrl.startsWith('https://academy.example/[[[')).toBe(true);
   expect(SiteInfo.fromJson({ whatsapp: deepList }).whatsappUrl).toBe('https://wa.me/1');
-});
-
-// The expression the id search once was: the reference for the single-pass search.
-const YOUTUBE_ID_PATTERN =
-  /(?:youtube\.com\/(?:watch\?(?:.*?&)?v=|embed\/|shorts\/|live\/)|youtu\.be\/)([A-Za-z0-9_-]{11})/;
-
-test('youtubeId finds the id the link-shape expression finds, in any text', () => {
-  const piece = fc.constantFrom(
-    'https://www.',
-    'youtube.com/',
-    'youtu.be/',
-    'youtu',
-    'youtube.com',
-    'watch?',
-    'embed/',
-    'shorts/',
-    'live/',
-    'v=',
-    '&',
-    '&v=',
-    'dQw4w9WgXcQ',
-    'a_b-C1d2E3',
-    'Zz9',
-    '!',
-    '\n',
-    '\u2028',
-    '#',
-  );
-  fc.assert(
-    fc.property(
-      fc.oneof(
-        fc.array(piece, { maxLength: 14 }).map((p) => p.join('')),
-        fc.string(),
-      ),
-      (url) => {
-        expect(youtubeIdOf(url)).toBe(YOUTUBE_ID_PATTERN.exec(url)?.[1]);
-      },
-    ),
-    { numRuns: 3000 },
-  );
-});
-
-test.each([
-  ['"watch?" a quarter of a million times', 'youtube.com/watch?'.repeat(250_000), undefined],
-  ['"watch?&v=" with short ids', 'youtube.com/watch?&v=dQw4!'.repeat(200_000), undefined],
-  [
-    'a long query before the id',
-    'youtube.com/watch?' + '&x=1'.repeat(1_000_000) + '&v=dQw4w9WgXcQ',
-    'dQw4w9WgXcQ',
-  ],
-  ['5 MB of text without a link', hugeText, undefined],
-])('youtubeId of megabytes of %s ends at once', (_, url, id) => {
-  // The expression above needs minutes for the first two; a hang here fails by the test timeout.
-  expect(youtubeIdOf(url)).toBe(id);
 });

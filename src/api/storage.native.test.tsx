@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { Session } from './session';
+import { Session } from '../state/session';
 import { platformStore } from './storage';
 
 jest.mock('expo-secure-store', () => {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { AppConfig } from '../config';
 import { reply, startServer } from '../../test/localServer';
-import { Session } from './session';
+import { Session } from '../state/session';
 import {
   _headers,
   _send,

@@ -1,7 +1,7 @@
 import { AppConfig } from '../config';
 import { isJsonObject, asText, type Json, type JsonObject } from '../lib/json';
 import { platformFetch } from './fetch';
-import { Session } from './session';
+import { Session } from '../state/session';
 
 /** The one error of backend operations; `message` is the text a screen shows. */
 export class ApiException extends Error {

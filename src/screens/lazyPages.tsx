@@ -4,7 +4,7 @@ import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../navigation';
-import { peekPageArgs, usePageArgs } from '../navigation';
+import { CourseStore } from '../state';
 import { K } from '../theme';
 import { Spinner } from '../widgets/Spinner';
 import { CourseHeader, headerHeight, pictureHeightFor } from './course/CourseHeader';
@@ -21,9 +21,6 @@ function onDemand<N extends Name>(
 ): ComponentType<PageProps<N>> {
   const Page = lazy(async () => ({ default: await load() }));
   return function OnDemand(props: PageProps<N>) {
-    // held for the page's whole life, also while only the waiting page is shown: a page closed
-    // before its code came still ends its caller's wait
-    usePageArgs<N>((props.route.params as { key: string }).key);
     return (
       <Suspense fallback={<Waiting {...props} />}>
         <Page {...props} />
@@ -45,10 +42,18 @@ function LessonWaiting() {
   return <Centred />;
 }
 
+/**
+ * The course title a lesson page shows in its app bar, known as soon as the page is pushed
+ * (before its code has loaded): the course screen put the lesson's course in the store.
+ */
+export function lessonPageTitle(lessonId: string): string {
+  return CourseStore.instance.courseOf(lessonId)?.title ?? '';
+}
+
 // The course page's header as the page itself first shows it: the course picture (from the
-// record the page was pushed with) and the round back button.
+// record its opener put in the store) and the round back button.
 function CourseWaiting({ route, navigation }: PageProps<'Course'>) {
-  const args = peekPageArgs<'Course'>(route.params.key);
+  const course = CourseStore.instance.course(route.params.key);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -58,7 +63,7 @@ function CourseWaiting({ route, navigation }: PageProps<'Course'>) {
       <View style={{ height: headerHeight(insets.top, pictureHeight) }} />
       <Centred />
       <CourseHeader
-        thumbnail={args?.course.thumbnail ?? ''}
+        thumbnail={course?.thumbnail ?? ''}
         scrollY={scrollY}
         pictureHeight={pictureHeight}
         insetTop={insets.top}

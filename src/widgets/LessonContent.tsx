@@ -1,8 +1,8 @@
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { K } from '../theme';
-import type { Block } from './lessonBlocks';
-import { parseBlocks } from './lessonBlocks';
+import type { Block } from './summaryReader';
+import { parseBlocks } from './summaryReader';
 
 type Props = { content: string };
 

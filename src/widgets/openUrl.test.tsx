@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { Linking } from 'react-native';
-import { SiteInfo } from '../api/models';
+import { SiteInfo } from '../state/siteInfo';
 import type { JsonObject } from '../lib/json';
 import { openableUrl, openUrl } from './openUrl';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { Session } from '../../api';
+import { Session } from '../../state';
 import { transportSettings } from '../../api/transport';
 import { AppConfig } from '../../config';
 import type { PageProps } from '../../navigation';

@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Api, ApiException } from '../../api';
-import { GENERIC_ERROR } from '../../api/transport';
+import { Api, ApiException, GENERIC_ERROR } from '../../api';
 import { AppConfig } from '../../config';
+import { useShown } from '../../lib/useShown';
 import type { PageProps } from '../../navigation';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
@@ -12,6 +12,7 @@ import { KField } from '../../widgets/KField';
 import { openUrl } from '../../widgets/openUrl';
 import { checkForm } from './authChecks';
 import type { FieldErrors, Fields } from './authChecks';
+import { TEXT_FIELDS } from './authFields';
 
 /** The app bar's title for each mode, also before the page is first drawn. */
 export function authTitle(register: boolean): string {
@@ -46,17 +47,17 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
   const [_busy, setBusy] = useState(false);
   const [_error, setError] = useState<string | null>(null);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
-  const emailRef = useRef<TextInput>(null);
-  const phoneRef = useRef<TextInput>(null);
+  // so that "next" on the keyboard moves on to the following field
+  const fieldRefs = useRef(new Map<keyof Fields, TextInput | null>());
   const passwordRef = useRef<TextInput>(null);
+  const textFields = _register ? TEXT_FIELDS.register : TEXT_FIELDS.signIn;
+  const focusAfter = (i: number) => {
+    const next = textFields[i + 1];
+    if (next === undefined) passwordRef.current?.focus();
+    else fieldRefs.current.get(next.key)?.focus();
+  };
 
   const texts = _register ? TEXTS.register : TEXTS.signIn;
   useLayoutEffect(() => {
@@ -76,13 +77,13 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
       if (_register) await Api.register(fields.name, fields.email, fields.password, fields.phone);
       else await Api.login(fields.identifier, fields.password);
       // the session is stored and the root switch already shows the shell under this page
-      if (shown.current) navigation.popToTop();
+      if (shown()) navigation.popToTop();
     } catch (e) {
       // An answer of the wrong shape (not an ApiException) leaves the user signed out too;
       // the form says so instead of ending in silence.
-      if (shown.current) setError(e instanceof ApiException ? e.message : GENERIC_ERROR);
+      if (shown()) setError(e instanceof ApiException ? e.message : GENERIC_ERROR);
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -121,67 +122,21 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
         <Text style={styles.lead}>{texts.lead}</Text>
 
         <View style={styles.fields}>
-          {_register ? (
-            <>
-              <KField
-                label="الاسم بالكامل"
-                value={fields.name}
-                onChangeText={edit('name')}
-                error={fieldErrors.name}
-                autoComplete="name"
-                textContentType="name"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => emailRef.current?.focus()}
-              />
-              <KField
-                ref={emailRef}
-                label="الإيميل"
-                value={fields.email}
-                onChangeText={edit('email')}
-                error={fieldErrors.email}
-                ltr
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => phoneRef.current?.focus()}
-              />
-              <KField
-                ref={phoneRef}
-                label="رقم الموبايل (اختياري)"
-                value={fields.phone}
-                onChangeText={edit('phone')}
-                error={fieldErrors.phone}
-                ltr
-                keyboardType="phone-pad"
-                autoComplete="off"
-                textContentType="none"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-              />
-            </>
-          ) : (
+          {textFields.map((field, i) => (
             <KField
-              label="الإيميل أو الموبايل"
-              value={fields.identifier}
-              onChangeText={edit('identifier')}
-              error={fieldErrors.identifier}
-              ltr
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              textContentType="username"
+              key={field.key}
+              ref={(input) => void fieldRefs.current.set(field.key, input)}
+              label={field.label}
+              value={fields[field.key]}
+              onChangeText={edit(field.key)}
+              error={fieldErrors[field.key]}
+              ltr={field.ltr}
+              {...field.input}
               returnKeyType="next"
               submitBehavior="submit"
-              onSubmitEditing={() => passwordRef.current?.focus()}
+              onSubmitEditing={() => focusAfter(i)}
             />
-          )}
+          ))}
           <KField
             ref={passwordRef}
             label="كلمة السر"

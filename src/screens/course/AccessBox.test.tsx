@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { Session } from '../../api';
+import { Session } from '../../state';
 import {
   Backend,
   backendEachTest,
@@ -12,7 +12,7 @@ import {
   openCourse,
   opened,
   settle,
-} from './courseTestKit';
+} from '../../../test/courseTestKit';
 import { LRI, PDI, RLI, ltr } from '../../lib/bidi';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));

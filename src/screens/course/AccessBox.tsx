@@ -1,6 +1,4 @@
-import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { TextInput } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { ltr } from '../../lib/bidi';
@@ -8,20 +6,15 @@ import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { Spinner } from '../../widgets/Spinner';
 import { CodeBox } from './CodeBox';
+import type { CodeBoxProps } from './CodeBox';
 
-export type AccessBoxProps = {
+export type AccessBoxProps = CodeBoxProps & {
   loaded: boolean;
   error: string | undefined;
   enrolled: boolean;
   loggedIn: boolean;
   completed: number;
   total: number;
-  code: string;
-  busy: boolean;
-  codeError: string | undefined;
-  codeField?: Ref<TextInput>;
-  onCode: (text: string) => void;
-  onRedeem: () => void;
   onOpenFirst: () => void;
   onAuth: (register: boolean) => void;
 };

@@ -11,12 +11,14 @@ type Props = {
   // how many lessons the chapters above hold: numbering runs on across chapters
   start: number;
   enrolled: boolean;
+  // whether the student has done a lesson, as the store knows it
+  done: (lessonId: string) => boolean;
   onOpen: (lesson: Lesson) => void;
   onLocked: () => void;
 };
 
 // One chapter of the curriculum: its title strip and a row per lesson.
-export function ChapterCard({ chapter, start, enrolled, onOpen, onLocked }: Props) {
+export function ChapterCard({ chapter, start, enrolled, done, onOpen, onLocked }: Props) {
   return (
     <View style={styles.card}>
       <View style={styles.strip}>
@@ -29,7 +31,7 @@ export function ChapterCard({ chapter, start, enrolled, onOpen, onLocked }: Prop
           key={lesson.id + ':' + i}
           lesson={lesson}
           number={start + i + 1}
-          completed={lesson.completed}
+          completed={done(lesson.id)}
           preview={lesson.isFree && !enrolled}
           onOpen={onOpen}
           onLocked={onLocked}
@@ -42,7 +44,6 @@ export function ChapterCard({ chapter, start, enrolled, onOpen, onLocked }: Prop
 type RowProps = {
   lesson: Lesson;
   number: number;
-  // passed apart from the record: the lesson player sets it on the same record
   completed: boolean;
   preview: boolean;
   onOpen: (lesson: Lesson) => void;

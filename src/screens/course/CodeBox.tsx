@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HELP_WHATSAPP, SAMPLE_CODE } from '../../config';
@@ -6,12 +7,15 @@ import { ltr, rtl } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { openUrl } from '../../widgets/openUrl';
-import type { AccessBoxProps } from './AccessBox';
 
-type Props = Pick<
-  AccessBoxProps,
-  'code' | 'busy' | 'codeError' | 'codeField' | 'onCode' | 'onRedeem'
->;
+export type CodeBoxProps = {
+  code: string;
+  busy: boolean;
+  codeError: string | undefined;
+  codeField?: Ref<TextInput>;
+  onCode: (text: string) => void;
+  onRedeem: () => void;
+};
 
 /**
  * The field's hint: the Arabic word and its colon read right to left, the sample code as its own
@@ -22,7 +26,7 @@ export function codeHint(sample: string): string {
 }
 
 // The code box: a signed-in student who is not enrolled types the code from the branch.
-export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: Props) {
+export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: CodeBoxProps) {
   const [focused, setFocused] = useState(false);
   const hasError = codeError !== undefined && codeError !== '';
   return (

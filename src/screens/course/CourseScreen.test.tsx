@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Session } from '../../api';
+import { Session } from '../../state';
 import { K } from '../../theme';
 import {
   Backend,
@@ -13,7 +13,7 @@ import {
   openCourse,
   opened,
   settle,
-} from './courseTestKit';
+} from '../../../test/courseTestKit';
 import { LOCKED_LESSON } from './CourseScreen';
 import { ltr } from '../../lib/bidi';
 

@@ -1,13 +1,12 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Session } from '../../api';
-import type { Chapter, Course, Lesson } from '../../api';
+import type { Chapter, Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
 import type { PageProps } from '../../navigation';
-import { pushAndWait, usePageArgs } from '../../navigation';
+import { CourseStore, Session } from '../../state';
 import { K } from '../../theme';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { Spinner } from '../../widgets/Spinner';
@@ -23,45 +22,45 @@ import { useRedeem } from './useRedeem';
 
 export const LOCKED_LESSON = 'الدرس ده بيتفتح بعد تفعيل الكورس بالكود';
 
-type Nav = PageProps<'Course'>['navigation'];
-
-// The page of one course. It is pushed with the course as the list had it and shows that at
-// once; its own load brings the backend's copy, the curriculum and the enrolment.
+// The page of one course, opened with the course's id. It shows the course as its opener put it
+// in the store at once; its own load brings the backend's copy, the curriculum and the enrolment.
 export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
-  const args = usePageArgs<'Course'>(route.params.key);
-  if (args == null) return <View style={styles.page} />;
-  return <CoursePage course={args.course} navigation={navigation} />;
-}
-
-function CoursePage({ course, navigation }: { course: Course; navigation: Nav }) {
-  const model = useCourse(course);
+  const model = useCourse(route.params.key);
   const redeem = useRedeem(model);
   const session = useObservable(Session.instance);
+  // the lesson player's done marks land in the store: each one draws the rows again
+  const store = useObservable(CourseStore.instance);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
-  const { _c, _chapters, _enrolled, _loaded, _error, _load, shown, current, rebuild } = model;
+  const { _c, _chapters, _enrolled, _loaded, _error, _load, shown, current } = model;
+  // set while a lesson page opened from here is shown; coming back reloads
+  const inLesson = useRef(false);
 
-  const _openLesson = useCallback(
-    async (lesson: Lesson) => {
-      const { _c: c, _chapters: chapters } = current();
-      await pushAndWait(navigation, 'Lesson', {
-        course: c,
-        lessons: flatLessons(chapters),
-        lesson,
-      });
-      if (!shown()) return;
-      // the player marks lessons done on these very records: show that before the reload ends
-      rebuild();
-      await _load();
-    },
-    [navigation, current, shown, rebuild, _load],
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!inLesson.current) return;
+        inLesson.current = false;
+        if (shown()) void _load();
+      }),
+    [navigation, shown, _load],
   );
 
+  const _openLesson = useCallback(
+    (lesson: Lesson) => {
+      inLesson.current = true;
+      navigation.push('Lesson', { key: lesson.id });
+    },
+    [navigation],
+  );
+
+  const done = useCallback((lessonId: string) => store.done(lessonId), [store]);
+
   const _openFirst = useCallback(() => {
-    const lesson = lessonToContinue(flatLessons(current()._chapters));
-    if (lesson !== undefined) void _openLesson(lesson);
-  }, [current, _openLesson]);
+    const lesson = lessonToContinue(flatLessons(current()._chapters), done);
+    if (lesson !== undefined) _openLesson(lesson);
+  }, [current, done, _openLesson]);
 
   const onLocked = useCallback(() => toast(LOCKED_LESSON), []);
   const onAuth = useCallback(
@@ -69,12 +68,12 @@ function CoursePage({ course, navigation }: { course: Course; navigation: Nav })
     [navigation],
   );
 
-  // _flat: every lesson, chapter by chapter (the very records of _chapters)
+  // every lesson, chapter by chapter (the very records of _chapters)
   const flat = flatLessons(_chapters);
   const starts = useMemo(() => chapterStarts(_chapters ?? []), [_chapters]);
   const pictureHeight = pictureHeightFor(width, height);
   // rebuilt rows when enrolment changes or a lesson was marked done
-  const extraData = String(_enrolled) + flat.map((l) => (l.completed ? '1' : '0')).join('');
+  const extraData = String(_enrolled) + flat.map((l) => (done(l.id) ? '1' : '0')).join('');
 
   const renderItem: ListRenderItem<Chapter> = ({ item, index }) => (
     <View style={styles.chapter}>
@@ -82,7 +81,8 @@ function CoursePage({ course, navigation }: { course: Course; navigation: Nav })
         chapter={item}
         start={starts[index] ?? 0}
         enrolled={_enrolled}
-        onOpen={(lesson) => void _openLesson(lesson)}
+        done={done}
+        onOpen={_openLesson}
         onLocked={onLocked}
       />
     </View>
@@ -99,7 +99,7 @@ function CoursePage({ course, navigation }: { course: Course; navigation: Nav })
             error={_error}
             enrolled={_enrolled}
             loggedIn={session.loggedIn}
-            completed={completedCount(flat)}
+            completed={completedCount(flat, done)}
             total={flat.length}
             code={redeem._code}
             busy={redeem._busy}

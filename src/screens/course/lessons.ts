@@ -16,15 +16,17 @@ export function chapterStarts(chapters: readonly Chapter[]): number[] {
   return starts;
 }
 
-export function completedCount(lessons: readonly Lesson[]): number {
-  return lessons.filter((lesson) => lesson.completed).length;
+type Done = (lessonId: string) => boolean;
+
+export function completedCount(lessons: readonly Lesson[], done: Done): number {
+  return lessons.filter((lesson) => done(lesson.id)).length;
 }
 
 /**
  * Where the user goes on: the first open lesson not yet done, or the first open lesson when
  * all are done; none when the backend opens no lesson.
  */
-export function lessonToContinue(lessons: readonly Lesson[]): Lesson | undefined {
+export function lessonToContinue(lessons: readonly Lesson[], done: Done): Lesson | undefined {
   const open = lessons.filter((lesson) => lesson.hasAccess);
-  return open.find((lesson) => !lesson.completed) ?? open[0];
+  return open.find((lesson) => !done(lesson.id)) ?? open[0];
 }

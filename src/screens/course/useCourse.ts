@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { Api, ApiException, Session } from '../../api';
-import type { Chapter, Course } from '../../api';
-import { GENERIC_ERROR } from '../../api/transport';
+import { Api, ApiException, Course, GENERIC_ERROR } from '../../api';
+import type { Chapter } from '../../api';
+import { useShown } from '../../lib/useShown';
+import { CourseStore, Session } from '../../state';
+import { flatLessons } from './lessons';
 
 export type CourseState = {
   _c: Course;
@@ -18,8 +20,6 @@ export type CourseModel = CourseState & {
   shown: () => boolean;
   // the course and curriculum as of now, for steps that run after an await
   current: () => CourseState;
-  // draws the screen again (the lesson player marks lessons done on the shown records)
-  rebuild: () => void;
 };
 
 function messageOf(error: unknown): string {
@@ -30,20 +30,21 @@ function messageOf(error: unknown): string {
 
 /**
  * The course screen's data: the course, its curriculum and the enrolment, loaded together;
- * loaded again on every session change.
+ * loaded again on every session change. It starts from the course as its opener put it in the
+ * store; a page opened by id alone loads everything itself. Each successful load goes to the
+ * store too, where the lesson player reads the course and its lessons.
  */
-export function useCourse(course: Course): CourseModel {
+export function useCourse(courseId: string): CourseModel {
   const [state, setState] = useState<CourseState>(() => ({
-    _c: course,
+    _c: CourseStore.instance.course(courseId) ?? Course.fromJson({ id: courseId }),
     _chapters: undefined,
     _enrolled: false,
     _loaded: false,
     _error: undefined,
   }));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // the same state for steps that run after an await; changed only through `apply`
   const stateRef = useRef(state);
-  const shownRef = useRef(true);
+  const shown = useShown();
 
   const apply = useCallback((change: (s: CourseState) => CourseState) => {
     const next = change(stateRef.current);
@@ -61,8 +62,9 @@ export function useCourse(course: Course): CourseModel {
       Api.curriculum(base.id),
       Api.myCourseIds(),
     ]);
-    if (!shownRef.current) return;
+    if (!shown()) return;
     if (c.status === 'fulfilled' && chapters.status === 'fulfilled' && ids.status === 'fulfilled') {
+      CourseStore.instance.putLessons(c.value, flatLessons(chapters.value));
       apply(() => ({
         _c: c.value,
         _chapters: chapters.value,
@@ -75,21 +77,16 @@ export function useCourse(course: Course): CourseModel {
     const failure = [c, chapters, ids].find((r) => r.status === 'rejected');
     const message = messageOf(failure?.status === 'rejected' ? failure.reason : undefined);
     apply((s) => ({ ...s, _error: message }));
-  }, [apply]);
+  }, [apply, shown]);
 
   useEffect(() => {
-    shownRef.current = true;
     const unsubscribe = Session.instance.subscribe(() => void _load());
     // The first load starts with the screen. Its first step clears an old error, of which
     // there is none yet, so nothing is drawn twice.
     void _load();
-    return () => {
-      shownRef.current = false;
-      unsubscribe();
-    };
+    return unsubscribe;
   }, [_load]);
 
-  const shown = useCallback(() => shownRef.current, []);
   const current = useCallback(() => stateRef.current, []);
-  return { ...state, _load, shown, current, rebuild };
+  return { ...state, _load, shown, current };
 }

@@ -2,8 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import type { TextInput } from 'react-native';
 
-import { Api, ApiException } from '../../api';
-import { GENERIC_ERROR } from '../../api/transport';
+import { Api, ApiException, GENERIC_ERROR } from '../../api';
 import type { CourseModel } from './useCourse';
 
 export const EMPTY_CODE = 'اكتب كود التفعيل';

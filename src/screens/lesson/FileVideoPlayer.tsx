@@ -4,9 +4,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { VideoView } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
 
-import { K } from '../../theme';
+import { K, withAlpha } from '../../theme';
 import { Spinner } from '../../widgets/Spinner';
-import { withAlpha } from './alpha';
 import { usePlainPlayer } from './plainPlayer';
 import { ProgressBar } from './ProgressBar';
 import { VideoError } from './VideoError';

@@ -12,11 +12,12 @@ type Props = {
   // 1-based; 0 when the lesson is not in the course's list
   number: number;
   count: number;
+  done: boolean;
   onComplete: () => void;
 };
 
 /** Under the player: where the lesson stands, its title, the done mark and its summary. */
-export function LessonDetails({ lesson, number, count, onComplete }: Props) {
+export function LessonDetails({ lesson, number, count, done, onComplete }: Props) {
   return (
     <View style={styles.column}>
       <Text style={styles.position}>{`الدرس ${ltr(number)} من ${ltr(count)}`}</Text>
@@ -25,7 +26,7 @@ export function LessonDetails({ lesson, number, count, onComplete }: Props) {
       </Text>
       {/* the row keeps the button's height, so nothing below moves when it turns into the badge */}
       <View style={styles.doneRow} testID="done-row">
-        {lesson.completed ? (
+        {done ? (
           <View style={styles.badge} testID="done-badge">
             <MaterialIcons name="check-circle" size={20} color={K.green} />
             <Text style={styles.badgeText}>خلّصت الدرس ده — برافو!</Text>

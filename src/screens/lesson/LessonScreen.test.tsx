@@ -4,7 +4,7 @@ import type React from 'react';
 import { Api, Course, Lesson } from '../../api';
 import type { JsonObject } from '../../lib/json';
 import type { PageProps } from '../../navigation';
-import { pushAndWait } from '../../navigation';
+import { pushAndWait } from '../../../test/lessonTestKit';
 import { MessageHost } from '../../widgets/MessageHost';
 import { LessonScreen } from './LessonScreen';
 import { ltr } from '../../lib/bidi';

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../../api';
-import type { Lesson } from '../../api';
-import type { LessonArgs, PageProps, StackNav } from '../../navigation';
-import { usePageArgs } from '../../navigation';
+import type { Course, Lesson } from '../../api';
+import { useObservable } from '../../lib/observable';
+import { useShown } from '../../lib/useShown';
+import type { PageProps } from '../../navigation';
+import { CourseStore } from '../../state';
 import { K } from '../../theme';
 import { toast } from '../../widgets/toast';
 import { LessonDetails } from './LessonDetails';
@@ -20,53 +22,50 @@ const HIDE_MS = 2500;
 
 export const LOCKED = 'الدرس ده مقفول';
 
-/** The lesson player page: the lesson's video, its details, and the way to the next one. */
-export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
-  const args = usePageArgs<'Lesson'>(route.params.key);
-  // pushed without its records (they live only in memory): nothing to show
-  if (args == null) return <View style={styles.page} />;
-  return <LessonPlayer args={args} navigation={navigation} />;
+type LessonArgs = { course: Course; lessons: readonly Lesson[]; lesson: Lesson };
+
+// What the page shows, fixed for its life: the lesson, its course and the course's lessons as
+// the course screen put them in the store before it opened the lesson.
+function argsOf(lessonId: string): LessonArgs {
+  const store = CourseStore.instance;
+  const lesson = store.lesson(lessonId);
+  const course = store.courseOf(lessonId);
+  if (lesson === undefined || course === undefined) {
+    throw new Error(`no lesson ${lessonId} in the store`);
+  }
+  return { course, lessons: store.lessonsOf(course.id), lesson };
 }
 
-type PlayerProps = { args: LessonArgs; navigation: Pick<StackNav, 'setOptions' | 'goBack'> };
-
-function LessonPlayer({ args, navigation }: PlayerProps) {
-  const { course, lessons, lesson } = args;
+/** The lesson player page: the lesson's video, its details, and the way to the next one. */
+export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
+  const [{ course, lessons, lesson }] = useState(() => argsOf(route.params.key));
+  // a done mark is a write to the store; this page draws it from there
+  const store = useObservable(CourseStore.instance);
   const [current, setCurrent] = useState(lesson);
   // the same lesson for callbacks that outlive a render (player events, timers, reports)
   const currentRef = useRef(lesson);
-  // `completed` is set on the shared record itself; this makes the page draw it
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [controls, setControls] = useState(true);
-  const shown = useRef(true);
+  const shown = useShown();
   const hideGeneration = useRef(0);
   const player = useRef<VideoPlayer | null>(null);
   const moving = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: course.title });
   }, [navigation, course.title]);
 
   const _complete = useCallback(async () => {
-    const l = currentRef.current;
-    // set before the report starts, so every later trigger for this lesson does nothing
-    if (l.completed) return;
-    l.completed = true;
-    if (shown.current) rebuild();
+    const id = currentRef.current.id;
+    // the mark is set before the report starts, so every later trigger for this lesson (and a
+    // lesson already done) reports nothing
+    if (!CourseStore.instance.markDone(id)) return;
     // never fails; the mark stays whatever the answer
-    await Api.completeLesson(l.id);
+    await Api.completeLesson(id);
   }, []);
 
   const _tick = useCallback(
     (position: number, duration: number) => {
-      if (!currentRef.current.completed && nearEnd(position, duration)) void _complete();
+      if (nearEnd(position, duration)) void _complete();
     },
     [_complete],
   );
@@ -75,10 +74,10 @@ function LessonPlayer({ args, navigation }: PlayerProps) {
     hideGeneration.current += 1;
     const generation = hideGeneration.current;
     setTimeout(() => {
-      if (!shown.current || hideGeneration.current !== generation) return;
+      if (!shown() || hideGeneration.current !== generation) return;
       if (player.current?.playing) setControls(false);
     }, HIDE_MS);
-  }, []);
+  }, [shown]);
 
   const onPlayer = useCallback((p: VideoPlayer | null) => {
     player.current = p;
@@ -107,7 +106,7 @@ function LessonPlayer({ args, navigation }: PlayerProps) {
     moving.current = true;
     await _complete();
     moving.current = false;
-    if (!shown.current) return;
+    if (!shown()) return;
     _go(nextOf(lessons, currentRef.current));
   };
 
@@ -141,6 +140,7 @@ function LessonPlayer({ args, navigation }: PlayerProps) {
           lesson={current}
           number={idx + 1}
           count={lessons.length}
+          done={store.done(current.id)}
           onComplete={onEnded}
         />
         <LessonNavButtons

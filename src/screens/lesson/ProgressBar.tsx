@@ -6,8 +6,7 @@ import type {
   LayoutChangeEvent,
 } from 'react-native';
 
-import { K } from '../../theme';
-import { withAlpha } from './alpha';
+import { K, withAlpha } from '../../theme';
 
 type Props = {
   // seconds

@@ -7,13 +7,7 @@ import { AppConfig } from '../../config';
 import { K } from '../../theme';
 import { openUrl } from '../../widgets/openUrl';
 import { YOUTUBE_IFRAME_API, YT_ENDED, youtubeEmbedUrl } from './youtubeEmbed';
-
-export type YouTubePlayerProps = {
-  videoId: string;
-  onEnded: () => void;
-  // YouTube cannot be reached (offline, blocked) or its player reported an error
-  onFailed: () => void;
-};
+import type { YouTubePlayerProps } from './youtubeEmbed';
 
 function escapeAttribute(text: string): string {
   return text

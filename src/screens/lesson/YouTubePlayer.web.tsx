@@ -3,13 +3,7 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { AppConfig } from '../../config';
 import { K } from '../../theme';
 import { YOUTUBE_IFRAME_API, YT_ENDED, youtubeEmbedUrl } from './youtubeEmbed';
-
-export type YouTubePlayerProps = {
-  videoId: string;
-  onEnded: () => void;
-  // YouTube cannot be reached (offline, blocked) or its player reported an error
-  onFailed: () => void;
-};
+import type { YouTubePlayerProps } from './youtubeEmbed';
 
 // The part of YouTube's IFrame Player API used here.
 type StateEvent = { data: number };

@@ -17,6 +17,10 @@ export function nextOf(lessons: readonly Lesson[], lesson: Lesson): Lesson | und
   return i >= 0 && i < lessons.length - 1 ? lessons[i + 1] : undefined;
 }
 
+// How often a plain video's player reports its position while playing, in seconds: often
+// enough that a report lands inside the last 400 ms.
+export const TICK_SECONDS = 0.25;
+
 /**
  * Whether a plain video has reached its end: within 400 ms of its duration, compared in whole
  * microseconds. A duration of zero (unknown) never counts.

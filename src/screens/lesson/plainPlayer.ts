@@ -1,8 +1,7 @@
 import { useVideoPlayer } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
 
-// How often the player reports its position while playing, in seconds.
-export const TICK_SECONDS = 0.25;
+import { TICK_SECONDS } from './lessonNav';
 
 /** A network video player for `uri`, released when the component using it goes. */
 export function usePlainPlayer(uri: string): VideoPlayer {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useVideoPlayer } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
 
-export const TICK_SECONDS = 0.25;
+import { TICK_SECONDS } from './lessonNav';
 
 /**
  * A network video player for `uri`. The browser's player is not released by the component

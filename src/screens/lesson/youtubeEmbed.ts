@@ -36,3 +36,11 @@ export function youtubeEmbedUrl(videoId: string, origin: string): string {
     .join('&');
   return `${YOUTUBE_EMBED_BASE}${encodeURIComponent(videoId)}?${query}`;
 }
+
+/** What both platforms' YouTube players take. */
+export type YouTubePlayerProps = {
+  videoId: string;
+  onEnded: () => void;
+  // YouTube cannot be reached (offline, blocked) or its player reported an error
+  onFailed: () => void;
+};

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { SiteInfo } from '../../api';
+import { SiteInfo } from '../../state';
 import type { JsonObject } from '../../lib/json';
 import { AcademyTab } from './AcademyTab';
-import { Backend, backendEachTest, gate } from './shellTestKit';
+import { Backend, backendEachTest, gate } from '../../../test/shellTestKit';
 import { ltr } from '../../lib/bidi';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Api, SiteInfo } from '../../api';
+import { Api } from '../../api';
+import { SiteInfo } from '../../state';
 import { useObservable } from '../../lib/observable';
 import { ltr } from '../../lib/bidi';
 import { K } from '../../theme';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Modal, StyleSheet } from 'react-native';
 
-import { Session, SiteInfo } from '../../api';
+import { Session, SiteInfo } from '../../state';
 import { platformStore as memoryStore } from '../../../test/memoryPlatformStore';
 import { AppConfig } from '../../config';
 import type { JsonObject } from '../../lib/json';
 import { AccountTab, contactLine } from './AccountTab';
-import { Backend, backendEachTest, renderOnStack } from './shellTestKit';
+import { Backend, backendEachTest, renderOnStack } from '../../../test/shellTestKit';
 import { ltr } from '../../lib/bidi';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));

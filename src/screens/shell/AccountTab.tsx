@@ -1,17 +1,19 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Api, ApiException, Session, SiteInfo } from '../../api';
+import { Api, ApiException } from '../../api';
+import { Session, SiteInfo } from '../../state';
 import { AppConfig } from '../../config';
 import { asText } from '../../lib/json';
 import { ltr } from '../../lib/bidi';
 import { useObservable } from '../../lib/observable';
+import { useShown } from '../../lib/useShown';
 import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { openUrl } from '../../widgets/openUrl';
 import { toast } from '../../widgets/toast';
 import { useDeleteDialog } from './DeleteDialog';
-import { initialOf } from './initial';
+import { initialOf } from './avatarLetter';
 import { ListRow } from './ListRow';
 import { TabAppBar, useScrolled } from './TabAppBar';
 
@@ -30,28 +32,22 @@ export function AccountTab() {
   const navigation = useStackNav();
   const [scrolled, onScroll] = useScrolled();
   const [ask, dialog] = useDeleteDialog();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const _delete = useCallback(async () => {
     const answer = await ask();
-    if (!answer.yes || !shown.current) return;
+    if (!answer.yes || !shown()) return;
     try {
       await Api.deleteAccount(answer.password);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (shown.current) toast(e.message);
+      if (shown()) toast(e.message);
       return;
     }
     // The cleared session takes the shell, and this tab, off the screen at once; the message
     // bar belongs to the app frame and stays on the welcome screen.
     toast('تم حذف الحساب نهائيًا');
-  }, [ask]);
+  }, [ask, shown]);
 
   const name = session.name;
   return (

@@ -2,10 +2,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Session } from '../../api';
+import { Catalog, Session } from '../../state';
 import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
-import { Catalog } from './catalog';
 
 const mark = require('../../../assets/images/tarvo-mark.png');
 

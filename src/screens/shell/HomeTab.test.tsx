@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Course, Session } from '../../api';
+import { Course } from '../../api';
+import { Catalog, Session } from '../../state';
 import { K } from '../../theme';
-import { Catalog } from './catalog';
 import { HomeTab } from './HomeTab';
 import {
   Backend,
@@ -14,7 +14,7 @@ import {
   renderOnStack,
   resetCatalog,
   settle,
-} from './shellTestKit';
+} from '../../../test/shellTestKit';
 import { _Tracks, tracksOf } from './Tracks';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));

@@ -10,7 +10,7 @@ import { CourseCard } from '../../widgets/CourseCard';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { Spinner } from '../../widgets/Spinner';
-import { Catalog } from './catalog';
+import { Catalog } from '../../state';
 import { _Header } from './HomeHeader';
 import { _HowItWorks } from './HowItWorks';
 import { openCourse } from './openCourse';

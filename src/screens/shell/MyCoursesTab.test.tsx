@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Session } from '../../api';
-import { Catalog } from './catalog';
+import { Catalog, Session } from '../../state';
 import { MyCoursesTab } from './MyCoursesTab';
 import {
   Backend,
@@ -12,7 +11,7 @@ import {
   renderOnStack,
   resetCatalog,
   settle,
-} from './shellTestKit';
+} from '../../../test/shellTestKit';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { Session } from '../../api';
+import { Session } from '../../state';
 import { Shell } from './Shell';
 import {
   Backend,
@@ -10,7 +10,7 @@ import {
   renderOnStack,
   resetCatalog,
   settle,
-} from './shellTestKit';
+} from '../../../test/shellTestKit';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 // the style the shell asks for is read from the element's props

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { Api, Session } from '../../api';
+import { Api } from '../../api';
+import { useObservable } from '../../lib/observable';
+import { Catalog, Session } from '../../state';
 import { K } from '../../theme';
 import { AcademyTab } from './AcademyTab';
 import { AccountTab } from './AccountTab';
-import { Catalog } from './catalog';
 import { hiddenTab } from './hiddenTab';
 import { HomeTab } from './HomeTab';
 import { MyCoursesTab } from './MyCoursesTab';
@@ -25,17 +26,14 @@ function reloadCatalog(): void {
  */
 export function Shell() {
   const [selected, setSelected] = useState(0);
-  // A session change rebuilds the shell, so the home header reads the new session.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Every session change draws the shell again, so the home header reads the new session.
+  useObservable(Session.instance);
 
   useEffect(() => {
     reloadCatalog();
     void Api.site();
-    const _onSession = () => {
-      reloadCatalog();
-      rebuild();
-    };
-    const unsubscribe = Session.instance.subscribe(_onSession);
+    // the catalogue follows the account that is now signed in (or its absence)
+    const unsubscribe = Session.instance.subscribe(reloadCatalog);
     // The stored user record serves while offline; a failed refresh is not worth a message.
     if (Session.instance.loggedIn) Api.refreshMe().catch(() => undefined);
     return unsubscribe;

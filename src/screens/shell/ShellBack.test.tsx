@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import { Session } from '../../api';
+import { Session } from '../../state';
 import { Shell } from './Shell';
 import {
   Backend,
@@ -10,7 +10,7 @@ import {
   renderOnStack,
   resetCatalog,
   settle,
-} from './shellTestKit';
+} from '../../../test/shellTestKit';
 
 // The hardware back button. Android: from a tab other than home it goes home first, on home it
 // leaves the app, over a pushed page it pops the page. iOS has no such button and the browser's

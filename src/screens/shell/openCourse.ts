@@ -1,13 +1,15 @@
 import type { Course } from '../../api';
-import { pushAndWait, type StackNav } from '../../navigation';
-import { Catalog } from './catalog';
+import { onceBack, type StackNav } from '../../navigation';
+import { Catalog, CourseStore } from '../../state';
 
 /**
- * Opens the course page and, once it is closed, reloads the catalogue so that a course
- * unlocked or progressed there shows at once. The reload is not awaited.
+ * Opens the course page for a course as the list has it and, once that page is closed, reloads
+ * the catalogue so that a course unlocked or progressed there shows at once. The reload is not
+ * awaited.
  */
-export async function openCourse(nav: Pick<StackNav, 'push'>, course: Course): Promise<void> {
-  await pushAndWait(nav, 'Course', { course });
+export function openCourse(nav: Pick<StackNav, 'push' | 'addListener'>, course: Course): void {
+  CourseStore.instance.putCourse(course);
   // A malformed answer leaves the catalogue as it was; there is nobody to tell.
-  Catalog.instance.load().catch(() => undefined);
+  onceBack(nav, () => Catalog.instance.load().catch(() => undefined));
+  nav.push('Course', { key: course.id });
 }

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Catalog } from './catalog';
+import { Catalog } from '../../state';
 
 /**
  * Reloading the catalogue from a list: `refresh` for pull-to-refresh (its spinner shows until

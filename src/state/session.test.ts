@@ -1,7 +1,7 @@
 import type { JsonObject } from '../lib/json';
 import { jsonText } from '../lib/json';
 import { deepList } from '../../test/hostile';
-import { MemoryStore } from './memoryStore';
+import { MemoryStore } from '../../test/memoryStore';
 import { Session } from './session';
 
 function fresh() {

@@ -4,24 +4,15 @@ import { screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Course } from '../../api';
-import type { Lesson } from '../../api';
-import type { JsonObject } from '../../lib/json';
-import type { PageProps } from '../../navigation';
-import { pushAndWait, usePageArgs } from '../../navigation';
-import type { Answer } from '../../../test/uiKit';
-import {
-  AuthPage,
-  advance,
-  notFound,
-  ok,
-  renderStack,
-  Stack,
-  StandInBackend,
-} from '../../../test/uiKit';
-import { CourseScreen } from './CourseScreen';
+import { Course } from '../src/api';
+import type { JsonObject } from '../src/lib/json';
+import type { PageProps } from '../src/navigation';
+import { CourseScreen } from '../src/screens/course/CourseScreen';
+import { CourseStore } from '../src/state';
+import type { Answer } from './uiKit';
+import { AuthPage, advance, notFound, ok, renderStack, Stack, StandInBackend } from './uiKit';
 
-export { backendEachTest, gate } from '../../../test/uiKit';
+export { backendEachTest, gate } from './uiKit';
 
 export const COURSE_JSON: JsonObject = {
   id: 'c1',
@@ -75,35 +66,35 @@ export class Backend extends StandInBackend {
   }
 }
 
-// Opens the course page once, as a list does.
+// Opens the course page once, as a list does: the course into the store, its id to the page.
 function ListPage({ navigation, course }: PageProps<'Root'> & { course: Course }) {
   useEffect(() => {
-    void pushAndWait(navigation, 'Course', { course });
+    CourseStore.instance.putCourse(course);
+    navigation.push('Course', { key: course.id });
   }, [navigation, course]);
   return <Text>القائمة</Text>;
-}
-
-// as the player does, on the record it was handed
-function markDone(record: Lesson): void {
-  record.completed = true;
 }
 
 /** What the stand-in lesson page was opened with. */
 export const opened: { title: string; lessons: string[] }[] = [];
 
-// Stands in for the lesson player: shows its lesson and can mark it done, as the player does.
+// Stands in for the lesson player: reads its lesson from the store as the player does, and can
+// mark it done there.
 function LessonPage({ route, navigation }: PageProps<'Lesson'>) {
-  const args = usePageArgs<'Lesson'>(route.params.key);
+  const id = route.params.key;
+  const store = CourseStore.instance;
+  const title = store.lesson(id)?.title ?? '';
   useEffect(() => {
-    if (args) opened.push({ title: args.lesson.title, lessons: args.lessons.map((l) => l.id) });
-  }, [args]);
+    const courseId = store.courseOf(id)?.id ?? '';
+    opened.push({ title, lessons: store.lessonsOf(courseId).map((l) => l.id) });
+  }, [store, id, title]);
   return (
     <View>
-      <Text>{'lesson page: ' + (args?.lesson.title ?? '')}</Text>
+      <Text>{'lesson page: ' + title}</Text>
       <Pressable
         accessibilityRole="button"
         onPress={() => {
-          if (args) markDone(args.lesson);
+          store.markDone(id);
           navigation.goBack();
         }}
       >

@@ -1,9 +1,9 @@
 import type http from 'node:http';
 
-import { AppConfig } from '../../config';
-import { reply, startServer } from '../../../test/localServer';
-import { Session } from '../../api';
-import { NO_NETWORK } from '../../api/transport';
+import { AppConfig } from '../config';
+import { reply, startServer } from '../../test/localServer';
+import { NO_NETWORK } from '../api/transport';
+import { Session } from './session';
 import { Catalog } from './catalog';
 
 type Pending = { url: string; res: http.ServerResponse };

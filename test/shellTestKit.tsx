@@ -5,22 +5,13 @@ import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { JsonObject } from '../../lib/json';
-import type { PageProps } from '../../navigation';
-import { usePageArgs } from '../../navigation';
-import type { Answer } from '../../../test/uiKit';
-import {
-  AuthPage,
-  advance,
-  notFound,
-  ok,
-  renderStack,
-  Stack,
-  StandInBackend,
-} from '../../../test/uiKit';
-import { Catalog } from './catalog';
+import type { JsonObject } from '../src/lib/json';
+import type { PageProps } from '../src/navigation';
+import { Catalog, CourseStore } from '../src/state';
+import type { Answer } from './uiKit';
+import { AuthPage, advance, notFound, ok, renderStack, Stack, StandInBackend } from './uiKit';
 
-export { backendEachTest, gate } from '../../../test/uiKit';
+export { backendEachTest, gate } from './uiKit';
 
 export function courseJson(id: string, category: string, over: JsonObject = {}): JsonObject {
   return {
@@ -79,10 +70,10 @@ export function resetCatalog(): void {
 
 // Stands in for the course page: names its course and closes on a tap.
 function CoursePage({ route, navigation }: PageProps<'Course'>) {
-  const args = usePageArgs<'Course'>(route.params.key);
+  const course = CourseStore.instance.course(route.params.key);
   return (
     <View>
-      <Text>{'course page: ' + (args?.course.title ?? '')}</Text>
+      <Text>{'course page: ' + (course?.title ?? '')}</Text>
       <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
         <Text>close course</Text>
       </Pressable>

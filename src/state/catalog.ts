@@ -1,6 +1,5 @@
-import { Api, ApiException, type Course } from '../../api';
-import { GENERIC_ERROR } from '../../api/transport';
-import { Observable } from '../../lib/observable';
+import { Api, ApiException, GENERIC_ERROR, type Course } from '../api';
+import { Observable } from '../lib/observable';
 
 /** The app's one copy of the course list and of the user's enrolled course ids. */
 export class Catalog extends Observable {

@@ -1,4 +1,4 @@
-import { firstGraphemeFallback, initialOf } from './initial';
+import { firstGraphemeFallback, initialOf } from './avatarLetter';
 
 // Names whose first character is more than one code point.
 const NAMES: [string, string][] = [

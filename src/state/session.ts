@@ -1,6 +1,6 @@
 import { Observable } from '../lib/observable';
 import { asText, isJsonObject, jsonText, type JsonObject } from '../lib/json';
-import { platformStore, type KeyValueStore } from './storage';
+import { platformStore, type KeyValueStore } from '../api/storage';
 
 const TOKEN_KEY = 'kids_token';
 const REFRESH_KEY = 'kids_refresh';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import type { Block } from './lessonBlocks';
-import { _unescape, parseBlocks } from './lessonBlocks';
+import type { Block } from './summaryReader';
+import { _unescape, parseBlocks } from './summaryReader';
 
 // The reading of a summary as the regular expressions define it. The scanners must give the
 // same result on every input.

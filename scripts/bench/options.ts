@@ -1,0 +1,32 @@
+// What every part of the bench shares: the command line, the budgets, where results go.
+import { join } from 'node:path';
+
+import { ROOT } from '../webBuild';
+
+export const HOST = '127.0.0.1';
+export const OUT = join(ROOT, '.bench');
+export const CACHE = join(ROOT, 'node_modules', '.cache', 'tarvo-bench');
+export const CATALOGUE = 500;
+
+export const BUDGET = {
+  jsSentKB: 230,
+  totalKB: 350,
+  vsBare: 1.3,
+  vsBlank: 2.5,
+  parserMs: 50,
+  lighthousePerformance: 90,
+  lighthouseAccessibility: 95,
+};
+
+const argRuns = process.argv.indexOf('--runs');
+export const RUNS = Math.max(1, Number(argRuns > 0 ? process.argv[argRuns + 1] : 5) || 5);
+const argOnly = process.argv.find((a) => a.startsWith('--only='));
+// --only=first,course,lighthouse,catalogue,summary,client,load picks parts of the bench
+const ONLY = argOnly ? new Set(argOnly.slice('--only='.length).split(',')) : undefined;
+export const wanted = (part: string) => ONLY === undefined || ONLY.has(part);
+export const log = (line: string) => process.stderr.write(`${line}\n`);
+
+/** The first line of a failure, short enough for the table. */
+export function message(e: unknown): string {
+  return (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 120);
+}

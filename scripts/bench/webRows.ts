@@ -1,0 +1,285 @@
+// The web app in the browser: the first screens, a course, Lighthouse, a long catalogue.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+
+import { startServer } from '../../server/src/listen';
+import type { RunningServer } from '../../server/src/listen';
+import type { Browser } from '@playwright/test';
+
+import type { Session } from './browser';
+import { launch, THROTTLE } from './browser';
+import { measureCourseTap, measureScroll } from './interactions';
+import { measureLighthouse, writeEmptyPage } from './lighthouse';
+import { BLANK_APP_BYTES, bytesOf, measureFlows, writeBarePages } from './pageLoad';
+import type { Row } from './stats';
+import { kb, missingRow, ms, timeRow, within } from './stats';
+import { buildWeb } from '../webBuild';
+import { BUDGET, CACHE, CATALOGUE, HOST, log, message, RUNS, wanted } from './options';
+import { growCatalogue, listedTitles, pickPort, signUp } from './backend';
+
+/** gzip -9 size of the scripts fetched, read from the build folder. */
+function gzipOfScripts(webDir: string, urls: readonly string[]): number {
+  return urls
+    .map((u) => new URL(u).pathname.replace(/^\/app\//, ''))
+    .filter((p) => p.endsWith('.js'))
+    .reduce((n, p) => n + gzipSync(readFileSync(join(webDir, p)), { level: 9 }).length, 0);
+}
+
+export async function webRows(): Promise<Row[]> {
+  const rows: Row[] = [];
+  const port = await pickPort();
+  const webDir = join(CACHE, 'web');
+  const apiBase = `http://${HOST}:${port}/api`;
+  const started = performance.now();
+  // --no-build measures the build that is there (to try changes to it by hand)
+  if (!process.argv.includes('--no-build')) {
+    const { built } = await buildWeb({ outDir: webDir, apiBase, quiet: true, log });
+    log(
+      built
+        ? `built in ${Math.round((performance.now() - started) / 1000)} s`
+        : 'web build up to date',
+    );
+  }
+  writeBarePages(webDir);
+  writeEmptyPage(webDir);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
+  const server = await startServer({
+    port,
+    host: HOST,
+    dbFile: join(dataDir, 'bench.db'),
+    demoCode: 'DEMO2026',
+    webDir,
+  });
+  const browser = await launch();
+  try {
+    const origin = server.origin;
+    const session = await signUp(origin);
+
+    // 1, 2: bytes and times of the first screens
+    if (wanted('first')) rows.push(...(await firstScreenRows(browser, origin, session, webDir)));
+    // 3: opening a course
+    if (wanted('course')) rows.push(...(await courseRows(browser, origin, session)));
+    // 6: Lighthouse on the home tab (the normal catalogue)
+    if (wanted('lighthouse')) rows.push(...(await lighthouseRows(origin, session)));
+    // 5: a long catalogue
+    if (wanted('catalogue')) rows.push(...(await catalogueRows(browser, server, session)));
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+async function firstScreenRows(
+  browser: Browser,
+  origin: string,
+  session: Session,
+  webDir: string,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  {
+    const { flows, blank } = await measureFlows(browser, origin, session, RUNS, log);
+    const welcome = flows.find((f) => f.flow === 'welcome')!;
+    const b = bytesOf(welcome.before);
+    const gz = gzipOfScripts(
+      webDir,
+      welcome.before.filter((r) => r.kind === 'script').map((r) => r.url),
+    );
+    const section = 'bytes';
+    rows.push(
+      {
+        section,
+        metric: 'before the welcome screen: requests',
+        value: String(b.requests),
+        spread: '',
+        budget: '',
+        status: '',
+      },
+      {
+        section,
+        metric: 'JavaScript, uncompressed',
+        value: kb(b.jsRaw),
+        spread: '',
+        budget: '',
+        status: '',
+      },
+      {
+        section,
+        metric: 'JavaScript as sent',
+        value: kb(b.jsSent),
+        spread: `gzip -9: ${kb(gz)}`,
+        budget: `≤ ${BUDGET.jsSentKB} KB gzip`,
+        status: within(gz / 1024, BUDGET.jsSentKB),
+      },
+      { section, metric: 'fonts as sent', value: kb(b.fonts), spread: '', budget: '', status: '' },
+      {
+        section,
+        metric: 'page, images, other',
+        value: kb(b.other),
+        spread: '',
+        budget: '',
+        status: '',
+      },
+      {
+        section,
+        metric: 'total on the wire (headers included)',
+        value: kb(b.total),
+        spread: '',
+        budget: `≤ ${BUDGET.totalKB} KB`,
+        status: within(b.total / 1024, BUDGET.totalKB),
+        data: welcome.before,
+      },
+    );
+    for (const f of flows.filter((x) => x.flow !== 'welcome')) {
+      const fb = bytesOf(f.before);
+      rows.push({
+        section,
+        metric: `before the first card (${f.flow}): total`,
+        value: kb(fb.total),
+        spread: `${fb.requests} requests, JS ${kb(fb.jsSent)}, fonts ${kb(fb.fonts)}`,
+        budget: '',
+        status: '',
+        data: f.before,
+      });
+    }
+    const t = 'first screen';
+    const throttle = `${THROTTLE.latencyMs} ms RTT, ${THROTTLE.downloadBitsPerSec / 1e6} Mbit/s, ${THROTTLE.cpuSlowdown}× CPU`;
+    rows.push(
+      timeRow(t, `bare page, blank Expo app's ${BLANK_APP_BYTES / 1024} KB (${throttle})`, blank),
+    );
+    for (const f of flows) {
+      const label =
+        f.flow === 'welcome'
+          ? 'welcome screen (visitor)'
+          : f.flow === 'guest card'
+            ? 'first course card (guest who browses)'
+            : 'first course card (signed-in student)';
+      rows.push(timeRow(t, `bare page, the app's bytes for: ${label}`, f.bare));
+      const limit = f.bare.median * BUDGET.vsBare;
+      rows.push(
+        timeRow(
+          t,
+          label,
+          f.app,
+          `≤ ${BUDGET.vsBare} × bare = ${ms(limit)}`,
+          within(f.app.median, limit),
+        ),
+      );
+      if (f.flow === 'welcome') {
+        const blankLimit = blank.median * BUDGET.vsBlank;
+        rows.push(
+          timeRow(
+            t,
+            `${label} vs blank app`,
+            f.app,
+            `≤ ${BUDGET.vsBlank} × blank = ${ms(blankLimit)}`,
+            within(f.app.median, blankLimit),
+          ),
+        );
+      }
+    }
+  }
+  return rows;
+}
+
+async function courseRows(browser: Browser, origin: string, session: Session): Promise<Row[]> {
+  const rows: Row[] = [];
+  {
+    try {
+      const tap = await measureCourseTap(browser, origin, session, RUNS);
+      const three = tap.requests.every((n) => n === 3) && tap.concurrent;
+      rows.push(timeRow('course', 'tap on a card → curriculum shown', tap.ms), {
+        section: 'course',
+        metric: 'API requests the tap caused',
+        value: tap.requests.join(', '),
+        spread: tap.concurrent ? 'concurrent' : 'not all concurrent',
+        budget: '3, concurrent',
+        data: tap.paths,
+        status: three ? 'within' : 'over',
+      });
+    } catch (e) {
+      rows.push(missingRow('course', 'tap on a card → curriculum shown', message(e)));
+    }
+  }
+  return rows;
+}
+
+async function lighthouseRows(origin: string, session: Session): Promise<Row[]> {
+  const rows: Row[] = [];
+  {
+    try {
+      const lh = await measureLighthouse(origin, session, Math.min(RUNS, 3), log);
+      const score = (metric: string, s: typeof lh.performance, min?: number): Row => ({
+        section: 'lighthouse',
+        metric,
+        value: String(s.median),
+        spread: `${s.min}–${s.max} (n=${s.runs})`,
+        budget: min === undefined ? '' : `≥ ${min}`,
+        status: min === undefined ? '' : s.median >= min ? 'within' : 'over',
+        data: s,
+      });
+      rows.push(
+        score('performance (mobile, home tab)', lh.performance, BUDGET.lighthousePerformance),
+        score('accessibility', lh.accessibility, BUDGET.lighthouseAccessibility),
+        score('best practices', lh.bestPractices),
+        score('SEO', lh.seo),
+        timeRow('lighthouse', 'first contentful paint (simulated)', lh.fcpMs),
+        timeRow('lighthouse', 'largest contentful paint (simulated)', lh.lcpMs),
+        timeRow('lighthouse', 'total blocking time (simulated)', lh.tbtMs),
+      );
+      if (lh.failed.length > 0) log(`lighthouse, audits under 0.9: ${lh.failed.join('; ')}`);
+    } catch (e) {
+      rows.push(missingRow('lighthouse', 'home tab', message(e)));
+    }
+  }
+  return rows;
+}
+
+async function catalogueRows(
+  browser: Browser,
+  server: RunningServer,
+  session: Session,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  const origin = server.origin;
+  {
+    try {
+      growCatalogue(server, CATALOGUE);
+      // the app asks for the first 50 courses; the end of its list is the last of those
+      const listed = await listedTitles(origin);
+      const sc = await measureScroll(browser, origin, session, listed[listed.length - 1], RUNS);
+      const limit = 2 * sc.cardsPerScreen;
+      rows.push(
+        timeRow(
+          'catalogue',
+          `${CATALOGUE} courses (the app lists ${listed.length}): scroll the home list to the end`,
+          sc.ms,
+        ),
+        {
+          section: 'catalogue',
+          metric: 'most course cards mounted at once',
+          value: String(sc.mostCards),
+          spread: `${sc.cardsPerScreen} per screen`,
+          budget: `≤ 2 screens = ${limit}`,
+          status: within(sc.mostCards, limit),
+        },
+        {
+          section: 'catalogue',
+          metric: 'long tasks (> 50 ms) while scrolling',
+          value: sc.longTasks.join(', '),
+          spread: `longest ${ms(sc.longestMs)}`,
+          budget: 'none',
+          status: sc.longTasks.every((n) => n === 0) ? 'within' : 'over',
+        },
+      );
+    } catch (e) {
+      rows.push(missingRow('catalogue', `${CATALOGUE} courses: scroll to the end`, message(e)));
+    }
+  }
+  return rows;
+}

@@ -1,0 +1,129 @@
+import { Course, Lesson } from '../api';
+import type { JsonObject } from '../lib/json';
+import { CourseStore } from './courseStore';
+
+const course = (over: JsonObject = {}) => Course.fromJson({ id: 'c1', titleAr: 'سكراتش', ...over });
+const lesson = (id: string, completed = false) =>
+  Lesson.fromJson({ id, titleAr: 'درس ' + id, hasAccess: true, completed });
+
+/** A store with a listener that records, at each notification, what a reader sees. */
+function watched() {
+  const store = new CourseStore();
+  const seen: string[] = [];
+  store.subscribe(() =>
+    seen.push(
+      [
+        store.course('c1')?.title ?? '-',
+        store
+          .lessonsOf('c1')
+          .map((l) => l.id + (store.done(l.id) ? '✓' : ''))
+          .join(','),
+      ].join(' | '),
+    ),
+  );
+  return { store, seen };
+}
+
+describe('every write notifies once, after its change; a write that changes nothing is silent', () => {
+  test.each<[string, (s: CourseStore) => void, string[]]>([
+    ['putCourse', (s) => s.putCourse(course()), ['سكراتش | ']],
+    [
+      'putLessons',
+      (s) => s.putLessons(course(), [lesson('l1', true), lesson('l2')]),
+      ['سكراتش | l1✓,l2'],
+    ],
+    [
+      'putCourse after putLessons keeps the lessons',
+      (s) => {
+        s.putLessons(course(), [lesson('l1')]);
+        s.putCourse(course({ titleAr: 'سكراتش من القائمة' }));
+      },
+      ['سكراتش | l1', 'سكراتش من القائمة | l1'],
+    ],
+    [
+      'markDone of a lesson not yet done',
+      (s) => {
+        s.putLessons(course(), [lesson('l1'), lesson('l2')]);
+        expect(s.markDone('l2')).toBe(true);
+      },
+      ['سكراتش | l1,l2', 'سكراتش | l1,l2✓'],
+    ],
+    [
+      'markDone of a lesson the backend already counts done',
+      (s) => {
+        s.putLessons(course(), [lesson('l1', true)]);
+        expect(s.markDone('l1')).toBe(false);
+      },
+      ['سكراتش | l1✓'],
+    ],
+    [
+      'a second markDone of the same lesson',
+      (s) => {
+        s.putLessons(course(), [lesson('l1')]);
+        s.markDone('l1');
+        expect(s.markDone('l1')).toBe(false);
+      },
+      ['سكراتش | l1', 'سكراتش | l1✓'],
+    ],
+  ])('%s', (_, write, expected) => {
+    const { store, seen } = watched();
+    write(store);
+    expect(seen).toEqual(expected);
+  });
+});
+
+test('the done mark is seen by a second reader at once, on the store and on the held record', () => {
+  const store = new CourseStore();
+  const records = [lesson('l1'), lesson('l2')];
+  store.putLessons(course(), records);
+  // the course screen's rows and the player read the same lesson
+  const screenRows = store.lessonsOf('c1');
+  let playerSaw: boolean | undefined;
+  store.subscribe(() => (playerSaw = store.done('l1')));
+
+  store.markDone('l1');
+
+  expect(playerSaw).toBe(true);
+  expect(store.done('l1')).toBe(true);
+  expect(screenRows[0].completed).toBe(true);
+  expect(store.lesson('l1')).toBe(records[0]);
+  expect(store.done('l2')).toBe(false);
+  expect(records[1].completed).toBe(false);
+});
+
+test('a reload replaces the marks set on the device with the backend’s', () => {
+  const store = new CourseStore();
+  store.putLessons(course(), [lesson('l1'), lesson('l2'), lesson('l3', true)]);
+  store.markDone('l1');
+  store.markDone('l2');
+
+  // the backend has l2 (its report arrived) but not l1, and still counts l3
+  const fresh = [lesson('l1'), lesson('l2', true), lesson('l3', true)];
+  store.putLessons(course({ titleAr: 'سكراتش الكامل' }), fresh);
+
+  expect(['l1', 'l2', 'l3'].map((id) => store.done(id))).toEqual([false, true, true]);
+  expect(store.lessonsOf('c1')).toBe(fresh);
+  expect(store.lesson('l1')).toBe(fresh[0]);
+  expect(store.courseOf('l1')?.title).toBe('سكراتش الكامل');
+  // the mark can be set again after the reload, and reaches the new record
+  expect(store.markDone('l1')).toBe(true);
+  expect(fresh[0].completed).toBe(true);
+});
+
+test('what nothing was written for: no course, no lessons, nothing done', () => {
+  const store = new CourseStore();
+  expect(store.course('c9')).toBeUndefined();
+  expect(store.lesson('l9')).toBeUndefined();
+  expect(store.courseOf('l9')).toBeUndefined();
+  expect(store.lessonsOf('c9')).toEqual([]);
+  expect(store.done('l9')).toBe(false);
+});
+
+test('a lesson dropped from a later curriculum keeps its record and course by id', () => {
+  const store = new CourseStore();
+  store.putLessons(course(), [lesson('l1'), lesson('old')]);
+  store.putLessons(course(), [lesson('l1')]);
+  expect(store.lessonsOf('c1').map((l) => l.id)).toEqual(['l1']);
+  expect(store.lesson('old')?.id).toBe('old');
+  expect(store.courseOf('old')?.id).toBe('c1');
+});
