@@ -3,11 +3,32 @@ import { asText, isJsonObject, textOr, type Json, type JsonObject } from '../lib
 import { Session } from '../state/session';
 import { SiteInfo } from '../state/siteInfo';
 import { Chapter, Course, listOf, objects } from './models';
-import { _send } from './transport';
+import { _exchange, _send, type Answer } from './transport';
 
 function requireObject(payload: Json | undefined, what: string): JsonObject {
   if (!isJsonObject(payload)) throw new TypeError(`the ${what} answer is not an object`);
   return payload;
+}
+
+/**
+ * How the report of a finished lesson ended:
+ * - acknowledged: the backend has it;
+ * - notReached: it may not have reached the backend (no network, the time limit, a 5xx, an
+ *   answer that is not the backend's JSON, a busy backend): worth sending again;
+ * - refused: the backend will never take it (the lesson is locked or gone): no use sending again;
+ * - signedOut: the token was refused; the user has been signed out and it waits for them.
+ */
+export type CompletionReport = 'acknowledged' | 'notReached' | 'refused' | 'signedOut';
+
+function completionReport({ status, envelope }: Answer): CompletionReport {
+  if (status >= 500) return 'notReached';
+  if (status === 401) return 'signedOut';
+  // a proxy's or captive portal's page, not the backend speaking
+  if (envelope === undefined) return 'notReached';
+  // the request timed out on the way, or the backend's rate limit
+  if (status === 408 || status === 429) return 'notReached';
+  if (status >= 400 || envelope.success === false) return 'refused';
+  return 'acknowledged';
 }
 
 function rank(course: Course): number {
@@ -76,12 +97,19 @@ export class Api {
     return new Set(payload.map(asText));
   }
 
-  /** Reports a finished lesson; never fails. */
-  static async completeLesson(lessonId: string): Promise<void> {
+  /**
+   * Reports a finished lesson and says how that ended; never fails. A 401 still signs the user
+   * out through the transport.
+   */
+  static async completeLesson(lessonId: string): Promise<CompletionReport> {
     try {
-      await _send('POST', '/lessons/' + segment(lessonId) + '/complete', { reachedEnd: true });
+      const answer = await _exchange('POST', '/lessons/' + segment(lessonId) + '/complete', {
+        reachedEnd: true,
+      });
+      return completionReport(answer);
     } catch {
-      // The report is best effort: the lesson is already shown as done.
+      // no answer at all: no network, or the time limit ran out
+      return 'notReached';
     }
   }
 
