@@ -1,5 +1,7 @@
 import { FEATURED_SLUGS } from '../config';
+import { wellFormed } from '../lib/wellFormed';
 import { asText, isJsonObject, textOr, type Json, type JsonObject } from '../lib/json';
+import { Outbox, sessionOwner } from '../state/outbox';
 import { Session } from '../state/session';
 import { SiteInfo } from '../state/siteInfo';
 import { Chapter, Course, listOf, objects } from './models';
@@ -36,29 +38,9 @@ function rank(course: Course): number {
   return index < 0 ? 99 : index;
 }
 
-/**
- * Ids fill one path segment each. A lone surrogate (which JSON can carry) becomes U+FFFD
- * first: encodeURIComponent throws on one, and the request must still go out.
- */
+/** Ids fill one path segment each; a lone surrogate (which JSON can carry) goes out as U+FFFD. */
 function segment(id: string): string {
-  let text = '';
-  for (let i = 0; i < id.length; i++) {
-    const code = id.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = id.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        text += id[i] + id[i + 1];
-        i++;
-      } else {
-        text += '\ufffd';
-      }
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      text += '\ufffd';
-    } else {
-      text += id[i];
-    }
-  }
-  return encodeURIComponent(text);
+  return encodeURIComponent(wellFormed(id));
 }
 
 /** The backend operations; screens call these and nothing below them. */
@@ -150,7 +132,10 @@ export class Api {
   }
 
   static async deleteAccount(password: string): Promise<void> {
+    const owner = sessionOwner(Session.instance);
     await _send('DELETE', '/kids/account', password === '' ? {} : { password });
+    // the account is gone: so are its finished lessons still waiting on this device
+    await Outbox.instance.forget(owner);
     await Session.instance.clear();
   }
 

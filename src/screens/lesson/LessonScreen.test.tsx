@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type React from 'react';
 
 import { Api, Course, Lesson } from '../../api';
+import type { CompletionReport } from '../../api';
 import type { JsonObject } from '../../lib/json';
 import type { PageProps } from '../../navigation';
 import { pushAndWait } from '../../../test/lessonTestKit';
@@ -89,7 +90,9 @@ beforeEach(() => {
   // the report waits until the test lets it finish
   jest.spyOn(Api, 'completeLesson').mockImplementation((id: string) => {
     reports.push(id);
-    return new Promise<void>((resolve) => finishReport.push(resolve));
+    return new Promise<CompletionReport>((resolve) =>
+      finishReport.push(() => resolve('acknowledged')),
+    );
   });
   nav = { setOptions: jest.fn(), goBack: jest.fn() };
 });
