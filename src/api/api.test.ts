@@ -155,7 +155,11 @@ describe('completeLesson tells its caller how the report ended', () => {
     ['a gateway page', { status: 502, body: html }, 'notReached'],
     ['a 200 page that is not JSON (a captive portal)', { status: 200, body: html }, 'notReached'],
     ['a JSON list', { status: 200, body: [1, 2] }, 'notReached'],
-    ['the rate limit', { status: 429, body: { success: false, message: 'Too many' } }, 'notReached'],
+    [
+      'the rate limit',
+      { status: 429, body: { success: false, message: 'Too many' } },
+      'notReached',
+    ],
     ['a locked lesson', { status: 403, body: { success: false, message: 'Locked' } }, 'refused'],
     ['a lesson that is gone', { status: 404, body: { success: false, message: 'No' } }, 'refused'],
     ['success false under 200', { status: 200, body: { success: false } }, 'refused'],
