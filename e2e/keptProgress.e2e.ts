@@ -67,9 +67,14 @@ async function finishOffline(page: Page, context: BrowserContext) {
   await expect(page.getByText(KEPT)).toBeVisible();
 }
 
-/** The first lesson's row shows the check mark (the icon font draws glyph names as text). */
+/** The first lesson's row is marked done (its label names the state as its icon shows it). */
 async function firstRowDone(page: Page) {
-  await expect(page.getByTestId('lesson-row-1')).toContainText('check-circle');
+  await expect(page.getByTestId('lesson-row-1')).toHaveAttribute('aria-label', /^1\. .+، مكتمل$/);
+}
+
+/** The first lesson's row is open and not done: its label is its title alone. */
+async function firstRowOpen(page: Page) {
+  await expect(page.getByTestId('lesson-row-1')).toHaveAttribute('aria-label', /^1\. [^،]+$/);
 }
 
 test('the network drops just before a clip ends: kept, shown done after a reload, sent once when it returns', async ({
@@ -122,16 +127,19 @@ test('the network drops just before a clip ends: kept, shown done after a reload
   await firstRowDone(page);
   await expect(page.getByText(WAITING)).toBeVisible();
   await expect(page.getByText(/^\u20661\/\d+\u2069$/)).toBeVisible();
-  await expect.poll(() => tokens.length).toBe(3); // the round at start-up
+  // tried again at start-up and after the course's requests succeeded, each time refused busy
+  await expect.poll(() => tokens.length).toBeGreaterThan(2);
   expect(completionsOf(server, student)).toBe(0);
 
   // the network returns for real: exactly one request, then the line goes
+  await page.waitForTimeout(500);
+  const before = tokens.length;
   await page.unroute('**/api/lessons/*/complete');
   await context.setOffline(true);
   await context.setOffline(false);
   await expect(page.getByText(WAITING)).toHaveCount(0);
   await page.waitForTimeout(1_000);
-  expect(tokens).toHaveLength(4);
+  expect(tokens).toHaveLength(before + 1);
   expect(tokens.every((t) => t === `Bearer ${student.accessToken}`)).toBe(true);
   expect(completionsOf(server, student)).toBe(1);
   expect(await outboxOnDevice(page)).toBeNull();
@@ -164,7 +172,7 @@ test('a shared phone: after a sign-out and a sign-in as another student, nothing
   await expect(page.getByText('إنت مشترك في الكورس ده')).toBeVisible();
   // the second student's course shows nothing of the first one's lesson
   await expect(page.getByText(WAITING)).toHaveCount(0);
-  await expect(page.getByTestId('lesson-row-1')).not.toContainText('check-circle');
+  await firstRowOpen(page);
   await page.waitForTimeout(1_000);
   expect(tokens).toEqual([`Bearer ${first.accessToken}`]);
   expect(completionsOf(server, second)).toBe(0);
