@@ -134,8 +134,9 @@ export class Api {
   static async deleteAccount(password: string): Promise<void> {
     const owner = sessionOwner(Session.instance);
     await _send('DELETE', '/kids/account', password === '' ? {} : { password });
-    // the account is gone: so are its finished lessons still waiting on this device
-    await Outbox.instance.forget(owner);
+    // the account is gone: so are its finished lessons still waiting on this device (a store
+    // that fails to write must not make a done deletion look failed)
+    await Outbox.instance.forget(owner).catch(() => undefined);
     await Session.instance.clear();
   }
 
