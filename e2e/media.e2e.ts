@@ -1,15 +1,41 @@
+import type { E2EServer } from './fixtures';
 import { expect, test } from './fixtures';
 
+/** The signed link of clip `n` as the curriculum hands it to a student enrolled everywhere. */
+async function clipLink(server: E2EServer, n: number): Promise<string> {
+  const u = await server.signUp();
+  for (let i = 1; i <= 12; i++) {
+    const courseId = `c${String(i).padStart(2, '0')}`;
+    await server.api('POST', '/kids/redeem', { code: 'DEMO2026', courseId }, u.accessToken);
+    const cur = await server.api(
+      'GET',
+      `/courses/${courseId}/curriculum`,
+      undefined,
+      u.accessToken,
+    );
+    const data = cur.body.data as { chapters: { lessons: { videoUrl?: string }[] }[] };
+    for (const l of data.chapters.flatMap((ch) => ch.lessons)) {
+      if (l.videoUrl?.includes(`/clips/clip-${n}.mp4?`)) {
+        const url = new URL(l.videoUrl, `${server.origin}/`);
+        return url.pathname + url.search;
+      }
+    }
+  }
+  throw new Error(`no lesson plays clip ${n}`);
+}
+
 // The lesson clips must play and seek in Chromium: H.264/AAC, index at the front, and range
-// requests answered by the server.
+// requests answered by the server, through the signed links the curriculum gives.
 for (const n of [1, 2, 3, 4, 5, 6]) {
-  test(`clip ${n} plays, seeks and ends in Chromium`, async ({ page, consoleErrors }) => {
+  test(`clip ${n} plays, seeks and ends in Chromium`, async ({ page, server, consoleErrors }) => {
+    const link = await clipLink(server, n);
     const ranges: string[] = [];
     page.on('request', (req) => {
       const range = req.headers()['range'];
-      if (req.url().endsWith('.mp4') && range) ranges.push(range);
+      if (new URL(req.url()).pathname.endsWith('.mp4') && range) ranges.push(range);
     });
-    await page.goto('/');
+    // A page of this origin that may play media (the academy's own pages allow none).
+    await page.goto('/app/');
     const result = await page.evaluate(async (src) => {
       const video = document.createElement('video');
       video.muted = true;
@@ -37,7 +63,7 @@ for (const n of [1, 2, 3, 4, 5, 6]) {
       await video.play();
       await ended;
       return { duration, size, afterSeek };
-    }, `/media/clips/clip-${n}.mp4`);
+    }, link);
 
     expect(result.duration).toBeGreaterThanOrEqual(3);
     expect(result.duration).toBeLessThanOrEqual(6);
