@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Session, startUp } from './state';
+import { Completions, Outbox, Session, startUp } from './state';
 import { AppConfig, checkApiBase } from './config';
 import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
@@ -54,7 +54,10 @@ export async function main(): Promise<void> {
   registerRootComponent(App);
   await lockOrientation();
   await Session.instance.load();
+  await Outbox.instance.load();
   startUp.markReady();
+  // finished lessons kept from an earlier run go out now that the session is back
+  Completions.instance.start();
 }
 
 export function App() {

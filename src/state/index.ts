@@ -1,5 +1,7 @@
 export { Catalog } from './catalog';
+export { Completions, type Completion } from './completions';
 export { CourseStore } from './courseStore';
+export { Outbox } from './outbox';
 export { Session } from './session';
 export { SiteInfo } from './siteInfo';
 export { startUp } from './startUp';

@@ -4,12 +4,11 @@ import type { LayoutChangeEvent } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
 import type { Course, Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
 import { useShown } from '../../lib/useShown';
 import type { PageProps } from '../../navigation';
-import { CourseStore } from '../../state';
+import { Completions, CourseStore } from '../../state';
 import { K } from '../../theme';
 import { toast } from '../../widgets/toast';
 import { LessonDetails } from './LessonDetails';
@@ -21,6 +20,7 @@ import { PlayerArea } from './PlayerArea';
 const HIDE_MS = 2500;
 
 export const LOCKED = 'الدرس ده مقفول';
+export const KEPT_OFFLINE = 'هنسجّل إنك خلّصت الدرس أول ما النت يرجع';
 
 type LessonArgs = { course: Course; lessons: readonly Lesson[]; lesson: Lesson };
 
@@ -60,7 +60,7 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
     // lesson already done) reports nothing
     if (!CourseStore.instance.markDone(id)) return;
     // never fails; the mark stays whatever the answer
-    await Api.completeLesson(id);
+    if ((await Completions.instance.complete(id)) === 'kept') toast(KEPT_OFFLINE);
   }, []);
 
   const _tick = useCallback(
