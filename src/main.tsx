@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Session, startUp } from './state';
+import { PlaybackRate, Positions, Session, startUp, userKeyOf } from './state';
 import { AppConfig, checkApiBase } from './config';
 import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
@@ -54,6 +54,11 @@ export async function main(): Promise<void> {
   registerRootComponent(App);
   await lockOrientation();
   await Session.instance.load();
+  // where each lesson was left and the chosen speed, for this user, before the first page
+  await Promise.all([
+    Positions.instance.load(userKeyOf(Session.instance)),
+    PlaybackRate.instance.load(),
+  ]);
   startUp.markReady();
 }
 
