@@ -139,7 +139,9 @@ export function FileVideoPlayer({
 
   // a press from a screen reader or a keyboard may come without a place
   const tapVideo = (event?: GestureResponderEvent) => {
-    const x = event?.nativeEvent?.locationX;
+    // the phones give the place in the view as locationX; the browser's click as offsetX
+    const place = event?.nativeEvent as { locationX?: unknown; offsetX?: unknown } | undefined;
+    const x = typeof place?.locationX === 'number' ? place.locationX : place?.offsetX;
     // -1 the left third, 1 the right third, 0 the middle (or a tap without a place)
     const side =
       width > 0 && typeof x === 'number' && Number.isFinite(x)
