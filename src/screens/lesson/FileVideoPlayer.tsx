@@ -168,6 +168,7 @@ export function FileVideoPlayer({
   return (
     <View
       style={styles.fill}
+      testID="plain-video"
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
     >
       <VideoView
