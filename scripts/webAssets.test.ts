@@ -42,8 +42,29 @@ describe('the characters the faces are cut to', () => {
     expect(extra.filter((cp) => inCore.has(cp))).toEqual([]);
     // the whole Arabic block and the presentation forms are in one or the other
     for (let cp = 0x600; cp <= 0x6ff; cp++) expect(inCore.has(cp) || extra.includes(cp)).toBe(true);
-    expect(extra).toContain(0x698); // ژ, seen only in a test file
+    // a letter the sources never hold is still in the first file, so that it joins
+    expect(inCore.has(0x698)).toBe(true); // ژ, seen only in a test file
     expect(extra).toContain(0xfefb);
+  });
+
+  test('every Arabic letter and mark is in the first file; only the presentation forms apart', () => {
+    const { core, extra } = characterSets(dir);
+    const inCore = new Set(core);
+    const outside: string[] = [];
+    const blocks: [number, number][] = [
+      [0x600, 0x6ff],
+      [0x750, 0x77f],
+      [0x870, 0x8ff],
+      [0x200c, 0x200d],
+    ];
+    for (const [from, to] of blocks) {
+      for (let cp = from; cp <= to; cp++) if (!inCore.has(cp)) outside.push(cp.toString(16));
+    }
+    expect(outside).toEqual([]);
+    expect(extra.length).toBeGreaterThan(0);
+    for (const cp of extra) {
+      expect((cp >= 0xfb50 && cp <= 0xfdff) || (cp >= 0xfe70 && cp <= 0xfeff)).toBe(true);
+    }
   });
 });
 

@@ -67,20 +67,19 @@ const CUT: SubsetOptions = { targetFormat: 'woff2', noHinting: true, keepFeature
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-// Everyday Arabic: the letters, tatweel, the vowel marks, Arabic-Indic digits and signs,
-// comma, semicolon and question mark.
-const EVERYDAY_ARABIC = [
-  ...range(0x0621, 0x063a),
-  ...range(0x0640, 0x0652),
-  0x0670,
-  ...range(0x0660, 0x066d),
-  0x060c,
-  0x061b,
-  0x061f,
+// Every Arabic letter, mark, digit and sign (the Arabic block, its supplement and extended
+// blocks), and the joiners that steer joining. They all go in the first file: a browser
+// shapes each font's run of text on its own, so a letter drawn from another file would not
+// join its neighbours, nor a mark sit on its letter.
+const ARABIC_LETTERS = [
+  ...range(0x0600, 0x06ff),
+  ...range(0x0750, 0x077f),
+  ...range(0x0870, 0x08ff),
+  ...range(0x200c, 0x200f),
 ];
-// The rest of the Arabic block and the presentation forms, for whatever the backend's
-// content holds; fetched only by a page that shows one of them.
-const ARABIC = [...range(0x0600, 0x06ff), ...range(0xfb50, 0xfdff), ...range(0xfe70, 0xfeff)];
+// The presentation forms: each already one shaped form (or ligature), joined with nothing;
+// fetched only by a page that shows one of them.
+const PRESENTATION_FORMS = [...range(0xfb50, 0xfdff), ...range(0xfe70, 0xfeff)];
 const BASIC_LATIN = range(0x20, 0x7e);
 
 function sourceFiles(dir: string): string[] {
@@ -122,13 +121,13 @@ export function unicodeRange(points: readonly number[]): string {
   return runs.join(', ');
 }
 
-/** The two character sets every face is cut to: the app's own, and the rest of Arabic. */
+/** The two character sets every face is cut to: the app's own with all of Arabic, and the presentation forms. */
 export function characterSets(srcDir?: string): { core: number[]; extra: number[] } {
-  const core = [...new Set([...BASIC_LATIN, ...EVERYDAY_ARABIC, ...sourceCharacters(srcDir)])];
+  const core = [...new Set([...BASIC_LATIN, ...ARABIC_LETTERS, ...sourceCharacters(srcDir)])];
   const inCore = new Set(core);
   return {
     core: core.sort((a, b) => a - b),
-    extra: ARABIC.filter((cp) => !inCore.has(cp)),
+    extra: PRESENTATION_FORMS.filter((cp) => !inCore.has(cp)),
   };
 }
 

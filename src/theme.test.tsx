@@ -67,3 +67,36 @@ describe('font family names', () => {
     expect(fontFamily('Plex-Bold')).toBe('Plex-Bold');
   });
 });
+
+describe('K.inkRoom', () => {
+  // How far Alexandria's marks reach past a 1.3 line box, as a share of the size (shadda over
+  // damma above, kasratan under hamza below, as Chromium measures the shipped faces).
+  const REACH_ABOVE = 0.65;
+  const REACH_BELOW = 0.43;
+
+  test.each([12.5, 15, 15.5, 18])('at size %s it takes no place and covers the reach', (size) => {
+    const room = K.inkRoom(size);
+    expect(room.paddingTop + room.marginTop).toBe(0);
+    expect(room.paddingBottom + room.marginBottom).toBe(0);
+    expect(room.paddingHorizontal + room.marginHorizontal).toBe(0);
+    expect(room.paddingTop).toBeGreaterThanOrEqual(size * REACH_ABOVE);
+    expect(room.paddingBottom).toBeGreaterThanOrEqual(size * REACH_BELOW);
+    expect(room.paddingHorizontal).toBeGreaterThan(0);
+  });
+
+  test('a text held to some lines gets no room below, where its next line would show', () => {
+    const room = K.inkRoom(14, false);
+    expect(room.paddingBottom).toBe(0);
+    expect(room.marginBottom).toBe(0);
+    expect(room.paddingTop).toBeGreaterThan(0);
+  });
+
+  test('on the web the width cap of a one-line text grows by the room at its sides', () => {
+    const room = K.inkRoom(16);
+    if (Platform.OS === 'web') {
+      expect(room.maxWidth).toBe(`calc(100% + ${2 * room.paddingHorizontal}px)`);
+    } else {
+      expect(room.maxWidth).toBeUndefined();
+    }
+  });
+});

@@ -1,4 +1,5 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform } from 'react-native';
+import type { DimensionValue, TextStyle, ViewStyle } from 'react-native';
 import type { Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { alexandriaFace, fontFamily, plexFace } from './fonts';
@@ -73,6 +74,39 @@ function body(size: number, options: TextOptions = {}): TextStyle {
 function display(size: number, options: TextOptions = {}): TextStyle {
   const { color = ink, height = 1.3, weight = 800 } = options;
   return textStyle(fontFamily(alexandriaFace(weight)), size, color, height);
+}
+
+// Room for the ink the faces draw beyond a short line box: Alexandria's marks above and
+// below the letters reach about 0.65 of the size past a line of 1.3, Plex's about 0.35, and a
+// kaf's stroke passes its letter's side. A text that clips to its box (one line cut with an
+// ellipsis, or a text held to some lines) is padded by this room and pulled back by as much,
+// so it keeps its place and its line box and draws whole. A text held to some lines gets no
+// room below, where its first hidden line would show.
+type InkRoom = {
+  paddingTop: number;
+  marginTop: number;
+  paddingBottom: number;
+  marginBottom: number;
+  paddingHorizontal: number;
+  marginHorizontal: number;
+  maxWidth?: DimensionValue;
+};
+
+function inkRoom(size: number, below = true): InkRoom {
+  const v = Math.ceil(size * 0.7);
+  const h = Math.ceil(size * 0.25);
+  const room: InkRoom = {
+    paddingTop: v,
+    marginTop: -v,
+    paddingBottom: below ? v : 0,
+    marginBottom: below ? -v : 0,
+    paddingHorizontal: h,
+    marginHorizontal: -h,
+  };
+  // react-native-web holds a one-line text to its container's width; the room at the sides
+  // comes on top of that, or the text would be cut short by it
+  if (Platform.OS === 'web') room.maxWidth = `calc(100% + ${2 * h}px)` as DimensionValue;
+  return room;
 }
 
 // White card with a faint line border and a soft blue shadow.
@@ -197,6 +231,7 @@ export const K = {
   ripple,
   body,
   display,
+  inkRoom,
   card,
   theme,
   appBar,

@@ -66,6 +66,8 @@ export function CourseCard({ course, onTap, enrolled }: Props) {
   );
 }
 
+const descriptionRoom = K.inkRoom(14, false);
+
 const styles = StyleSheet.create({
   card: { ...K.card(), overflow: 'hidden' },
   picture: { aspectRatio: 16 / 9, backgroundColor: K.blueSoft },
@@ -73,7 +75,11 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   title: { ...K.display(17, { weight: 800 }), marginTop: 10 },
-  description: { ...K.body(14, { color: K.sub }), marginTop: 6 },
+  description: {
+    ...K.body(14, { color: K.sub }),
+    ...descriptionRoom,
+    marginTop: 6 + descriptionRoom.marginTop,
+  },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

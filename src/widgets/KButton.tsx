@@ -72,9 +72,12 @@ export function KButton({
   );
 }
 
+// Every button is this high.
+KButton.height = 54;
+
 const styles = StyleSheet.create({
   shape: {
-    height: 54,
+    height: KButton.height,
     borderRadius: 16,
     overflow: 'hidden',
     paddingHorizontal: 20,
@@ -85,5 +88,5 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
-  label: { ...K.display(15.5, { weight: 700 }), flexShrink: 1 },
+  label: { ...K.display(15.5, { weight: 700 }), ...K.inkRoom(15.5), flexShrink: 1 },
 });

@@ -91,6 +91,8 @@ export function CodeBox({ code, busy, codeError, codeField, onCode, onRedeem }: 
   );
 }
 
+const errorRoom = K.inkRoom(12.5, false);
+
 const styles = StyleSheet.create({
   box: { backgroundColor: K.lime, borderRadius: 22, padding: 18, gap: 12, alignItems: 'stretch' },
   title: K.display(16.5, { weight: 900 }),
@@ -103,7 +105,7 @@ const styles = StyleSheet.create({
     textAlign: 'left',
   },
   focusedError: { borderColor: K.red, borderWidth: 1.8 },
-  error: { ...K.input.errorText, marginTop: 6 },
+  error: { ...K.input.errorText, ...errorRoom, marginTop: 6 + errorRoom.marginTop },
   help: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 8 },
   pressed: { opacity: 0.7 },
   helpText: K.body(13.5, { weight: 700, color: K.blue }),

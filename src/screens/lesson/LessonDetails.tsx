@@ -24,21 +24,24 @@ export function LessonDetails({ lesson, number, count, done, onComplete }: Props
       <Text accessibilityRole="header" style={styles.title}>
         {lesson.title}
       </Text>
-      {done ? (
-        <View style={styles.badge} testID="done-badge">
-          <MaterialIcons name="check-circle" size={20} color={K.green} />
-          <Text style={styles.badgeText}>خلّصت الدرس ده — برافو!</Text>
-        </View>
-      ) : (
-        <KButton
-          label="علّم إنه خلص"
-          icon="check"
-          background={K.lime}
-          foreground={K.ink}
-          onTap={onComplete}
-          style={styles.finish}
-        />
-      )}
+      {/* the row keeps the button's height, so nothing below moves when it turns into the badge */}
+      <View style={styles.doneRow} testID="done-row">
+        {done ? (
+          <View style={styles.badge} testID="done-badge">
+            <MaterialIcons name="check-circle" size={20} color={K.green} />
+            <Text style={styles.badgeText}>خلّصت الدرس ده — برافو!</Text>
+          </View>
+        ) : (
+          <KButton
+            label="علّم إنه خلص"
+            icon="check"
+            background={K.lime}
+            foreground={K.ink}
+            onTap={onComplete}
+            style={styles.finish}
+          />
+        )}
+      </View>
       {lesson.content !== '' && (
         <View style={styles.card}>
           <LessonContent content={lesson.content} />
@@ -52,6 +55,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', gap: 14 },
   position: K.body(13, { color: K.blue, weight: 700 }),
   title: { ...K.display(22, { weight: 900 }), marginTop: -8 },
+  doneRow: { height: KButton.height, justifyContent: 'center', alignItems: 'flex-start' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

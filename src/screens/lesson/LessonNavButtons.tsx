@@ -14,28 +14,32 @@ type Props = {
 export function LessonNavButtons({ onPrevious, isLast, onNext }: Props) {
   return (
     <View style={styles.row}>
-      <KButton
-        label="السابق"
-        // right to left: the previous lesson lies to the right
-        icon="chevron-right"
-        outlined
-        background={K.white}
-        foreground={K.ink}
-        onTap={onPrevious}
-        style={styles.half}
-      />
-      <KButton
-        label={isLast ? 'خلّصت الكورس' : 'الدرس الجاي'}
-        background={K.blue}
-        foreground={K.white}
-        onTap={onNext}
-        style={styles.half}
-      />
+      {/* each in its own equal half: a flexible button's border counts toward its size, so
+          the outlined one would come out wider than the filled one */}
+      <View style={styles.half}>
+        <KButton
+          label="السابق"
+          // right to left: the previous lesson lies to the right
+          icon="chevron-right"
+          outlined
+          background={K.white}
+          foreground={K.ink}
+          onTap={onPrevious}
+        />
+      </View>
+      <View style={styles.half}>
+        <KButton
+          label={isLast ? 'خلّصت الكورس' : 'الدرس الجاي'}
+          background={K.blue}
+          foreground={K.white}
+          onTap={onNext}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
-  half: { flex: 1 },
+  half: { flex: 1, flexBasis: 0 },
 });

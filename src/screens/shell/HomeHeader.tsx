@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   mark: { width: 40, height: 40 },
-  title: { ...K.display(16, { weight: 800, color: K.white }), flex: 1 },
+  title: { ...K.display(16, { weight: 800, color: K.white }), ...K.inkRoom(16), flex: 1 },
   signIn: {
     backgroundColor: K.glass,
     borderRadius: 99,

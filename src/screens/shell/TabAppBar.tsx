@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: K.white, zIndex: 1 },
   lifted: { boxShadow: `0px 1px 3px 0px ${K.shadow}` },
   row: { height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
-  title: K.display(18),
+  title: { ...K.display(18), ...K.inkRoom(18) },
 });

@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pillOn: { backgroundColor: K.navBar.indicator },
-  label: K.navBar.label,
+  label: { ...K.navBar.label, ...K.inkRoom(K.navBar.label.fontSize ?? 12.5) },
 });

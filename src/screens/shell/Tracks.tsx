@@ -64,6 +64,8 @@ export function _Tracks({ courses }: { courses: readonly Course[] }) {
   );
 }
 
+const nameRoom = K.inkRoom(15);
+
 const styles = StyleSheet.create({
   strip: { height: 150, flexGrow: 0, marginTop: 12 },
   // room above and below for the cards' shadow
@@ -81,6 +83,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { ...K.display(15, { weight: 800 }), marginTop: 8 },
+  name: { ...K.display(15, { weight: 800 }), ...nameRoom, marginTop: 8 + nameRoom.marginTop },
   count: K.body(13, { weight: 700, height: 1.4 }),
 });
