@@ -42,13 +42,21 @@ export function ResumeCard({ position, onOpen }: Props) {
   );
 }
 
+// the course's line is cut to one line, the lesson's to two: both get room for their marks
+const courseRoom = K.inkRoom(13);
+const lessonRoom = K.inkRoom(16, false);
+
 const styles = StyleSheet.create({
   outer: { paddingHorizontal: 20, paddingTop: 18 },
   card: { ...K.card(20), paddingHorizontal: 16, paddingVertical: 14 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: K.display(14, { weight: 800, color: K.blue }),
-  course: { ...K.body(13, { color: K.sub }), marginTop: 6 },
-  lesson: { ...K.display(16, { weight: 800 }), marginTop: 2 },
+  course: { ...K.body(13, { color: K.sub }), ...courseRoom, marginTop: 6 + courseRoom.marginTop },
+  lesson: {
+    ...K.display(16, { weight: 800 }),
+    ...lessonRoom,
+    marginTop: 2 + lessonRoom.marginTop,
+  },
   // the time line runs left to right, as the player's does
   track: {
     direction: 'ltr',
