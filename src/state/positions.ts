@@ -143,7 +143,8 @@ export class Positions extends Observable {
 
   /** Every kept position, most recent first. */
   all(): Position[] {
-    return [...this._entries.values()].sort((a, b) => b.at - a.at);
+    // the map holds them in the order they were last kept: within one millisecond that decides
+    return [...this._entries.values()].reverse().sort((a, b) => b.at - a.at);
   }
 
   /**

@@ -81,6 +81,7 @@ export function HomeTab({ onMyCourses }: Props) {
             {resume !== undefined && resumeCourse !== undefined && (
               <ResumeCard
                 position={resume}
+                courseTitle={resumeCourse.title}
                 onOpen={() => void openCourse(navigation, resumeCourse, resume.lessonId)}
               />
             )}

@@ -6,19 +6,20 @@ import { K } from '../../theme';
 
 export const RESUME_TITLE = 'كمّل من مكان ما وقفت';
 
-type Props = { position: Position; onOpen: () => void };
+// `courseTitle`: the course's title as the catalogue has it now
+type Props = { position: Position; courseTitle: string; onOpen: () => void };
 
 /**
  * The home tab's card for the lesson the student left half-way: its course, its title and how far
  * it got, as a thin lime bar. Tapping it opens the lesson where it was left.
  */
-export function ResumeCard({ position, onOpen }: Props) {
+export function ResumeCard({ position, courseTitle, onOpen }: Props) {
   const part = position.duration > 0 ? Math.min(1, position.position / position.duration) : 0;
   return (
     <View style={styles.outer}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${RESUME_TITLE}: ${position.lessonTitle}، ${position.courseTitle}`}
+        accessibilityLabel={`${RESUME_TITLE}: ${position.lessonTitle}، ${courseTitle}`}
         onPress={onOpen}
         style={styles.card}
         testID="resume-card"
@@ -28,7 +29,7 @@ export function ResumeCard({ position, onOpen }: Props) {
           <Text style={styles.title}>{RESUME_TITLE}</Text>
         </View>
         <Text style={styles.course} numberOfLines={1}>
-          {position.courseTitle}
+          {courseTitle}
         </Text>
         <Text style={styles.lesson} numberOfLines={2}>
           {position.lessonTitle}
