@@ -142,15 +142,7 @@ export function FileVideoPlayer({
     // the phones give the place in the view as locationX; the browser's click as offsetX
     const place = event?.nativeEvent as { locationX?: unknown; offsetX?: unknown } | undefined;
     const x = typeof place?.locationX === 'number' ? place.locationX : place?.offsetX;
-    // -1 the left third, 1 the right third, 0 the middle (or a tap without a place)
-    const side =
-      width > 0 && typeof x === 'number' && Number.isFinite(x)
-        ? x < width / 3
-          ? -1
-          : x > (width * 2) / 3
-            ? 1
-            : 0
-        : 0;
+    const side = typeof x === 'number' ? sideOf(x, width) : 0;
     const now = Date.now();
     const last = lastTap.current;
     if (side !== 0 && last !== null && last.side === side && now - last.at <= DOUBLE_TAP_MS) {
@@ -216,6 +208,13 @@ export function FileVideoPlayer({
       )}
     </View>
   );
+}
+
+/** -1 for the left third of the video, 1 for the right third, 0 for the middle or unknown. */
+function sideOf(x: number, width: number): number {
+  if (!(width > 0) || !Number.isFinite(x)) return 0;
+  if (x < width / 3) return -1;
+  return x > (width * 2) / 3 ? 1 : 0;
 }
 
 function seek(player: VideoPlayer, seconds: number): void {
