@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 
 import type { E2EServer } from './fixtures';
 import { expect, positionLine, signInAs, test } from './fixtures';
+import { inkLost } from './ink';
 
 // Resuming, the speed button and the 10-second jumps in Chromium. Course c04 "تطبيقات موبايل بـ
 // App Inventor": lessons 1 (a free preview), 2 and 4 play the 90-second clip; the student is
@@ -243,4 +244,34 @@ test('the jump buttons and double taps move the video by 10 s; a jump to the end
   await page.waitForTimeout(1_000);
   expect(completions).toHaveLength(1);
   expect(consoleErrors).toEqual([]);
+});
+
+test.describe('drawn at 2×', () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test('the video controls, the message and the home card draw all their ink', async ({
+    page,
+    server,
+  }) => {
+    await enrolled(page, server);
+    await openCourse(page);
+    await openLesson(page, 1);
+    const at = await pauseAt(page, 45);
+    expect(at).toBeGreaterThan(40);
+    const controls = await inkLost(page);
+    expect(controls.checked).toBeGreaterThan(0);
+    expect({ cut: controls.cut, moved: controls.moved }).toEqual({ cut: [], moved: [] });
+
+    await back(page);
+    await back(page);
+    await page.getByRole('tab', { name: 'الرئيسية', exact: true }).click();
+    await expect(page.getByTestId('resume-card')).toBeVisible();
+    const home = await inkLost(page);
+    expect({ cut: home.cut, moved: home.moved }).toEqual({ cut: [], moved: [] });
+
+    await page.getByTestId('resume-card').click();
+    await expect(page.getByText(RESUMED)).toBeVisible();
+    const message = await inkLost(page);
+    expect(message.cut).not.toContain(RESUMED);
+  });
 });
