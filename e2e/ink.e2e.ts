@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInAs, test } from './fixtures';
+import { expect, positionLine, signInAs, test } from './fixtures';
 import { inkLost, inkLostThroughout } from './ink';
 
 // Every text of every screen, in each of its states, draws all of its ink: no dot, hamza,
@@ -191,7 +191,7 @@ test('lessons: a plain clip with every summary block, the done badge, a YouTube 
   await signInAs(page, await server.signUp());
   await page.getByText(PYTHON, { exact: true }).first().click();
   await page.getByTestId('lesson-row-1').click();
-  await expect(page.getByText(/^الدرس 1 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(1))).toBeVisible();
   await expect(page.locator('video')).toHaveCount(1);
   await expectWhole(page, 'lesson, plain clip', 10);
 
@@ -200,6 +200,6 @@ test('lessons: a plain clip with every summary block, the done badge, a YouTube 
   await expectWhole(page, 'lesson, done', 0);
 
   await page.getByRole('button', { name: 'الدرس الجاي' }).click();
-  await expect(page.getByText(/^الدرس 2 من \d+$/)).toBeVisible();
+  await expect(page.getByText(positionLine(2))).toBeVisible();
   await expectWhole(page, 'lesson, YouTube', 4);
 });

@@ -1,15 +1,41 @@
+import type { E2EServer } from './fixtures';
 import { expect, test } from './fixtures';
 
+/** The signed link of clip `n` as the curriculum hands it to a student enrolled everywhere. */
+async function clipLink(server: E2EServer, n: number | 'long'): Promise<string> {
+  const u = await server.signUp();
+  for (let i = 1; i <= 12; i++) {
+    const courseId = `c${String(i).padStart(2, '0')}`;
+    await server.api('POST', '/kids/redeem', { code: 'DEMO2026', courseId }, u.accessToken);
+    const cur = await server.api(
+      'GET',
+      `/courses/${courseId}/curriculum`,
+      undefined,
+      u.accessToken,
+    );
+    const data = cur.body.data as { chapters: { lessons: { videoUrl?: string }[] }[] };
+    for (const l of data.chapters.flatMap((ch) => ch.lessons)) {
+      if (l.videoUrl?.includes(`/clips/clip-${n}.mp4?`)) {
+        const url = new URL(l.videoUrl, `${server.origin}/`);
+        return url.pathname + url.search;
+      }
+    }
+  }
+  throw new Error(`no lesson plays clip ${n}`);
+}
+
 // The lesson clips must play and seek in Chromium: H.264/AAC, index at the front, and range
-// requests answered by the server.
+// requests answered by the server, through the signed links the curriculum gives.
 for (const n of [1, 2, 3, 4, 5, 6]) {
-  test(`clip ${n} plays, seeks and ends in Chromium`, async ({ page, consoleErrors }) => {
+  test(`clip ${n} plays, seeks and ends in Chromium`, async ({ page, server, consoleErrors }) => {
+    const link = await clipLink(server, n);
     const ranges: string[] = [];
     page.on('request', (req) => {
       const range = req.headers()['range'];
-      if (req.url().endsWith('.mp4') && range) ranges.push(range);
+      if (new URL(req.url()).pathname.endsWith('.mp4') && range) ranges.push(range);
     });
-    await page.goto('/');
+    // A page of this origin that may play media (the academy's own pages allow none).
+    await page.goto('/app/');
     const result = await page.evaluate(async (src) => {
       const video = document.createElement('video');
       video.muted = true;
@@ -37,7 +63,7 @@ for (const n of [1, 2, 3, 4, 5, 6]) {
       await video.play();
       await ended;
       return { duration, size, afterSeek };
-    }, `/media/clips/clip-${n}.mp4`);
+    }, link);
 
     expect(result.duration).toBeGreaterThanOrEqual(3);
     expect(result.duration).toBeLessThanOrEqual(6);
@@ -51,9 +77,11 @@ for (const n of [1, 2, 3, 4, 5, 6]) {
 // The long clip, for resuming and the 10-second jumps: about 90 s, small, and seekable anywhere.
 test('the long clip lasts about 90 s, seeks to its middle and its end in Chromium', async ({
   page,
+  server,
   consoleErrors,
 }) => {
-  await page.goto('/');
+  const link = await clipLink(server, 'long');
+  await page.goto('/app/');
   const result = await page.evaluate(async (src) => {
     const video = document.createElement('video');
     video.muted = true;
@@ -82,7 +110,7 @@ test('the long clip lasts about 90 s, seeks to its middle and its end in Chromiu
     await video.play();
     await ended;
     return { duration, middle, size: [video.videoWidth, video.videoHeight] };
-  }, '/media/clips/clip-long.mp4');
+  }, link);
   expect(result.duration).toBeGreaterThanOrEqual(85);
   expect(result.duration).toBeLessThanOrEqual(95);
   expect(result.middle).toBeCloseTo(45, 0);

@@ -13,11 +13,12 @@ import { performance } from 'node:perf_hooks';
 import { THROTTLE } from './bench/browser';
 import type { Row } from './bench/stats';
 import { formatTable } from './bench/stats';
-import { OUT, RUNS, wanted } from './bench/options';
+import { log, OUT, RUNS, wanted } from './bench/options';
 import { clientRows } from './bench/clientRows';
 import { parserRows } from './bench/summaryRows';
 import { loadRows } from './bench/loadRows';
 import { webRows } from './bench/webRows';
+import { floodRows } from './bench/flood';
 
 async function main(): Promise<void> {
   const started = performance.now();
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   if (wanted('client')) rows.push(...clientRows());
   if (wanted('summary')) rows.push(...(await parserRows()));
   if (['first', 'course', 'lighthouse', 'catalogue'].some(wanted)) rows.push(...(await webRows()));
-  if (wanted('load')) rows.push(...(await loadRows()));
+  if (wanted('load')) rows.push(...(await loadRows()), ...(await floodRows(log)));
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${Math.round(totalmem() / 2 ** 30)} GB memory (${Math.round(freemem() / 2 ** 30)} GB free), Node ${process.version}`;
   const table = formatTable(rows);
   process.stdout.write(`\n${new Date().toISOString()} — ${machine}\n\n${table}\n`);

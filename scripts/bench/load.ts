@@ -71,7 +71,7 @@ function capture(origin: string, path: string, headers: Record<string, string>) 
 }
 
 /** Starts a child process and waits for the first stdout line matching `ready`. */
-function startChild(
+export function startChild(
   args: string[],
   env: NodeJS.ProcessEnv,
   ready: RegExp,
@@ -106,7 +106,7 @@ function startChild(
   });
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);

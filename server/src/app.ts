@@ -2,13 +2,19 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
+import { isIP } from 'node:net';
+
 import { resolveUser } from './auth';
 import { Catalogue } from './catalogue';
+import { clientAddress, trustedProxies } from './clientAddress';
 import type { Db } from './db';
+import { baselineHeaders, JSON_BASELINE } from './headers';
 import { fail, header, HttpError } from './http';
+import { MediaSigner } from './mediaSign';
 import type { AppOptions, Deps, Env } from './options';
 import { pageRoutes } from './pages';
-import { FailureLimiter } from './rateLimit';
+import { PasswordHasher } from './passwords';
+import { FailureLimiter, SlowDown } from './rateLimit';
 import { authRoutes } from './routes/auth';
 import { courseRoutes, lessonRoutes } from './routes/courses';
 import { kidsRoutes } from './routes/kids';
@@ -17,39 +23,83 @@ import { appRoutes, mediaRoutes } from './web';
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
 
-/** Origins on this machine or a private network: the Expo dev server in particular. */
-function isLocalOrigin(origin: string): boolean {
+/** Whether an IPv4 literal is loopback (127/8) or private (10/8, 172.16/12, 192.168/16). */
+function isLocalV4(host: string): boolean {
+  const [a, b] = host.split('.').map(Number);
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+/** Whether an IPv6 literal is loopback, unique local (fc00::/7) or link local (fe80::/10). */
+function isLocalV6(host: string): boolean {
+  const h = host.toLowerCase();
+  if (h === '::1') return true;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h);
+  if (mapped) return isLocalV4(mapped[1]);
+  return /^f[cd][0-9a-f]{0,2}:/.test(h) || /^fe[89ab][0-9a-f]?:/.test(h);
+}
+
+/**
+ * Origins on this machine or a private network: the Expo dev server in particular. Only
+ * `localhost` by name; every other host must be an IP literal in those ranges, so a name
+ * that merely starts like one ("127.evil.example") is not.
+ */
+export function isLocalOrigin(origin: string): boolean {
   let host: string;
   try {
     const url = new URL(origin);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    if (url.origin !== origin) return false;
     host = url.hostname;
   } catch {
     return false;
   }
-  if (host === 'localhost' || host === '[::1]' || /^127\./.test(host)) return true;
-  return /^(10\.\d+|192\.168|172\.(1[6-9]|2\d|3[01]))\.\d+\.\d+$/.test(host);
+  if (host === 'localhost') return true;
+  if (isIP(host) === 4) return isLocalV4(host);
+  if (host.startsWith('[') && host.endsWith(']') && isIP(host.slice(1, -1)) === 6) {
+    return isLocalV6(host.slice(1, -1));
+  }
+  return false;
 }
 
-export function createApp(db: Db, options: AppOptions) {
+export type App = { app: Hono<Env>; close: () => Promise<void> };
+
+export function createApp(db: Db, options: AppOptions): App {
   const now = options.now ?? Date.now;
-  const login = options.loginLimit ?? { perIdentifier: 10, perAddress: 50, windowMs: 15 * MINUTE };
+  const login = options.loginLimit ?? { perIdentifier: 5, perAddress: 50, windowMs: 15 * MINUTE };
+  const loginDelays = {
+    firstDelayMs: login.firstDelayMs ?? 1000,
+    // Two minutes: fewer guesses a day (720 per account) than the old lock-out's 960, while
+    // the owner waits at most that long instead of a quarter of an hour.
+    maxDelayMs: login.maxDelayMs ?? 2 * MINUTE,
+    windowMs: login.windowMs,
+  };
   const redeem = options.redeemLimit ?? { perUser: 10, windowMs: 15 * MINUTE };
+  const register = options.registerLimit ?? { perAddress: 30, windowMs: 15 * MINUTE };
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  const trusted = trustedProxies(options.trustProxy ?? []);
+  const hasher = new PasswordHasher(options.hashing);
   const deps: Deps = {
     db,
     catalogue: new Catalogue(db),
     demoCode: options.demoCode,
     now,
     ttl: { accessMs: options.accessTtlMs ?? 30 * DAY, refreshMs: options.refreshTtlMs ?? 90 * DAY },
-    loginById: new FailureLimiter(login.perIdentifier, login.windowMs, now),
-    loginByAddress: new FailureLimiter(login.perAddress, login.windowMs, now),
+    loginById: new SlowDown({ free: login.perIdentifier, ...loginDelays }, now),
+    loginByAddress: new SlowDown({ free: login.perAddress, ...loginDelays }, now),
     redeemByUser: new FailureLimiter(redeem.perUser, redeem.windowMs, now),
+    redeemByAddress: new FailureLimiter(redeem.perAddress ?? 30, redeem.windowMs, now),
+    redeemByCourse: new FailureLimiter(redeem.perCourse ?? 100, redeem.windowMs, now),
+    registerByAddress: new FailureLimiter(register.perAddress, register.windowMs, now),
+    hasher,
+    signer: new MediaSigner(options.mediaKey, now),
+    address: (c) => clientAddress(c, trusted),
+    refusalPauseMs: options.refusalPauseMs ?? 1000,
     publicOrigin: options.publicOrigin,
   };
   const extraOrigins = new Set(options.corsOrigins ?? []);
 
   const app = new Hono<Env>();
+  app.use('*', baselineHeaders());
 
   const internalError = (c: Context, err: unknown) => {
     const stack = (err as { stack?: unknown } | null)?.stack;
@@ -88,6 +138,7 @@ export function createApp(db: Db, options: AppOptions) {
     const method = c.req.method;
     if (method === 'OPTIONS') {
       const headers: Record<string, string> = {
+        ...JSON_BASELINE,
         vary: 'Origin, Access-Control-Request-Headers',
         'access-control-max-age': '600',
         'access-control-allow-methods': 'GET,POST,DELETE,OPTIONS',
@@ -106,12 +157,12 @@ export function createApp(db: Db, options: AppOptions) {
   api.route('/kids', kidsRoutes(deps));
 
   app.route('/api', api);
-  app.route('/media', mediaRoutes(options.mediaDir));
+  app.route('/media', mediaRoutes(options.mediaDir, deps.signer));
   app.get('/app', (c) => c.redirect('/app/', 301));
   const appOrigins = [options.publicOrigin, options.apiOrigin].filter(
     (o): o is string => o !== undefined && o !== '',
   );
   app.route('/app', appRoutes(options.webDir, { extraOrigins: appOrigins }));
   app.route('/', pageRoutes());
-  return app;
+  return { app, close: () => hasher.close() };
 }

@@ -10,7 +10,8 @@ import { accessSession } from './store';
 export const NOT_SIGNED_IN = 'لازم تسجّل دخول الأول';
 export const SESSION_ENDED = 'انتهت الجلسة، سجّل دخول تاني';
 
-const SIGN_IN_PATHS = new Set(['/api/auth/login', '/api/auth/register']);
+// Signing out reads its token itself: a token that is already dead is no failure there.
+const SIGN_IN_PATHS = new Set(['/api/auth/login', '/api/auth/register', '/api/auth/logout']);
 
 /**
  * Puts the user of the bearer token into the context. No Authorization header: a guest.

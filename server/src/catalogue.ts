@@ -2,7 +2,9 @@ import { Lru } from './compress';
 import type { Db } from './db';
 import { contentVersion } from './db';
 import type { Packed } from './http';
-import { mediaLink } from './mediaLink';
+import { mediaLink, ORIGIN_MARK } from './mediaLink';
+import type { MediaSigner } from './mediaSign';
+import { isSignedMedia } from './mediaSign';
 import type { CourseRow, LessonRow } from './store';
 import { chaptersOf, lessonsOfCourse, listCourses } from './store';
 
@@ -36,11 +38,42 @@ export function courseJson(row: CourseRow, origin: string) {
   };
 }
 
-/** A curriculum with the per-user flags left open: each lesson's text ends before them. */
+/**
+ * One lesson's JSON in pieces: `head` holds id and titles; `video` is the ready videoUrl
+ * member, or, for a clip that needs a signed link, the stored link and the path it is
+ * signed for; `content` is the ready content member. Only a caller who may open the
+ * lesson gets the video and content members.
+ */
+type LessonParts = {
+  id: string;
+  head: string;
+  video: { member: string } | { stored: string; path: string };
+  content: string;
+  tail: string;
+  free: boolean;
+};
+
+/** A curriculum with the per-user members left open. */
 type CurriculumParts = {
   open: string;
-  chapters: { open: string; lessons: { id: string; text: string; free: boolean }[] }[];
+  chapters: { open: string; lessons: LessonParts[] }[];
 };
+
+/** Who reads a curriculum: enrolment, completions, and the user id clip links are signed for. */
+export type Reader = {
+  enrolled: boolean;
+  done: ReadonlySet<string>;
+  /** The user's id; '' for a guest. */
+  user: string;
+  signer: MediaSigner;
+};
+
+/** The path of a stored media link of this server, without a query; undefined otherwise. */
+function localPath(stored: string): string | undefined {
+  const rest = stored.startsWith(ORIGIN_MARK) ? stored.slice(ORIGIN_MARK.length) : stored;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(rest) || rest.includes('?')) return undefined;
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
 
 type Snapshot = {
   version: number;
@@ -109,13 +142,8 @@ export class Catalogue {
    * The whole curriculum answer of course `id` from snapshot `s`, for a user who is
    * `enrolled` and has completed the lessons in `done`; undefined when there is no such course.
    */
-  curriculumOf(
-    s: Snapshot,
-    origin: string,
-    id: string,
-    enrolled: boolean,
-    done: ReadonlySet<string>,
-  ): string | undefined {
+  curriculumOf(s: Snapshot, origin: string, id: string, reader: Reader): string | undefined {
+    const { enrolled, done } = reader;
     if (!s.byId.has(id)) return undefined;
     let parts = s.curricula.get(id);
     if (!parts) {
@@ -129,7 +157,17 @@ export class Catalogue {
       ch.lessons.forEach((l, j) => {
         const access = l.free || enrolled;
         if (j > 0) out += ',';
-        out += l.text;
+        out += l.head;
+        if (access) {
+          if ('member' in l.video) {
+            out += l.video.member;
+          } else {
+            const link = `${l.video.stored}?${reader.signer.query(l.video.path, reader.user)}`;
+            out += `,"videoUrl":${JSON.stringify(mediaLink(link, origin))}`;
+          }
+          out += l.content;
+        }
+        out += l.tail;
         out += access ? 'true,"isLocked":false' : 'false,"isLocked":true';
         out += done.has(l.id) ? ',"completed":true}' : ',"completed":false}';
       });
@@ -153,16 +191,21 @@ export class Catalogue {
         const text = JSON.stringify({ id: ch.id, title: ch.title, titleAr: ch.title_ar });
         return {
           open: `${text.slice(0, -1)},"lessons":[`,
-          lessons: (byChapter.get(ch.id) ?? []).map((l) => {
-            const fixed = JSON.stringify({
+          lessons: (byChapter.get(ch.id) ?? []).map((l): LessonParts => {
+            const head = JSON.stringify({ id: l.id, title: l.title, titleAr: l.title_ar });
+            const path = localPath(l.video_url);
+            const free = l.is_free === 1;
+            return {
               id: l.id,
-              title: l.title,
-              titleAr: l.title_ar,
-              videoUrl: mediaLink(l.video_url, origin),
-              content: l.content,
-              isFree: l.is_free === 1,
-            });
-            return { id: l.id, text: `${fixed.slice(0, -1)},"hasAccess":`, free: l.is_free === 1 };
+              head: head.slice(0, -1),
+              video:
+                path !== undefined && isSignedMedia(path)
+                  ? { stored: l.video_url, path }
+                  : { member: `,"videoUrl":${JSON.stringify(mediaLink(l.video_url, origin))}` },
+              content: `,"content":${JSON.stringify(l.content)}`,
+              tail: `,"isFree":${free},"hasAccess":`,
+              free,
+            };
           }),
         };
       }),
@@ -182,7 +225,7 @@ export class CatalogueView {
     return this.snap.byId.has(id);
   }
 
-  curriculum(id: string, enrolled: boolean, done: ReadonlySet<string>): string | undefined {
-    return this.catalogue.curriculumOf(this.snap, this.origin, id, enrolled, done);
+  curriculum(id: string, reader: Reader): string | undefined {
+    return this.catalogue.curriculumOf(this.snap, this.origin, id, reader);
   }
 }

@@ -24,6 +24,14 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function positive(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number of 1 or more, got "${value}"`);
+  return n;
+}
+
 function apiOrigin(base: string | undefined, portNumber: number): string | undefined {
   const text = base?.trim() || (portNumber === 0 ? '' : `http://localhost:${portNumber}/api`);
   try {
@@ -39,7 +47,10 @@ function apiOrigin(base: string | undefined, portNumber: number): string | undef
  * DEMO_CODE_ENABLED (on; "0", "false", "no" or "off" turn it off), DEMO_CODE (DEMO2026),
  * WEB_DIR (dist: the app's web build), PUBLIC_ORIGIN (the request's own origin),
  * CORS_ORIGINS (comma-separated extra browser origins for the API), EXPO_PUBLIC_API_BASE (the
- * API the web build talks to; default http://localhost:PORT/api, as npm start builds it).
+ * API the web build talks to; default http://localhost:PORT/api, as npm start builds it),
+ * TRUST_PROXY (comma-separated proxy addresses whose X-Forwarded-For is believed; none),
+ * MEDIA_LINK_KEY (the clip-link signing key; default a key made in DATA_DIR/media.key),
+ * REGISTRATIONS_PER_ADDRESS (30 per 15 minutes), HASHES_IN_FLIGHT (8 per hashing thread).
  */
 export function configFromEnv(
   env: NodeJS.ProcessEnv,
@@ -48,6 +59,7 @@ export function configFromEnv(
   const dataDir = resolve(cwd, env.DATA_DIR?.trim() || '.data');
   const demoCode = env.DEMO_CODE?.trim() || DEFAULT_DEMO_CODE;
   const portNumber = port(env.PORT);
+  const registrations = positive('REGISTRATIONS_PER_ADDRESS', env.REGISTRATIONS_PER_ADDRESS);
   return {
     port: portNumber,
     apiOrigin: apiOrigin(env.EXPO_PUBLIC_API_BASE, portNumber),
@@ -57,5 +69,12 @@ export function configFromEnv(
     webDir: resolve(cwd, env.WEB_DIR?.trim() || 'dist'),
     publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
     corsOrigins: splitList(env.CORS_ORIGINS),
+    trustProxy: splitList(env.TRUST_PROXY),
+    mediaKeySetting: env.MEDIA_LINK_KEY,
+    registerLimit:
+      registrations === undefined
+        ? undefined
+        : { perAddress: registrations, windowMs: 15 * 60_000 },
+    hashing: { maxInFlight: positive('HASHES_IN_FLIGHT', env.HASHES_IN_FLIGHT) },
   };
 }

@@ -83,6 +83,13 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // The access and refresh token issued together share a session id, so signing out
+  // removes both.
+  `
+  ALTER TABLE tokens ADD COLUMN session TEXT;
+  CREATE INDEX tokens_session ON tokens(session);
+  CREATE INDEX tokens_expiry ON tokens(expires_at);
+  `,
 ];
 
 // The catalogue's answers are cached in memory; every change to courses, chapters or lessons,
@@ -122,6 +129,9 @@ const CONTENT_VERSION =
 export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every acknowledged write (a completion, a new account) is on disk before the answer:
+  // NORMAL in WAL mode may lose the last transactions on power loss.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

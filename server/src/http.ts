@@ -5,6 +5,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 
 import { compressCached, compressFast, Lru, MIN_COMPRESS_BYTES, pickEncoding } from './compress';
+import { JSON_BASELINE } from './headers';
 
 /** A refusal that becomes an envelope with this status and message. */
 export class HttpError extends Error {
@@ -59,7 +60,7 @@ export function sendJson(
   answer: string | Packed,
   cached = false,
 ): Response {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...JSON_BASELINE };
   const cors = c.get('cors') as string | null | undefined;
   const api = cors !== undefined;
   if (api) {
@@ -102,15 +103,26 @@ export function fail(c: Context, status: ContentfulStatusCode, message: string) 
 }
 
 export const NOT_JSON = 'البيانات المبعوتة مش JSON صحيح';
+export const NOT_JSON_TYPE = 'البيانات لازم تتبعت JSON (Content-Type: application/json)';
+
+/** application/json, with parameters or not; the +json types of other formats are not it. */
+function isJsonType(value: string | undefined): boolean {
+  return value !== undefined && /^application\/json\s*(;|$)/i.test(value.trim());
+}
 
 /**
  * Reads the request body as a JSON object and checks it against `schema`. An empty body
- * counts as {}; anything that is not a JSON object answers 400, and so does a body that
+ * counts as {}; a body that is not sent as application/json answers 415; anything that is not a JSON object answers 400, and so does a body that
  * fails the schema, with the message of its first problem.
  */
 export async function readBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
   const text = await c.req.text();
   let value: unknown = {};
+  // A body in another type (text/plain in particular, which a page on any site can send
+  // without asking first) is refused before it is read as JSON.
+  if (text !== '' && !isJsonType(header(c, 'content-type'))) {
+    throw new HttpError(415, NOT_JSON_TYPE);
+  }
   if (text.trim() !== '') {
     try {
       value = JSON.parse(text);

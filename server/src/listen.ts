@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 
@@ -7,15 +8,41 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import type { Db } from './db';
 import { openDb } from './db';
+import { loadMediaKey } from './mediaSign';
 import type { AppOptions } from './options';
 import { seedContent } from './seed';
+import { removeExpiredTokens } from './store';
 
 /** The committed clips and pictures. */
 export const MEDIA_DIR = join(__dirname, '..', 'media');
 
-export type StartOptions = Omit<AppOptions, 'mediaDir'> & {
-  /** SQLite file; its folder is created when missing. */
+export type Timeouts = {
+  /** The whole request head must arrive within this time. */
+  headersMs: number;
+  /** The whole request, body included, must arrive within this time. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves is closed after this time. */
+  idleMs: number;
+  /** How often the request time limits are checked. */
+  checkMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+  checkMs: 1_000,
+};
+
+export type StartOptions = Omit<AppOptions, 'mediaDir' | 'mediaKey'> & {
+  /** SQLite file; its folder is created when missing. The clip-link key is kept beside it. */
   dbFile: string;
+  /** The clip-link key as a setting; absent: made on first start in the data folder. */
+  mediaKeySetting?: string;
+  timeouts?: Partial<Timeouts>;
   /** 0 picks a free port. */
   port: number;
   /** Absent: every interface. */
@@ -34,14 +61,45 @@ export type RunningServer = {
 /** Opens and migrates the database, seeds it when needed, and starts listening. */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   mkdirSync(dirname(opts.dbFile), { recursive: true });
+  const mediaKey = loadMediaKey(opts.mediaKeySetting, join(dirname(opts.dbFile), 'media.key'));
   const db = openDb(opts.dbFile);
   seedContent(db);
-  const app = createApp(db, { ...opts, mediaDir: opts.mediaDir ?? MEDIA_DIR });
+  const { app, close: closeApp } = createApp(db, {
+    ...opts,
+    mediaDir: opts.mediaDir ?? MEDIA_DIR,
+    mediaKey,
+  });
+  const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const now = opts.now ?? Date.now;
+  // Expired tokens are removed at start and every hour after.
+  const sweep = () => removeExpiredTokens(db, now());
+  sweep();
+  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  sweeper.unref();
   let server: ReturnType<typeof serve>;
   const info = await new Promise<AddressInfo>((resolve, reject) => {
-    server = serve({ fetch: app.fetch, port: opts.port, hostname: opts.host }, resolve);
+    server = serve(
+      {
+        fetch: app.fetch,
+        port: opts.port,
+        hostname: opts.host,
+        // Slow clients are dropped: a request head that trickles in, a body that never ends,
+        // an idle connection held open.
+        serverOptions: {
+          headersTimeout: t.headersMs,
+          requestTimeout: t.requestMs,
+          connectionsCheckingInterval: t.checkMs,
+        },
+      },
+      resolve,
+    );
+    const http = server as Server;
+    http.keepAliveTimeout = t.keepAliveMs;
+    http.setTimeout(t.idleMs);
     server.once('error', reject);
-  }).catch((e: unknown) => {
+  }).catch(async (e: unknown) => {
+    clearInterval(sweeper);
+    await closeApp();
     db.close();
     throw e;
   });
@@ -59,9 +117,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       new Promise<void>((resolve) => {
         // Open keep-alive connections would hold close() back.
         const s = server as unknown as { closeAllConnections?: () => void };
+        clearInterval(sweeper);
         server.close(() => {
-          db.close();
-          resolve();
+          void closeApp().then(() => {
+            db.close();
+            resolve();
+          });
         });
         s.closeAllConnections?.();
       }),

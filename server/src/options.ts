@@ -1,6 +1,10 @@
+import type { Context } from 'hono';
+
 import type { Catalogue } from './catalogue';
 import type { Db } from './db';
-import type { FailureLimiter } from './rateLimit';
+import type { MediaSigner } from './mediaSign';
+import type { HasherOptions, PasswordHasher } from './passwords';
+import type { FailureLimiter, SlowDown } from './rateLimit';
 import type { UserRow } from './store';
 
 export type AppOptions = {
@@ -23,10 +27,34 @@ export type AppOptions = {
   now?: () => number;
   accessTtlMs?: number;
   refreshTtlMs?: number;
-  /** Failed sign-ins allowed per identifier and per address within `windowMs`. */
-  loginLimit?: { perIdentifier: number; perAddress: number; windowMs: number };
-  /** Wrong activation codes allowed per user within `windowMs`. */
-  redeemLimit?: { perUser: number; windowMs: number };
+  /**
+   * Wrong passwords (sign-in and account deletion) that cost nothing, per identifier and per
+   * address within `windowMs`; past them each try waits `firstDelayMs`, doubling up to
+   * `maxDelayMs`. While an address is past its allowance, identifiers tried from it get no
+   * free failures, but a right password still signs in.
+   */
+  loginLimit?: {
+    perIdentifier: number;
+    perAddress: number;
+    windowMs: number;
+    firstDelayMs?: number;
+    maxDelayMs?: number;
+  };
+  /** Wrong activation codes allowed per user, per address and per course within `windowMs`. */
+  redeemLimit?: { perUser: number; perAddress?: number; perCourse?: number; windowMs: number };
+  /** Registrations allowed per address within `windowMs`. */
+  registerLimit?: { perAddress: number; windowMs: number };
+  /** Password hashing threads and the most hashes waiting or running. */
+  hashing?: HasherOptions;
+  /** Proxies (IP addresses) whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: readonly string[];
+  /**
+   * How long a refusal for too many attempts or a busy hashing queue is held before it goes
+   * out (default 1 s): a client that floods gets its answers slowly, and so sends slowly.
+   */
+  refusalPauseMs?: number;
+  /** The key clip links are signed with (see mediaSign.ts). */
+  mediaKey: Buffer;
   /** Where unexpected errors are written; absent: standard error. */
   log?: (line: string) => void;
 };
@@ -39,9 +67,17 @@ export type Deps = {
   demoCode: string | null;
   now: () => number;
   ttl: { accessMs: number; refreshMs: number };
-  loginById: FailureLimiter;
-  loginByAddress: FailureLimiter;
+  loginById: SlowDown;
+  loginByAddress: SlowDown;
   redeemByUser: FailureLimiter;
+  redeemByAddress: FailureLimiter;
+  redeemByCourse: FailureLimiter;
+  registerByAddress: FailureLimiter;
+  hasher: PasswordHasher;
+  signer: MediaSigner;
+  refusalPauseMs: number;
+  /** The client's address, as TRUST_PROXY says to read it. */
+  address: (c: Context) => string;
   publicOrigin?: string;
 };
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 
@@ -214,6 +214,7 @@ type FileEntry = { key: string; resource: Resource };
  */
 export class FileStore {
   private readonly root: string;
+  private realRoot: string | undefined;
   private readonly entries = new Map<string, FileEntry>();
 
   constructor(root: string) {
@@ -234,7 +235,12 @@ export class FileStore {
     if (!full.startsWith(this.root + sep)) return undefined;
     let info;
     try {
-      info = await stat(full);
+      // A symbolic link (of the file or a folder on the way) that leads out of the folder is
+      // refused: only what really lies under the folder is served.
+      const real = await realpath(full);
+      this.realRoot ??= await realpath(this.root);
+      if (!real.startsWith(this.realRoot + sep)) return undefined;
+      info = await stat(real);
     } catch {
       return undefined;
     }

@@ -110,17 +110,35 @@ export function issueTokens(
 ): TokenPair {
   const accessToken = newToken();
   const refreshToken = newToken();
+  const session = randomUUID();
   const insert = stmt(
     db,
-    'INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO tokens (hash, user_id, kind, expires_at, session) VALUES (?, ?, ?, ?, ?)',
   );
   db.transaction(() => {
     // Expired tokens of this user are dropped whenever new ones are issued.
     stmt(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-    insert.run(tokenHash(accessToken), userId, 'access', now + ttl.accessMs);
-    insert.run(tokenHash(refreshToken), userId, 'refresh', now + ttl.refreshMs);
+    insert.run(tokenHash(accessToken), userId, 'access', now + ttl.accessMs, session);
+    insert.run(tokenHash(refreshToken), userId, 'refresh', now + ttl.refreshMs, session);
   })();
   return { accessToken, refreshToken };
+}
+
+/**
+ * Signs out the session of an access token (given by its hash): the token and the refresh
+ * token issued with it. Returns how many tokens went; 0 for an unknown token.
+ */
+export function revokeSession(db: Db, hash: string): number {
+  return stmt(
+    db,
+    `DELETE FROM tokens WHERE hash = ? OR session IN
+       (SELECT session FROM tokens WHERE hash = ? AND kind = 'access' AND session IS NOT NULL)`,
+  ).run(hash, hash).changes;
+}
+
+/** Removes every expired token; returns how many. */
+export function removeExpiredTokens(db: Db, now: number): number {
+  return stmt(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
 }
 
 /** The user an unexpired access token (given by its hash) belongs to, and when it expires. */

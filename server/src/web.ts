@@ -5,22 +5,34 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { fail } from './http';
+import type { MediaSigner } from './mediaSign';
+import { isSignedMedia } from './mediaSign';
 import type { Resource } from './static';
 import { FileStore, memoryResource, sendResource } from './static';
 
 const MEDIA_FILE = /^\/media\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(mp4|webm|jpg|jpeg|png|webp)$/;
 const MISSING = 'الملف ده مش موجود';
+export const LINK_REFUSED = 'رابط الفيديو ده مش صالح أو انتهى، افتح الدرس تاني';
 
-/** /media/*: the lesson clips and course pictures, with range requests for seeking. */
-export function mediaRoutes(mediaDir: string) {
+/**
+ * /media/*: the lesson clips and course pictures, with range requests for seeking. A clip
+ * needs a valid signed link (see mediaSign.ts); pictures are public.
+ */
+export function mediaRoutes(mediaDir: string, signer: MediaSigner) {
   const r = new Hono();
   const files = new FileStore(mediaDir);
   r.get('*', async (c) => {
     const path = c.req.path;
     if (!MEDIA_FILE.test(path)) return fail(c, 404, MISSING);
+    const signed = isSignedMedia(path);
+    if (signed && !signer.verify(path, c.req.query())) return fail(c, 403, LINK_REFUSED);
     const file = await files.get(path.slice('/media'.length));
     if (!file) return fail(c, 404, MISSING);
-    return sendResource(c, file, { cacheControl: 'public, max-age=3600', ranges: true });
+    return sendResource(c, file, {
+      // A signed link is one caller's; shared caches keep none of it.
+      cacheControl: signed ? 'private, max-age=3600' : 'public, max-age=3600',
+      ranges: true,
+    });
   });
   r.all('*', (c) => fail(c, 404, MISSING));
   return r;

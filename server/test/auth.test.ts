@@ -179,7 +179,7 @@ describe('sign-in attempts are limited', () => {
     s = main;
   });
 
-  test('per identifier: after 3 failures even the right password waits out the window', async () => {
+  test('per identifier: after 3 failures even the right password must wait', async () => {
     const u = await s.signUp({ password: 'right-password' });
     const login = (password: string) =>
       s.api('POST', '/auth/login', { email: u.user.email, password });
@@ -201,18 +201,23 @@ describe('sign-in attempts are limited', () => {
     expect((await login('right-password')).status).toBe(200);
   });
 
-  test('per address: many identifiers from one address are stopped too', async () => {
+  test('per address: past its allowance a right password still signs in, guesses slow down', async () => {
     s.advance(61_000);
     const u = await s.signUp({ password: 'right-password' });
     for (let i = 0; i < 8; i++) {
       const res = await s.api('POST', '/auth/login', { email: `x${i}@example.com`, password: 'p' });
       expect(res.status).toBe(401);
     }
+    // The branch's shared connection is not locked out: a student who types it right gets in.
     const res = await s.api('POST', '/auth/login', {
       email: u.user.email,
       password: 'right-password',
     });
-    expect(res.status).toBe(429);
+    expect(res.status).toBe(200);
+    // But a guesser there loses the free tries: one wrong password per account, then a wait.
+    const guess = () => s.api('POST', '/auth/login', { email: 'fresh@example.com', password: 'p' });
+    expect((await guess()).status).toBe(401);
+    expect((await guess()).status).toBe(429);
     s.advance(61_000);
   });
 });

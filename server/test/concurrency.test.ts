@@ -22,8 +22,10 @@ afterAll(() => s.stop());
 const count = (sql: string, ...args: unknown[]) =>
   (s.db.prepare(sql).get(...args) as { n: number }).n;
 
-test('the database runs in WAL mode with foreign keys and a 5 s busy timeout', () => {
+test('the database runs in WAL mode with full syncs, foreign keys and a 5 s busy timeout', () => {
   expect(s.db.pragma('journal_mode', { simple: true })).toBe('wal');
+  // 2 is FULL: an acknowledged write survives a power loss
+  expect(s.db.pragma('synchronous', { simple: true })).toBe(2);
   expect(s.db.pragma('foreign_keys', { simple: true })).toBe(1);
   expect(s.db.pragma('busy_timeout', { simple: true })).toBe(5000);
 });
@@ -117,7 +119,7 @@ test('a write waits for another process holding the database, instead of failing
     holder.stdout?.on('data', (d: Buffer) => d.toString().includes('locked') && resolve());
     holder.once('exit', (code) => reject(new Error(`lock holder exited early (${code})`)));
   });
-  const res = await s.api('POST', '/lessons/c02-l01/complete', {}, u.accessToken);
+  const res = await s.api('POST', '/lessons/c02-l01/complete', { reachedEnd: true }, u.accessToken);
   expect(res.status).toBe(200);
   expect(s.logs).toEqual([]);
   await new Promise((resolve) =>
@@ -207,9 +209,12 @@ test('a process killed with SIGKILL while writing leaves a whole database for th
         .catch(() => undefined),
     );
     const lessons = Array.from({ length: 10 }, (_, i) =>
-      post(run.origin, `/api/lessons/c03-l0${(i % 4) + 1}/complete`, {}, token).catch(
-        () => undefined,
-      ),
+      post(
+        run.origin,
+        `/api/lessons/c03-l0${(i % 4) + 1}/complete`,
+        { reachedEnd: true },
+        token,
+      ).catch(() => undefined),
     );
     await new Promise<void>((resolve) => {
       const check = setInterval(() => {

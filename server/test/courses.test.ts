@@ -144,10 +144,29 @@ describe('lesson flags', () => {
 });
 
 describe('seeded content', () => {
+  // Seen by a student enrolled in every course, who is given every lesson's video and summary.
+  let everything: SignedUp;
+  beforeAll(async () => {
+    everything = await s.signUp();
+    for (const course of await courses()) {
+      const r = await s.api(
+        'POST',
+        '/kids/redeem',
+        { code: 'DEMO2026', courseId: course.id },
+        everything.accessToken,
+      );
+      expect(r.status).toBe(200);
+    }
+  });
   const all = async () => {
     const out: { course: CourseJson; chapters: CurriculumJson['chapters'] }[] = [];
     for (const course of await courses()) {
-      const res = await s.api('GET', `/courses/${course.id}/curriculum`);
+      const res = await s.api(
+        'GET',
+        `/courses/${course.id}/curriculum`,
+        undefined,
+        everything.accessToken,
+      );
       out.push({ course, chapters: (res.body.data as CurriculumJson).chapters });
     }
     return out;
@@ -178,9 +197,10 @@ describe('seeded content', () => {
       /youtube\.com\/shorts\/[\w-]{11}/,
       /youtube\.com\/live\/[\w-]{11}/,
       /youtu\.be\/[\w-]{11}/,
-      /^\/media\/clips\/clip-\d\.mp4$/,
-      /^media\/clips\/clip-\d\.mp4$/,
-      new RegExp(`^${s.origin}/media/clips/clip-\\d\\.mp4$`),
+      // clips come as signed links
+      /^\/media\/clips\/clip-\d\.mp4\?exp=\d+&u=[\w-]+&sig=[\w-]+$/,
+      /^media\/clips\/clip-\d\.mp4\?exp=\d+&u=[\w-]+&sig=[\w-]+$/,
+      new RegExp(`^${s.origin}/media/clips/clip-\\d\\.mp4\\?exp=\\d+&u=[\\w-]+&sig=[\\w-]+$`),
     ]) {
       expect([shape.source, urls.some((u) => shape.test(u))]).toEqual([shape.source, true]);
     }
@@ -228,7 +248,7 @@ describe('seeded content', () => {
       expect([link, res.status]).toEqual([link, 200]);
       const size = Number(res.headers.get('content-length'));
       const type = res.headers.get('content-type');
-      if (link.endsWith('.mp4')) {
+      if (new URL(url).pathname.endsWith('.mp4')) {
         expect(type).toBe('video/mp4');
         expect(size).toBeLessThan(300 * 1024);
       } else {

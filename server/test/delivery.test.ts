@@ -207,8 +207,9 @@ describe('compression', () => {
   );
 
   test('a range of a clip is cut from the file, never compressed', async () => {
-    const whole = await raw(s.origin, '/media/clips/clip-1.mp4');
-    const part = await raw(s.origin, '/media/clips/clip-1.mp4', {
+    const clip = s.signed('/media/clips/clip-1.mp4');
+    const whole = await raw(s.origin, clip);
+    const part = await raw(s.origin, clip, {
       'Accept-Encoding': 'br, gzip',
       Range: 'bytes=10-59',
     });
@@ -217,7 +218,7 @@ describe('compression', () => {
     expect(part.body).toEqual(whole.body.subarray(10, 60));
     expect(part.headers.etag).toBe(whole.headers.etag);
     // A range asked under a stale validator gets the whole file.
-    const stale = await raw(s.origin, '/media/clips/clip-1.mp4', {
+    const stale = await raw(s.origin, clip, {
       Range: 'bytes=10-59',
       'If-Range': '"old"',
     });
@@ -227,7 +228,8 @@ describe('compression', () => {
 
   test.each([`/app${SCRIPT}`, '/app/', '/media/clips/clip-2.mp4', '/api/courses', '/privacy'])(
     'HEAD %s has the headers of GET and no body',
-    async (path) => {
+    async (given) => {
+      const path = given.startsWith('/media/clips/') ? s.signed(given) : given;
       const h = { 'Accept-Encoding': 'br' };
       const get = await raw(s.origin, path, h);
       const head = await raw(s.origin, path, h, 'HEAD');

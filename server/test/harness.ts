@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { RunningServer, StartOptions } from '../src/listen';
 import { startServer } from '../src/listen';
+import { loadMediaKey, MediaSigner } from '../src/mediaSign';
 
 export type Answer = {
   status: number;
@@ -41,6 +42,8 @@ export type TestServer = RunningServer & {
   api: (method: string, path: string, body?: unknown, token?: string) => Promise<Answer>;
   /** Registers a fresh student and returns the sign-up payload. */
   signUp: (over?: Record<string, unknown>) => Promise<SignedUp>;
+  /** `path` with a valid signed-link query for `user` ('' for a guest), by the server's key. */
+  signed: (path: string, user?: string) => string;
   stop: () => Promise<void>;
 };
 
@@ -65,7 +68,19 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
     demoCode: 'DEMO2026',
     now: () => clock,
     log: (line) => logs.push(line),
+    // Every test request comes from one address: the per-address limits are lifted unless a
+    // test sets them.
+    registerLimit: { perAddress: 100_000, windowMs: 60_000 },
+    // Refusals go out at once here; the pause is checked where it matters.
+    refusalPauseMs: 0,
     ...opts,
+    redeemLimit: {
+      perUser: 10,
+      perAddress: 100_000,
+      perCourse: 100_000,
+      windowMs: 60_000,
+      ...opts.redeemLimit,
+    },
   });
 
   const api: TestServer['api'] = async (method, path, body, token) => {
@@ -95,11 +110,18 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
     return { ...(res.body.data as Omit<SignedUp, 'password'>), password };
   };
 
+  const signer = new MediaSigner(
+    loadMediaKey(opts.mediaKeySetting, join(dir, 'media.key')),
+    () => clock,
+  );
+  const signed: TestServer['signed'] = (path, user = '') => `${path}?${signer.query(path, user)}`;
+
   return {
     ...server,
     logs,
     api,
     signUp,
+    signed,
     advance: (ms) => {
       clock += ms;
     },

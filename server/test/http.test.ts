@@ -118,21 +118,22 @@ describe('media', () => {
   const clip = '/media/clips/clip-1.mp4';
 
   test('whole file, a range, an open range and a range past the end', async () => {
-    const whole = await get(clip);
+    const link = s.signed(clip);
+    const whole = await get(link);
     expect(whole.status).toBe(200);
     expect(whole.headers.get('accept-ranges')).toBe('bytes');
     const size = (await whole.arrayBuffer()).byteLength;
 
-    const part = await get(clip, { headers: { Range: 'bytes=100-199' } });
+    const part = await get(link, { headers: { Range: 'bytes=100-199' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
     expect((await part.arrayBuffer()).byteLength).toBe(100);
 
-    const tail = await get(clip, { headers: { Range: `bytes=${size - 10}-` } });
+    const tail = await get(link, { headers: { Range: `bytes=${size - 10}-` } });
     expect(tail.status).toBe(206);
     expect((await tail.arrayBuffer()).byteLength).toBe(10);
 
-    const past = await get(clip, { headers: { Range: `bytes=${size + 5}-` } });
+    const past = await get(link, { headers: { Range: `bytes=${size + 5}-` } });
     expect(past.status).toBe(416);
   });
 
@@ -141,9 +142,13 @@ describe('media', () => {
     '/media/../src/app.ts',
     '/media/%2e%2e/src/app.ts',
     '/media/clips/../../src/app.ts',
-    '/media/clips/missing.mp4',
+    '/media/thumbs/missing.jpg',
   ])('%s answers 404', async (path) => {
     expect((await get(path)).status).toBe(404);
+  });
+
+  test('a missing clip answers 404 to a signed link', async () => {
+    expect((await get(s.signed('/media/clips/missing.mp4'))).status).toBe(404);
   });
 
   test('absolute media links are made from the origin the request came to', async () => {

@@ -22,6 +22,14 @@ async function lessons(courseId: string, token?: string): Promise<LessonJson[]> 
 const redeem = (token: string, code: unknown, courseId: unknown) =>
   s.api('POST', '/kids/redeem', { code, courseId }, token);
 
+/** The branch codes the seed drew for a course, in branch order. */
+const codesOf = (courseId: string, t: TestServer = s) =>
+  (
+    t.db
+      .prepare('SELECT code FROM course_codes WHERE course_id = ? ORDER BY branch')
+      .all(courseId) as { code: string }[]
+  ).map((r) => r.code);
+
 const myCourses = async (token: string) =>
   (await s.api('GET', '/kids/my-courses', undefined, token)).body.data as string[];
 
@@ -36,11 +44,15 @@ describe('redeeming a code', () => {
   });
 
   test.each([
-    ['the demo code', 'DEMO2026'],
-    ['the demo code in small letters with spaces', '  demo2026 \n'],
-    ['a branch code of this course', 'PY3K8N'],
-    ['a branch code of this course, small letters', ' py6z1d '],
-  ])('%s enrols the user, and again answers alreadyEnrolled', async (_what, code) => {
+    ['the demo code', () => 'DEMO2026'],
+    ['the demo code in small letters with spaces', () => '  demo2026 \n'],
+    ['a branch code of this course', () => codesOf(python.id)[0]],
+    [
+      'a branch code of this course, small letters',
+      () => ` ${codesOf(python.id)[1].toLowerCase()} `,
+    ],
+  ])('%s enrols the user, and again answers alreadyEnrolled', async (_what, codeFor) => {
+    const code = codeFor();
     expect(await myCourses(u.accessToken)).toEqual([]);
     const first = await redeem(u.accessToken, code, python.id);
     expect(first.status).toBe(200);
@@ -55,13 +67,18 @@ describe('redeeming a code', () => {
   });
 
   test.each([
-    ['a wrong code', 'WRONG1', 400, 'الكود ده مش صحيح أو مش بتاع الكورس ده'],
-    ['a branch code of another course', 'AR1N5T', 400, 'الكود ده مش صحيح أو مش بتاع الكورس ده'],
-    ['the hint sample', 'AB12CD', 400, 'الكود ده مش صحيح أو مش بتاع الكورس ده'],
-    ['a blank code', '   ', 400, 'اكتب كود التفعيل'],
-    ['no code', undefined, 400, 'اكتب كود التفعيل'],
+    ['a wrong code', () => 'WRONG1', 400, 'الكود ده مش صحيح أو مش بتاع الكورس ده'],
+    [
+      'a branch code of another course',
+      () => codesOf(arduino.id)[0],
+      400,
+      'الكود ده مش صحيح أو مش بتاع الكورس ده',
+    ],
+    ['the hint sample', () => 'AB12CD', 400, 'الكود ده مش صحيح أو مش بتاع الكورس ده'],
+    ['a blank code', () => '   ', 400, 'اكتب كود التفعيل'],
+    ['no code', () => undefined, 400, 'اكتب كود التفعيل'],
   ])('%s is refused and enrols nothing', async (_what, code, status, message) => {
-    const res = await redeem(u.accessToken, code, python.id);
+    const res = await redeem(u.accessToken, code(), python.id);
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ success: false, data: null, message });
     expect(await myCourses(u.accessToken)).toEqual([]);
@@ -86,13 +103,14 @@ describe('redeeming a code', () => {
   test('wrong codes are limited per user', async () => {
     for (let i = 0; i < 5; i++)
       expect((await redeem(u.accessToken, `X${i}`, python.id)).status).toBe(400);
-    const blocked = await redeem(u.accessToken, 'PY3K8N', python.id);
+    const [code] = codesOf(python.id);
+    const blocked = await redeem(u.accessToken, code, python.id);
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toBe('Too many attempts, try again later');
     const other = await s.signUp();
-    expect((await redeem(other.accessToken, 'PY3K8N', python.id)).status).toBe(200);
+    expect((await redeem(other.accessToken, code, python.id)).status).toBe(200);
     s.advance(61_000);
-    expect((await redeem(u.accessToken, 'PY3K8N', python.id)).status).toBe(200);
+    expect((await redeem(u.accessToken, code, python.id)).status).toBe(200);
   });
 });
 
@@ -121,8 +139,14 @@ describe('the demo code can be switched off', () => {
           ).status,
         ).toBe(400);
         expect(
-          (await t.api('POST', '/kids/redeem', { code: 'PY3K8N', courseId: py.id }, u.accessToken))
-            .status,
+          (
+            await t.api(
+              'POST',
+              '/kids/redeem',
+              { code: codesOf(py.id, t)[0], courseId: py.id },
+              u.accessToken,
+            )
+          ).status,
         ).toBe(200);
       }
     } finally {

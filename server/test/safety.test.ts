@@ -57,7 +57,8 @@ describe('nothing a client sends changes a query', () => {
       ['GET', `/courses/${encodeURIComponent(evil)}/curriculum`, undefined, undefined, [404]],
       ['POST', `/lessons/${encodeURIComponent(evil)}/complete`, {}, a.accessToken, [404]],
       ['GET', '/auth/me', undefined, evil.replace(/[\s\u0000]/g, ''), [401]],
-      ['DELETE', '/kids/account', { password: evil }, a.accessToken, [403]],
+      // wrong passwords for one account run into the sign-in limits after a few
+      ['DELETE', '/kids/account', { password: evil }, a.accessToken, [403, 429]],
     ];
     for (const [method, path, body, token, statuses] of cases) {
       const res = await s.api(method, path, body, token);

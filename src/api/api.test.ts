@@ -221,6 +221,44 @@ test('refreshMe replaces the user record only with an object', async () => {
   expect(Session.instance.name).toBe('Ali New');
 });
 
+describe('logout', () => {
+  test('sends the token held when called, even when the session is cleared at once', async () => {
+    await signIn();
+    answers.set('POST /api/auth/logout', ok({ signedOut: true }));
+    const done = Api.logout();
+    await Session.instance.clear();
+    await done;
+    expect(sent()).toEqual(['POST /api/auth/logout']);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+    expect(Session.instance.loggedIn).toBe(false);
+  });
+
+  test.each([
+    ['refused', { status: 500, body: { success: false, message: 'boom' } }],
+    ['answered 401', { status: 401, body: { success: false, message: 'expired' } }],
+  ])('%s: finishes quietly', async (_what, answer) => {
+    await signIn();
+    answers.set('POST /api/auth/logout', answer);
+    await expect(Api.logout()).resolves.toBeUndefined();
+  });
+
+  test('offline: finishes quietly', async () => {
+    await signIn();
+    const base = AppConfig.apiBase;
+    AppConfig.apiBase = 'http://127.0.0.1:9/api';
+    try {
+      await expect(Api.logout()).resolves.toBeUndefined();
+    } finally {
+      AppConfig.apiBase = base;
+    }
+  });
+
+  test('signed out: sends nothing', async () => {
+    await Api.logout();
+    expect(sent()).toEqual([]);
+  });
+});
+
 describe('deleteAccount', () => {
   test.each([
     ['', '{}'],

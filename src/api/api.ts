@@ -126,6 +126,20 @@ export class Api {
     await Session.instance.clear();
   }
 
+  /**
+   * Asks the backend to end the session of the token held now; never fails. Sign-out does
+   * not wait for it: `_send` builds the request, token included, before its first wait, so
+   * the session may be cleared right after this call.
+   */
+  static async logout(): Promise<void> {
+    if (!Session.instance.loggedIn) return;
+    try {
+      await _send('POST', '/auth/logout');
+    } catch {
+      // Offline or refused: the device has forgotten the token either way.
+    }
+  }
+
   /** Loads the academy's information into SiteInfo.current; keeps the last value on failure. */
   static async site(): Promise<SiteInfo> {
     try {

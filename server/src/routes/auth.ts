@@ -1,14 +1,22 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
 import { publicUser, requireUser } from '../auth';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../crypto';
-import { HttpError, ok, readBody } from '../http';
+import { tokenHash } from '../crypto';
+import { fail, header, HttpError, ok, readBody } from '../http';
+import { hasForbidden, isBlank, normaliseEmail } from '../input';
 import type { Deps, Env } from '../options';
+import { HashingBusy } from '../passwords';
 import type { UserRow } from '../store';
-import { createUser, findUserByEmail, findUserByPhone, issueTokens, phoneKey } from '../store';
+import {
+  createUser,
+  findUserByEmail,
+  findUserByPhone,
+  issueTokens,
+  phoneKey,
+  revokeSession,
+} from '../store';
 
 // The app translates these English messages into its own Arabic texts.
 export const INVALID_CREDENTIALS = 'Invalid credentials';
@@ -16,15 +24,25 @@ export const USER_EXISTS = 'User already exists';
 export const SHORT_PASSWORD = 'Password must be at least 8 characters';
 export const INVALID_EMAIL = 'Invalid email';
 export const TOO_MANY = 'Too many attempts, try again later';
+// Arabic already: the app shows messages it does not translate as they are.
+export const NAME_MISSING = 'اكتب الاسم';
+export const NAME_INVALID = 'الاسم فيه حروف مش مسموحة';
+export const PHONE_INVALID = 'رقم الموبايل مش مكتوب صح';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Accepted only when it holds no forbidden or invisible character. */
 const email = z
   .string({ error: INVALID_EMAIL })
-  .trim()
-  .toLowerCase()
-  .max(254, { error: INVALID_EMAIL })
-  .regex(EMAIL_RE, { error: INVALID_EMAIL });
+  .refine((t) => !hasForbidden(t), { error: INVALID_EMAIL })
+  .transform(normaliseEmail)
+  .pipe(
+    z
+      .string()
+      .max(254, { error: INVALID_EMAIL })
+      .regex(EMAIL_RE, { error: INVALID_EMAIL })
+      .refine((t) => !/\p{Cf}/u.test(t), { error: INVALID_EMAIL }),
+  );
 
 const password = z
   .string({ error: SHORT_PASSWORD })
@@ -33,15 +51,22 @@ const password = z
 
 const registerBody = z.object({
   name: z
-    .string({ error: 'اكتب الاسم' })
-    .trim()
-    .min(1, { error: 'اكتب الاسم' })
-    .max(100, { error: 'الاسم طويل قوي' }),
+    .string({ error: NAME_MISSING })
+    .refine((t) => !hasForbidden(t), { error: NAME_INVALID })
+    .transform((t) => t.normalize('NFC').trim())
+    .pipe(
+      z
+        .string()
+        .min(1, { error: NAME_MISSING })
+        .max(100, { error: 'الاسم طويل قوي' })
+        .refine((t) => !isBlank(t), { error: NAME_INVALID }),
+    ),
   email,
   phone: z
-    .string({ error: 'رقم الموبايل مش مكتوب صح' })
-    .trim()
-    .max(30, { error: 'رقم الموبايل طويل قوي' })
+    .string({ error: PHONE_INVALID })
+    .refine((t) => !hasForbidden(t), { error: PHONE_INVALID })
+    .transform((t) => t.trim())
+    .pipe(z.string().max(30, { error: 'رقم الموبايل طويل قوي' }))
     .nullish(),
   password,
   role: z.string({ error: 'نوع الحساب مش مسموح' }).nullish(),
@@ -53,14 +78,6 @@ const loginBody = z.object({
   password: z.string({ error: 'اكتب كلمة السر' }).min(1, { error: 'اكتب كلمة السر' }),
 });
 
-function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
-
 function isUniqueViolation(e: unknown): boolean {
   return (
     typeof e === 'object' &&
@@ -68,6 +85,66 @@ function isUniqueViolation(e: unknown): boolean {
     'code' in e &&
     String((e as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
   );
+}
+
+/** A "too many attempts" answer, held for the refusal pause first. */
+export async function tooMany(deps: Deps, c: Context): Promise<Response> {
+  if (deps.refusalPauseMs > 0) {
+    await new Promise((resolve) => setTimeout(resolve, deps.refusalPauseMs));
+  }
+  return fail(c, 429, TOO_MANY);
+}
+
+/** Hashing that is already at its bound answers like any other limit. */
+export async function hashing<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (e) {
+    if (e instanceof HashingBusy) throw new HttpError(429, TOO_MANY);
+    throw e;
+  }
+}
+
+/** The key wrong passwords for an account are counted under. */
+export const identifierKey = (byEmail: boolean, identifier: string) =>
+  (byEmail ? 'e:' : 'p:') + identifier;
+
+/**
+ * Checks a password under the sign-in limits: the attempt is counted before the check and
+ * given back when it was right, so parallel attempts never get more checks than allowed.
+ * Answers whether it was right; throws 429 when the attempt has to wait.
+ */
+export async function limitedCheck(
+  deps: Deps,
+  c: Context,
+  idKey: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const addrKey = deps.address(c);
+  // While this address is past its own allowance, identifiers tried from it get no free
+  // failures; an identifier without recent failures still goes through.
+  const free = deps.loginByAddress.pressed(addrKey) ? 0 : undefined;
+  if (deps.hasher.full || !deps.loginById.take(idKey, free)) {
+    if (deps.refusalPauseMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, deps.refusalPauseMs));
+    }
+    throw new HttpError(429, TOO_MANY);
+  }
+  deps.loginByAddress.add(addrKey);
+  let right = false;
+  try {
+    right = await hashing(check());
+  } catch (e) {
+    // Not checked after all (hashing busy, or a failure): the attempt does not count.
+    deps.loginById.giveBack(idKey);
+    deps.loginByAddress.giveBack(addrKey);
+    throw e;
+  }
+  if (right) {
+    deps.loginById.reset(idKey);
+    deps.loginByAddress.giveBack(addrKey);
+  }
+  return right;
 }
 
 export function authRoutes(deps: Deps) {
@@ -80,6 +157,11 @@ export function authRoutes(deps: Deps) {
   });
 
   r.post('/register', async (c) => {
+    // Refused before the body is even read while hashing is full or this address has used
+    // up its sign-ups: a flood then costs next to nothing.
+    if (deps.hasher.full || deps.registerByAddress.blocked(deps.address(c))) {
+      return tooMany(deps, c);
+    }
     const body = await readBody(c, registerBody);
     // Accounts made here are students; nobody can sign themselves up as anything else.
     if (body.role != null && body.role.toUpperCase() !== 'STUDENT') {
@@ -87,12 +169,15 @@ export function authRoutes(deps: Deps) {
     }
     const phone = body.phone ? body.phone : null;
     if (phone !== null && phoneKey(phone) === '') {
-      throw new HttpError(400, 'رقم الموبايل مش مكتوب صح');
+      throw new HttpError(400, PHONE_INVALID);
     }
     if (findUserByEmail(db, body.email) || (phone !== null && findUserByPhone(db, phone))) {
       throw new HttpError(409, USER_EXISTS);
     }
-    const passwordHash = await hashPassword(body.password);
+    // Counted before the costly hash, whatever its outcome.
+    if (!deps.registerByAddress.take(deps.address(c))) return tooMany(deps, c);
+    if (deps.hasher.full) return tooMany(deps, c);
+    const passwordHash = await hashing(deps.hasher.hash(body.password));
     // The account and its first tokens are written together or not at all.
     let answer: ReturnType<typeof signedIn>;
     try {
@@ -115,32 +200,32 @@ export function authRoutes(deps: Deps) {
 
   r.post('/login', async (c) => {
     const body = await readBody(c, loginBody);
-    const emailText = body.email?.trim().toLowerCase() ?? '';
+    const emailText = normaliseEmail(body.email ?? '');
     const byEmail = emailText !== '';
     const identifier = byEmail ? emailText : phoneKey(body.phone ?? '');
     if (identifier === '') throw new HttpError(400, 'اكتب الإيميل أو الموبايل');
 
-    const idKey = (byEmail ? 'e:' : 'p:') + identifier;
-    const addrKey = clientAddress(c);
-    if (deps.loginById.blocked(idKey) || deps.loginByAddress.blocked(addrKey)) {
-      throw new HttpError(429, TOO_MANY);
-    }
-
     const user = byEmail ? findUserByEmail(db, identifier) : findUserByPhone(db, identifier);
     // An unknown account costs as much time as a wrong password, so neither gives it away.
-    const valid = user
-      ? await verifyPassword(body.password, user.password_hash)
-      : (await verifyPassword(body.password, await dummyPasswordHash())) && false;
-    if (!user || !valid) {
-      deps.loginById.fail(idKey);
-      deps.loginByAddress.fail(addrKey);
-      throw new HttpError(401, INVALID_CREDENTIALS);
-    }
-    deps.loginById.reset(idKey);
+    const valid = await limitedCheck(deps, c, identifierKey(byEmail, identifier), () =>
+      user
+        ? deps.hasher.verify(body.password, user.password_hash)
+        : deps.hasher.verifyNobody(body.password),
+    );
+    if (!user || !valid) throw new HttpError(401, INVALID_CREDENTIALS);
     return ok(c, signedIn(user));
   });
 
   r.get('/me', (c) => ok(c, publicUser(requireUser(c))));
+
+  // Signs out the session of the presented token. An unknown or expired token is already
+  // signed out: that answers the same, so a late sign-out never ends a newer session.
+  r.post('/logout', async (c) => {
+    await readBody(c, z.object({}));
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(header(c, 'authorization') ?? '');
+    const revoked = m ? revokeSession(db, tokenHash(m[1])) > 0 : false;
+    return ok(c, { signedOut: true, revoked });
+  });
 
   return r;
 }

@@ -21,6 +21,7 @@ const limitQuery = z.coerce
 const NONE: ReadonlySet<string> = new Set();
 
 const completeBody = z.object({ reachedEnd: z.boolean().optional() });
+export const END_NOT_REACHED = 'الدرس بيتعلّم إنه خلص بس لما يوصل لآخره (reachedEnd: true)';
 
 export function courseRoutes(deps: Deps) {
   const r = new Hono<Env>();
@@ -50,7 +51,7 @@ export function courseRoutes(deps: Deps) {
     const user = c.get('user');
     const enrolled = user ? isEnrolled(db, user.id, id) : false;
     const done = user ? completedLessonIds(db, user.id, id) : NONE;
-    const text = view.curriculum(id, enrolled, done);
+    const text = view.curriculum(id, { enrolled, done, user: user?.id ?? '', signer: deps.signer });
     if (text === undefined) throw new HttpError(404, COURSE_NOT_FOUND);
     return sendJson(c, 200, text);
   });
@@ -65,12 +66,14 @@ export function lessonRoutes(deps: Deps) {
   // Completing is idempotent: a repeat answers 200 with alreadyCompleted true.
   r.post('/:id/complete', async (c) => {
     const user = requireUser(c);
-    await readBody(c, completeBody);
+    const body = await readBody(c, completeBody);
     const lesson = findLesson(db, c.req.param('id'));
     if (!lesson) throw new HttpError(404, LESSON_NOT_FOUND);
     if (lesson.is_free !== 1 && !isEnrolled(db, user.id, lesson.course_id)) {
       throw new HttpError(403, LESSON_LOCKED);
     }
+    // Only a report that the end was reached marks the lesson done.
+    if (body.reachedEnd !== true) throw new HttpError(400, END_NOT_REACHED);
     const added = completeLesson(db, user.id, lesson.id, deps.now());
     return ok(c, { lessonId: lesson.id, completed: true, alreadyCompleted: !added });
   });

@@ -2,13 +2,12 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import { requireUser } from '../auth';
-import { verifyPassword } from '../crypto';
 import { HttpError, ok, readBody } from '../http';
 import type { Deps, Env } from '../options';
 import { SITE } from '../site';
 import { courseHasCode, deleteUser, enrol, enrolledCourseIds, findCourse } from '../store';
 import { COURSE_NOT_FOUND } from './courses';
-import { TOO_MANY } from './auth';
+import { identifierKey, limitedCheck, TOO_MANY } from './auth';
 
 export const CODE_MISSING = 'اكتب كود التفعيل';
 export const CODE_WRONG = 'الكود ده مش صحيح أو مش بتاع الكورس ده';
@@ -41,25 +40,36 @@ export function kidsRoutes(deps: Deps) {
     if (code === '') throw new HttpError(400, CODE_MISSING);
     const course = findCourse(db, body.courseId);
     if (!course) throw new HttpError(404, COURSE_NOT_FOUND);
-    // Branch codes are short, so guessing is limited per user.
-    if (deps.redeemByUser.blocked(user.id)) throw new HttpError(429, TOO_MANY);
+    // Wrong codes are limited per user, per address (throw-away accounts) and per course
+    // (many addresses after one course's codes).
+    const limits = [
+      [deps.redeemByUser, user.id],
+      [deps.redeemByAddress, deps.address(c)],
+      [deps.redeemByCourse, course.id],
+    ] as const;
+    if (limits.some(([limiter, key]) => limiter.blocked(key))) {
+      throw new HttpError(429, TOO_MANY);
+    }
     const demo = deps.demoCode !== null && code === normaliseCode(deps.demoCode);
     if (!demo && !courseHasCode(db, course.id, code)) {
-      deps.redeemByUser.fail(user.id);
+      for (const [limiter, key] of limits) limiter.take(key);
       throw new HttpError(400, CODE_WRONG);
     }
     const added = enrol(db, user.id, course.id, code, deps.now());
     return ok(c, { courseId: course.id, alreadyEnrolled: !added });
   });
 
-  // The password is checked when the app sends one; the bearer token alone also suffices.
+  // The password is checked when the app sends one, under the sign-in limits (the same
+  // counts: a stolen token is no way round them); the bearer token alone also suffices.
   r.delete('/account', async (c) => {
     const user = requireUser(c);
     const body = await readBody(c, deleteBody);
-    if (body.password != null && body.password !== '') {
-      if (!(await verifyPassword(body.password, user.password_hash))) {
-        throw new HttpError(403, WRONG_PASSWORD);
-      }
+    const given = body.password;
+    if (given != null && given !== '') {
+      const right = await limitedCheck(deps, c, identifierKey(true, user.email), () =>
+        deps.hasher.verify(given, user.password_hash),
+      );
+      if (!right) throw new HttpError(403, WRONG_PASSWORD);
     }
     deleteUser(db, user.id);
     return ok(c, { deleted: true });

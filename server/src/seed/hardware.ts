@@ -17,11 +17,7 @@ export const arduinoStarter: SeedCourse = {
   ageLabel: 'من 9 لـ 13 سنة',
   outcomes: [],
   outcomesAr: ['توصّل ليد ومقاومة صح', 'تكتب كود أردوينو وترفعه على اللوحة', 'تقرا زرار وحساس ضوء'],
-  codes: [
-    { branch: NASR, code: 'AR1N5T' },
-    { branch: MAADI, code: 'AR7M3Q' },
-    { branch: ALEX, code: 'AR4X8W' },
-  ],
+  codeBranches: [NASR, MAADI, ALEX],
   chapters: [
     {
       title: 'First circuit',
@@ -106,7 +102,7 @@ export const electronicsCircuits: SeedCourse = {
   ageLabel: 'من 8 لـ 12 سنة',
   outcomes: [],
   outcomesAr: ['تفهم الجهد والتيار والمقاومة', 'تستخدم البريدبورد', 'تقيس بالملتيميتر'],
-  codes: [{ branch: ZAYED, code: 'EL2Z6C' }],
+  codeBranches: [ZAYED],
   chapters: [
     {
       title: 'Basics',
@@ -192,10 +188,7 @@ export const esp32Embedded: SeedCourse = {
     'تعمل صفحة تتحكم منها في ليد',
     'تقرا حساس حرارة ورطوبة',
   ],
-  codes: [
-    { branch: NASR, code: 'ES9N4B' },
-    { branch: ZAYED, code: 'ES3Z7H' },
-  ],
+  codeBranches: [NASR, ZAYED],
   chapters: [
     {
       title: 'The board',
@@ -299,7 +292,7 @@ export const micropythonPico: SeedCourse = {
     'تستخدم PWM لتغيير الإضاءة',
   ],
   outcomesAr: [],
-  codes: [{ branch: MAADI, code: 'MP6M1F' }],
+  codeBranches: [MAADI],
   chapters: [
     {
       title: 'Getting started',

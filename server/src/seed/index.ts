@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 
 import type { Db } from '../db';
 import { getMeta, setMeta } from '../db';
-import { normaliseCode } from '../routes/kids';
 import { arduinoStarter, electronicsCircuits, esp32Embedded, micropythonPico } from './hardware';
 import { appInventor, gameMakers, pythonKids, scratchBasics, webKids } from './programming';
 import { aiExplorers, lineFollower, roboticsJunior } from './robotsAi';
@@ -33,6 +32,17 @@ export const SEED_VERSION = createHash('sha256')
 export const chapterId = (courseId: string, i: number) => `${courseId}-ch${i + 1}`;
 export const lessonId = (courseId: string, n: number) =>
   `${courseId}-l${String(n + 1).padStart(2, '0')}`;
+
+// Branch codes: letters and digits that cannot be read as one another (no 0/O, 1/I/L).
+export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const CODE_LENGTH = 10;
+
+/** A fresh branch code: 10 characters of a 31-letter alphabet, about 49 bits. */
+export function randomCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
 
 /**
  * Writes the seed's courses, chapters, lessons and codes. Runs on the first start and again
@@ -66,12 +76,18 @@ export function seedContent(db: Db): boolean {
   const insertCode = db.prepare(
     'INSERT INTO course_codes (course_id, code, branch) VALUES (?, ?, ?)',
   );
+  const hasCode = db.prepare('SELECT 1 FROM course_codes WHERE course_id = ? AND branch = ?');
 
   db.transaction(() => {
     const courseIds: string[] = [];
     const chapterIds: string[] = [];
     const lessonIds: string[] = [];
-    db.prepare('DELETE FROM course_codes').run();
+    // Codes already handed out stay; a branch that no longer gives one loses its code.
+    const pairs = COURSES.flatMap((c) => c.codeBranches.map((branch) => [c.id, branch]));
+    db.prepare(
+      `DELETE FROM course_codes WHERE NOT EXISTS (SELECT 1 FROM json_each(?) j
+         WHERE j.value ->> '$[0]' = course_codes.course_id AND j.value ->> '$[1]' = course_codes.branch)`,
+    ).run(JSON.stringify(pairs));
     COURSES.forEach((c, position) => {
       courseIds.push(c.id);
       upsertCourse.run({
@@ -80,7 +96,9 @@ export function seedContent(db: Db): boolean {
         outcomesAr: JSON.stringify(c.outcomesAr),
         position,
       });
-      for (const k of c.codes) insertCode.run(c.id, normaliseCode(k.code), k.branch);
+      for (const branch of c.codeBranches) {
+        if (!hasCode.get(c.id, branch)) insertCode.run(c.id, randomCode(), branch);
+      }
       let n = 0;
       c.chapters.forEach((ch, i) => {
         const chId = chapterId(c.id, i);

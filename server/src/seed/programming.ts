@@ -21,10 +21,7 @@ export const scratchBasics: SeedCourse = {
     'تستخدم التكرار والأحداث',
     'تعمل لعبة صغيرة وتشاركها مع صحابك',
   ],
-  codes: [
-    { branch: NASR, code: 'SC7N2R' },
-    { branch: MAADI, code: 'SC4M9D' },
-  ],
+  codeBranches: [NASR, MAADI],
   chapters: [
     {
       title: 'Meet Scratch',
@@ -140,10 +137,7 @@ export const pythonKids: SeedCourse = {
     'تفهم المتغيّرات والشروط والتكرار',
     'ترسم أشكال بمكتبة turtle',
   ],
-  codes: [
-    { branch: NASR, code: 'PY3K8N' },
-    { branch: ZAYED, code: 'PY6Z1D' },
-  ],
+  codeBranches: [NASR, ZAYED],
   chapters: [
     {
       title: 'Hello, Python',
@@ -263,7 +257,7 @@ export const webKids: SeedCourse = {
   ageLabel: 'من 10 لـ 14 سنة',
   outcomes: [],
   outcomesAr: ['تكتب صفحة HTML من الصفر', 'تنسّق الصفحة بـ CSS', 'تضيف صور ولينكات'],
-  codes: [{ branch: MAADI, code: 'WB5M2K' }],
+  codeBranches: [MAADI],
   chapters: [
     {
       title: 'HTML',
@@ -335,10 +329,7 @@ export const appInventor: SeedCourse = {
   ageLabel: 'من 10 لـ 14 سنة',
   outcomes: [],
   outcomesAr: ['تصمّم شاشة تطبيق', 'تبرمج الزراير بالبلوكات', 'تنزّل التطبيق على موبايل أندرويد'],
-  codes: [
-    { branch: ALEX, code: 'AI8X3L' },
-    { branch: NASR, code: 'AI2N7V' },
-  ],
+  codeBranches: [ALEX, NASR],
   chapters: [
     {
       title: 'Designer',
@@ -407,7 +398,7 @@ export const gameMakers: SeedCourse = {
   ageLabel: 'من 11 لـ 15 سنة',
   outcomes: [],
   outcomesAr: [],
-  codes: [{ branch: ZAYED, code: 'GM9Z4P' }],
+  codeBranches: [ZAYED],
   chapters: [
     {
       title: 'Game design',

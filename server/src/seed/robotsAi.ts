@@ -16,10 +16,7 @@ export const roboticsJunior: SeedCourse = {
   ageLabel: 'من 8 لـ 12 سنة',
   outcomes: [],
   outcomesAr: ['تعرف أجزاء الروبوت', 'تحرّك الموتورات من الكود', 'تستخدم حساس المسافة'],
-  codes: [
-    { branch: NASR, code: 'RB5N8J' },
-    { branch: ALEX, code: 'RB2X6U' },
-  ],
+  codeBranches: [NASR, ALEX],
   chapters: [
     {
       title: 'Robot parts',
@@ -99,7 +96,7 @@ export const lineFollower: SeedCourse = {
     'تكتب منطق تتبّع الخط',
     'تظبط السرعة عشان ما يطلعش برّه',
   ],
-  codes: [{ branch: MAADI, code: 'LF4M9E' }],
+  codeBranches: [MAADI],
   chapters: [
     {
       title: 'Sensors',
@@ -167,10 +164,7 @@ export const aiExplorers: SeedCourse = {
   ageLabel: 'من 10 لـ 14 سنة',
   outcomes: [],
   outcomesAr: ['تفهم يعني إيه تعلّم آلي', 'تدرّب نموذج بنفسك', 'تعرف حدود الذكاء الاصطناعي'],
-  codes: [
-    { branch: ZAYED, code: 'AX7Z2G' },
-    { branch: NASR, code: 'AX1N9S' },
-  ],
+  codeBranches: [ZAYED, NASR],
   chapters: [
     {
       title: 'What is AI',

@@ -24,8 +24,11 @@ export type SeedCourse = {
   ageLabel: string;
   outcomes: string[];
   outcomesAr: string[];
-  /** Branch activation codes for this course (compared trimmed and in capitals). */
-  codes: { branch: string; code: string }[];
+  /**
+   * The branches that hand out an activation code for this course. Each code is drawn at
+   * random when the course is first seeded and kept in the database from then on.
+   */
+  codeBranches: readonly string[];
   chapters: SeedChapter[];
 };
 

@@ -113,7 +113,7 @@ describe('AccountTab links', () => {
     ]);
   });
 
-  test('signing out clears the session and its stored keys at once, without a request', async () => {
+  test('signing out clears the session and its stored keys at once, and tells the backend with the old token', async () => {
     await signIn();
     render();
     await act(async () => {
@@ -121,7 +121,10 @@ describe('AccountTab links', () => {
     });
     expect(Session.instance.loggedIn).toBe(false);
     expect([...memoryStore.data.keys()]).toEqual([]);
-    expect(backend.sent).toEqual([]);
+    expect(backend.sent.map((s) => [s.method, s.path, s.auth])).toEqual([
+      ['POST', '/auth/logout', 'Bearer tok'],
+    ]);
+    // the stand-in answers 404 to it: ignored, nothing shown
     expect(screen.getByText('مش مسجّل دخول')).toBeOnTheScreen();
   });
 });

@@ -120,7 +120,11 @@ export function AccountTab() {
             <ListRow
               icon="logout"
               title="تسجيل الخروج"
-              onTap={() => void Session.instance.clear()}
+              onTap={() => {
+                // The backend is told in passing; signing out never waits for it.
+                void Api.logout();
+                void Session.instance.clear();
+              }}
               role="button"
             />
             <ListRow
