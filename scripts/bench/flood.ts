@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { startChild, stopChild } from './load';
+import { startChild, stopChild } from './child';
 import type { Row } from './stats';
 
 const ROOT = join(__dirname, '..', '..');
