@@ -59,6 +59,16 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
     [navigation],
   );
 
+  // a lesson asked for by the opener opens once, after the first load, if it may be opened
+  const askedLesson = useRef(route.params.lesson);
+  useEffect(() => {
+    const asked = askedLesson.current;
+    if (!_loaded || asked === undefined) return;
+    askedLesson.current = undefined;
+    const lesson = flatLessons(_chapters).find((l) => l.id === asked);
+    if (lesson?.hasAccess) _openLesson(lesson);
+  }, [_loaded, _chapters, _openLesson]);
+
   const done = useCallback((lessonId: string) => store.done(lessonId), [store]);
 
   const _openFirst = useCallback(() => {
