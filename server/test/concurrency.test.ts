@@ -217,16 +217,14 @@ test('a process killed with SIGKILL while writing leaves a whole database for th
       ).catch(() => undefined),
     );
     await new Promise<void>((resolve) => {
-      const check = setInterval(() => {
-        if (acknowledged.length >= 2) {
-          clearInterval(check);
-          resolve();
-        }
-      }, 5);
-      setTimeout(() => {
+      // Both timers go once either fires: a pending one would keep the worker alive after the run.
+      const done = () => {
         clearInterval(check);
+        clearTimeout(giveUp);
         resolve();
-      }, 10_000);
+      };
+      const check = setInterval(() => acknowledged.length >= 2 && done(), 5);
+      const giveUp = setTimeout(done, 10_000);
     });
     await killed(run.child, 'SIGKILL');
     await Promise.all([...burst, ...lessons]);
