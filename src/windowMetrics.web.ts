@@ -6,7 +6,9 @@ import type { Metrics } from 'react-native-safe-area-context';
  * (no viewport-fit=cover), so the insets are none; the frame is the page's, as the provider
  * itself measures it, read before the app has drawn anything.
  */
-export function windowMetrics(): Metrics {
+export function windowMetrics(): Metrics | null {
+  // rendered outside a page (tests, a render at build time): the provider measures later
+  if (typeof document === 'undefined') return null;
   const page = document.documentElement;
   return {
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
