@@ -45,6 +45,8 @@ module.exports = {
       moduleNameMapper: {
         ...nodeProject.moduleNameMapper,
         '^expo/fetch$': '<rootDir>/test/nodeFetch.ts',
+        // the phones' network-state events: the test's own
+        '^expo-network$': '<rootDir>/test/mocks/expoNetwork.ts',
         '^(\\.|\\.\\./api)/storage$': '<rootDir>/test/memoryPlatformStore.ts',
       },
     },

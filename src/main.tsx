@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Session, startUp } from './state';
+import { Completions, Outbox, PlaybackRate, Positions, Session, startUp, userKeyOf } from './state';
 import { AppConfig, checkApiBase } from './config';
 import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
@@ -55,7 +55,16 @@ export async function main(): Promise<void> {
   registerRootComponent(App);
   await lockOrientation();
   await Session.instance.load();
+  // the outbox, where each lesson was left and the chosen speed, for this user, before the
+  // first page
+  await Promise.all([
+    Outbox.instance.load(),
+    Positions.instance.load(userKeyOf(Session.instance)),
+    PlaybackRate.instance.load(),
+  ]);
   startUp.markReady();
+  // finished lessons kept from an earlier run go out now that the session is back
+  Completions.instance.start();
 }
 
 export function App() {

@@ -10,7 +10,8 @@ import { useNavigation } from '@react-navigation/native';
 export type RootStackParamList = {
   Root: undefined;
   Auth: { register: boolean };
-  Course: { key: string };
+  // `lesson`: a lesson to open as soon as the course has loaded (the home tab's resume card)
+  Course: { key: string; lesson?: string };
   Lesson: { key: string };
 };
 

@@ -66,12 +66,20 @@ export class Backend extends StandInBackend {
   }
 }
 
-// Opens the course page once, as a list does: the course into the store, its id to the page.
-function ListPage({ navigation, course }: PageProps<'Root'> & { course: Course }) {
+// Opens the course page once, as a list does: the course into the store, its id to the page
+// (and, as the home tab's resume card does, a lesson to open there).
+function ListPage({
+  navigation,
+  course,
+  lessonId,
+}: PageProps<'Root'> & { course: Course; lessonId?: string }) {
   useEffect(() => {
     CourseStore.instance.putCourse(course);
-    navigation.push('Course', { key: course.id });
-  }, [navigation, course]);
+    navigation.push(
+      'Course',
+      lessonId === undefined ? { key: course.id } : { key: course.id, lesson: lessonId },
+    );
+  }, [navigation, course, lessonId]);
   return <Text>القائمة</Text>;
 }
 
@@ -105,11 +113,13 @@ function LessonPage({ route, navigation }: PageProps<'Lesson'>) {
 }
 
 /** The course page pushed over a list page, with the app's message bar host. */
-export async function openCourse(json: JsonObject = COURSE_JSON): Promise<void> {
+export async function openCourse(json: JsonObject = COURSE_JSON, lessonId?: string): Promise<void> {
   const course = Course.fromJson(json);
   renderStack(
     <>
-      <Stack.Screen name="Root">{(props) => <ListPage {...props} course={course} />}</Stack.Screen>
+      <Stack.Screen name="Root">
+        {(props) => <ListPage {...props} course={course} lessonId={lessonId} />}
+      </Stack.Screen>
       <Stack.Screen name="Auth" component={AuthPage} />
       <Stack.Screen name="Course" component={CourseScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Lesson" component={LessonPage} />

@@ -15,3 +15,5 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./mocks/
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./mocks/MaterialIcons'));
 // A still spinner: the turning one animates between a test's steps.
 jest.mock('../src/widgets/Spinner', () => jest.requireActual('./mocks/Spinner'));
+// The phone's network-state events come from the test (test/mocks/expoNetwork.ts).
+jest.mock('expo-network', () => jest.requireActual('./mocks/expoNetwork'));

@@ -74,6 +74,7 @@ function CoursePage({ route, navigation }: PageProps<'Course'>) {
   return (
     <View>
       <Text>{'course page: ' + (course?.title ?? '')}</Text>
+      {route.params.lesson !== undefined && <Text>{'lesson asked: ' + route.params.lesson}</Text>}
       <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
         <Text>close course</Text>
       </Pressable>

@@ -48,7 +48,13 @@ export abstract class StandInBackend {
       const path = url.replace(/^.*?\/api/, '');
       const body = init.body ? (JSON.parse(init.body) as JsonObject) : undefined;
       this.sent.push({ method: init.method, path, body, auth: init.headers.Authorization });
-      if (this.hold) await this.hold;
+      if (this.hold) {
+        // the transport's time limit aborts a request still waiting, as a real fetch would
+        const aborted = new Promise<never>((_, reject) =>
+          init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+        await Promise.race([this.hold, aborted]);
+      }
       if (this.offline) throw new TypeError('Network request failed');
       const answer = this.answer(init.method, path, body);
       const bytes = new TextEncoder().encode(JSON.stringify(answer.body));

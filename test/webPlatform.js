@@ -7,3 +7,12 @@ jest.mock('react-native/Libraries/Utilities/Platform', () => {
   web.select = (spec) => ('web' in spec ? spec.web : spec.default);
   return { __esModule: true, default: web };
 });
+
+// The browser's online and offline events: the test renderer's window has no event target of
+// its own, so it gets one that tests can fire (window.dispatchEvent(new Event('online'))).
+if (typeof window.addEventListener !== 'function') {
+  const target = new EventTarget();
+  window.addEventListener = target.addEventListener.bind(target);
+  window.removeEventListener = target.removeEventListener.bind(target);
+  window.dispatchEvent = target.dispatchEvent.bind(target);
+}

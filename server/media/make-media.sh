@@ -2,7 +2,7 @@
 # Makes the short lesson clips and course pictures that the local backend serves
 # under /media/. Run once from anywhere: bash server/media/make-media.sh
 # Needs ffmpeg with libx264, the native AAC encoder and drawtext (Debian's ffmpeg).
-# Clips: 4 s, 480x270, H.264 + AAC, index at the front (+faststart), under 300 KB.
+# Clips: 4 s (and one of 90 s), 480x270, H.264 + AAC, index at the front (+faststart), under 300 KB.
 # Pictures: 640x360 JPEG, under 60 KB.
 set -euo pipefail
 cd "$(dirname "$0")"
@@ -33,6 +33,18 @@ for row in "${clips[@]}"; do
     -movflags +faststart -shortest \
     "clips/${name}.mp4"
 done
+
+# The long clip: about 90 s, so resuming, the speed and the 10-second jumps can be tried.
+# Small on purpose (under 300 KB like the others): 12 frames a second, a slow gradient, a low bit rate.
+ffmpeg "${Q[@]}" \
+  -f lavfi -i "gradients=s=480x270:r=12:d=90:c0=0x3355FF:c1=0x0B1033:speed=0.005:seed=7" \
+  -f lavfi -i "sine=frequency=392:sample_rate=16000:duration=90" \
+  -filter_complex "[0:v]drawtext=fontfile=${FONT}:text='TARVO LONG':fontsize=48:fontcolor=white:x=(w-tw)/2:y=(h-th)/2-24,drawtext=fontfile=${FONT}:text='%{eif\:t\:d}':fontsize=40:fontcolor=white@0.85:x=(w-tw)/2:y=h/2+36,format=yuv420p[v];[1:a]volume=0.1[a]" \
+  -map "[v]" -map "[a]" \
+  -c:v libx264 -profile:v main -preset veryslow -crf 36 -maxrate 60k -bufsize 120k -g 120 \
+  -c:a aac -b:a 12k -ac 1 \
+  -movflags +faststart -shortest \
+  "clips/clip-long.mp4"
 
 # slug, two colours, label
 thumbs=(

@@ -206,6 +206,14 @@ describe('seeded content', () => {
     }
   });
 
+  test('the 90-second clip plays in a few lessons, a free preview among them', async () => {
+    const long = (await all()).flatMap(({ chapters }) =>
+      chapters.flatMap((ch) => ch.lessons).filter((l) => /clip-long\.mp4(\?|$)/.test(l.videoUrl)),
+    );
+    expect(long.length).toBeGreaterThanOrEqual(3);
+    expect(long.some((l) => l.isFree)).toBe(true);
+  });
+
   test('summaries are small HTML fragments with the tags the app shows', async () => {
     const html = (await all())
       .flatMap(({ chapters }) => chapters.flatMap((ch) => ch.lessons.map((l) => l.content)))

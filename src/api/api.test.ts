@@ -17,7 +17,8 @@ beforeAll(async () => {
       status: 404,
       body: { success: false, message: 'Not found' },
     };
-    reply(res, answer.status, answer.body);
+    // a text body goes out as it is (a page), anything else as JSON
+    reply(res, answer.status, answer.body, typeof answer.body === 'string');
   });
   AppConfig.apiBase = server.base;
 });
@@ -137,12 +138,45 @@ test('completeLesson posts reachedEnd and never fails', async () => {
     status: 403,
     body: { success: false, message: 'Forbidden' },
   });
-  await expect(Api.completeLesson('9')).resolves.toBeUndefined();
+  await expect(Api.completeLesson('9')).resolves.toBe('refused');
   expect(sent()).toEqual(['POST /api/lessons/9/complete {"reachedEnd":true}']);
   const base = AppConfig.apiBase;
   AppConfig.apiBase = 'http://127.0.0.1:1/api';
-  await expect(Api.completeLesson('9')).resolves.toBeUndefined();
+  await expect(Api.completeLesson('9')).resolves.toBe('notReached');
   AppConfig.apiBase = base;
+});
+
+describe('completeLesson tells its caller how the report ended', () => {
+  const html = '<!DOCTYPE html><title>Wi-Fi login</title>';
+  test.each<[string, { status: number; body: unknown }, string]>([
+    ['a success', ok({ lessonId: '9', completed: true }), 'acknowledged'],
+    ['a success without data', ok(), 'acknowledged'],
+    ['a server error', { status: 500, body: { success: false, message: 'down' } }, 'notReached'],
+    ['a gateway page', { status: 502, body: html }, 'notReached'],
+    ['a 200 page that is not JSON (a captive portal)', { status: 200, body: html }, 'notReached'],
+    ['a JSON list', { status: 200, body: [1, 2] }, 'notReached'],
+    [
+      'the rate limit',
+      { status: 429, body: { success: false, message: 'Too many' } },
+      'notReached',
+    ],
+    ['a locked lesson', { status: 403, body: { success: false, message: 'Locked' } }, 'refused'],
+    ['a lesson that is gone', { status: 404, body: { success: false, message: 'No' } }, 'refused'],
+    ['success false under 200', { status: 200, body: { success: false } }, 'refused'],
+  ])('%s', async (_, answer, expected) => {
+    answers.set('POST /api/lessons/9/complete', answer);
+    await expect(Api.completeLesson('9')).resolves.toBe(expected);
+  });
+
+  test('a refused token: signedOut, and the session is cleared', async () => {
+    await signIn();
+    answers.set('POST /api/lessons/9/complete', {
+      status: 401,
+      body: { success: false, message: 'Unauthorized' },
+    });
+    await expect(Api.completeLesson('9')).resolves.toBe('signedOut');
+    expect(Session.instance.loggedIn).toBe(false);
+  });
 });
 
 describe('redeem', () => {

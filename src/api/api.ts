@@ -1,13 +1,36 @@
 import { COURSE_LIST_PATH, FEATURED_SLUGS } from '../config';
+import { wellFormed } from '../lib/wellFormed';
 import { asText, isJsonObject, textOr, type Json, type JsonObject } from '../lib/json';
+import { Outbox, sessionOwner } from '../state/outbox';
 import { Session } from '../state/session';
 import { SiteInfo } from '../state/siteInfo';
 import { Chapter, Course, listOf, objects } from './models';
-import { _send } from './transport';
+import { _exchange, _send, type Answer } from './transport';
 
 function requireObject(payload: Json | undefined, what: string): JsonObject {
   if (!isJsonObject(payload)) throw new TypeError(`the ${what} answer is not an object`);
   return payload;
+}
+
+/**
+ * How the report of a finished lesson ended:
+ * - acknowledged: the backend has it;
+ * - notReached: it may not have reached the backend (no network, the time limit, a 5xx, an
+ *   answer that is not the backend's JSON, a busy backend): worth sending again;
+ * - refused: the backend will never take it (the lesson is locked or gone): no use sending again;
+ * - signedOut: the token was refused; the user has been signed out and it waits for them.
+ */
+export type CompletionReport = 'acknowledged' | 'notReached' | 'refused' | 'signedOut';
+
+function completionReport({ status, envelope }: Answer): CompletionReport {
+  if (status >= 500) return 'notReached';
+  if (status === 401) return 'signedOut';
+  // a proxy's or captive portal's page, not the backend speaking
+  if (envelope === undefined) return 'notReached';
+  // the request timed out on the way, or the backend's rate limit
+  if (status === 408 || status === 429) return 'notReached';
+  if (status >= 400 || envelope.success === false) return 'refused';
+  return 'acknowledged';
 }
 
 function rank(course: Course): number {
@@ -15,29 +38,9 @@ function rank(course: Course): number {
   return index < 0 ? 99 : index;
 }
 
-/**
- * Ids fill one path segment each. A lone surrogate (which JSON can carry) becomes U+FFFD
- * first: encodeURIComponent throws on one, and the request must still go out.
- */
+/** Ids fill one path segment each; a lone surrogate (which JSON can carry) goes out as U+FFFD. */
 function segment(id: string): string {
-  let text = '';
-  for (let i = 0; i < id.length; i++) {
-    const code = id.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = id.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        text += id[i] + id[i + 1];
-        i++;
-      } else {
-        text += '\ufffd';
-      }
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      text += '\ufffd';
-    } else {
-      text += id[i];
-    }
-  }
-  return encodeURIComponent(text);
+  return encodeURIComponent(wellFormed(id));
 }
 
 /** The backend operations; screens call these and nothing below them. */
@@ -76,12 +79,19 @@ export class Api {
     return new Set(payload.map(asText));
   }
 
-  /** Reports a finished lesson; never fails. */
-  static async completeLesson(lessonId: string): Promise<void> {
+  /**
+   * Reports a finished lesson and says how that ended; never fails. A 401 still signs the user
+   * out through the transport.
+   */
+  static async completeLesson(lessonId: string): Promise<CompletionReport> {
     try {
-      await _send('POST', '/lessons/' + segment(lessonId) + '/complete', { reachedEnd: true });
+      const answer = await _exchange('POST', '/lessons/' + segment(lessonId) + '/complete', {
+        reachedEnd: true,
+      });
+      return completionReport(answer);
     } catch {
-      // The report is best effort: the lesson is already shown as done.
+      // no answer at all: no network, or the time limit ran out
+      return 'notReached';
     }
   }
 
@@ -122,7 +132,11 @@ export class Api {
   }
 
   static async deleteAccount(password: string): Promise<void> {
+    const owner = sessionOwner(Session.instance);
     await _send('DELETE', '/kids/account', password === '' ? {} : { password });
+    // the account is gone: so are its finished lessons still waiting on this device (a store
+    // that fails to write must not make a done deletion look failed)
+    await Outbox.instance.forget(owner).catch(() => undefined);
     await Session.instance.clear();
   }
 

@@ -283,7 +283,7 @@ test('an id with a lone surrogate still makes a request, and fails the documente
   const broken = '\ud800c1';
   await expect(Api.course(broken, base)).rejects.toThrow(new ApiException('Course not found'));
   await expect(Api.curriculum(broken)).rejects.toBeInstanceOf(ApiException);
-  await expect(Api.completeLesson(broken)).resolves.toBeUndefined();
+  await expect(Api.completeLesson(broken)).resolves.toBe('refused');
   expect(server.requests.at(-1)?.url).toBe('/api/lessons/%EF%BF%BDc1/complete');
 });
 

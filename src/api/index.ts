@@ -1,3 +1,3 @@
-export { Api } from './api';
+export { Api, type CompletionReport } from './api';
 export { ApiException, GENERIC_ERROR } from './transport';
 export { Branch, Chapter, Course, Lesson } from './models';

@@ -53,22 +53,40 @@ export function _translate(message: string): string {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The answer body as a JSON object; anything else counts as an empty object. */
-function decodeEnvelope(bytes: ArrayBuffer): JsonObject {
+/** The answer body as a JSON object; absent when it is anything else. */
+function decodeEnvelope(bytes: ArrayBuffer): JsonObject | undefined {
   try {
     const parsed: unknown = JSON.parse(utf8.decode(bytes));
-    return isJsonObject(parsed) ? parsed : {};
+    return isJsonObject(parsed) ? parsed : undefined;
   } catch {
-    return {};
+    return undefined;
   }
 }
 
-/** One request to the backend: the answer's "data", or an ApiException. */
-export async function _send(
-  method: Method,
-  path: string,
-  body?: JsonObject,
-): Promise<Json | undefined> {
+/** An answer that reached the app: its status and body, when the body is a JSON object. */
+export type Answer = { status: number; envelope: JsonObject | undefined };
+
+type AnswerListener = () => void;
+const answerListeners = new Set<AnswerListener>();
+
+/**
+ * Calls `listener` after every request the backend answered with a success: the network is
+ * there again. Returns the matching removal.
+ */
+export function onBackendSuccess(listener: AnswerListener): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
+
+function succeeded({ status, envelope }: Answer): boolean {
+  return status < 400 && envelope !== undefined && envelope.success !== false;
+}
+
+/**
+ * One request and its answer, with the 401 rule applied; an ApiException only when no answer
+ * came (no network, the time limit).
+ */
+export async function _exchange(method: Method, path: string, body?: JsonObject): Promise<Answer> {
   const url = AppConfig.apiBase + path;
   const controller = new AbortController();
   let timedOut = false;
@@ -80,6 +98,8 @@ export async function _send(
   let status: number;
   let bytes: ArrayBuffer;
   try {
+    // the headers are read here, before the first wait: the request carries the token of the
+    // moment it was made
     const response = await transportSettings.fetch(url, {
       method,
       headers: _headers(body !== undefined),
@@ -96,11 +116,27 @@ export async function _send(
     clearTimeout(timer);
   }
 
-  const envelope = decodeEnvelope(bytes);
+  const answer: Answer = { status, envelope: decodeEnvelope(bytes) };
   const session = Session.instance;
   if (status === 401 && session.loggedIn && !path.startsWith('/auth/login')) {
     await session.clear();
   }
+  if (succeeded(answer)) {
+    // after the caller has taken the answer
+    for (const listener of [...answerListeners]) void Promise.resolve().then(listener);
+  }
+  return answer;
+}
+
+/** One request to the backend: the answer's "data", or an ApiException. */
+export async function _send(
+  method: Method,
+  path: string,
+  body?: JsonObject,
+): Promise<Json | undefined> {
+  const { status, envelope: received } = await _exchange(method, path, body);
+  // a body that is not a JSON object counts as an empty one; the status still counts
+  const envelope = received ?? {};
   if (status < 400 && envelope.success !== false) return envelope.data;
   const message = envelope.message;
   const text = message === undefined || message === null ? '' : asText(message);

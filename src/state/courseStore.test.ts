@@ -127,3 +127,18 @@ test('a lesson dropped from a later curriculum keeps its record and course by id
   expect(store.lesson('old')?.id).toBe('old');
   expect(store.courseOf('old')?.id).toBe('c1');
 });
+
+test('a reload keeps done the lessons whose report still waits on the device', () => {
+  const waiting = new Set(['l2']);
+  const store = new CourseStore((id) => waiting.has(id));
+  store.putLessons(course(), [lesson('l1'), lesson('l2'), lesson('l3', true)]);
+  expect(['l1', 'l2', 'l3'].map((id) => store.done(id))).toEqual([false, true, true]);
+  expect(store.lesson('l2')?.completed).toBe(true);
+  // once the backend has it, its own mark is what counts
+  waiting.clear();
+  store.putLessons(course(), [lesson('l1'), lesson('l2', true), lesson('l3', true)]);
+  expect(['l1', 'l2', 'l3'].map((id) => store.done(id))).toEqual([false, true, true]);
+  // and a lesson no longer waiting that the backend lacks is not done
+  store.putLessons(course(), [lesson('l1'), lesson('l2'), lesson('l3', true)]);
+  expect(store.done('l2')).toBe(false);
+});

@@ -1,5 +1,6 @@
 import type { Course, Lesson } from '../api';
 import { Observable } from '../lib/observable';
+import { Outbox } from './outbox';
 
 /**
  * The courses and lessons that pages are opened with, by id, and what the student has done, by
@@ -14,7 +15,12 @@ export class CourseStore extends Observable {
   private static _instance: CourseStore | undefined;
 
   static get instance(): CourseStore {
-    return (CourseStore._instance ??= new CourseStore());
+    return (CourseStore._instance ??= new CourseStore((id) => Outbox.instance.holds(id)));
+  }
+
+  /** `waiting`: whether a lesson's finished mark waits on the device for the backend. */
+  constructor(private readonly waiting: (lessonId: string) => boolean = () => false) {
+    super();
   }
 
   private readonly _courses = new Map<string, Course>();
@@ -55,13 +61,15 @@ export class CourseStore extends Observable {
 
   /**
    * A course and its lessons as the backend sent them: the records replace the older ones and
-   * the backend's marks replace those set on this device.
+   * the backend's marks replace those set on this device, except for the lessons whose report
+   * still waits to reach the backend: those stay done.
    */
   putLessons(course: Course, lessons: readonly Lesson[]): void {
     this._courses.set(course.id, course);
     this._lessonsOf.set(course.id, lessons);
     for (const lesson of lessons) {
       this._lessons.set(lesson.id, { lesson, courseId: course.id });
+      if (!lesson.completed && this.waiting(lesson.id)) lesson.completed = true;
       this._done.set(lesson.id, lesson.completed);
     }
     this.notify();

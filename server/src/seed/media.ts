@@ -16,6 +16,9 @@ function link(path: string, form: LinkForm): string {
 export const clip = (n: 1 | 2 | 3 | 4 | 5 | 6, form: LinkForm = 'slash') =>
   link(`media/clips/clip-${n}.mp4`, form);
 
+/** The 90-second clip (server/media/clips/clip-long.mp4), long enough to resume and jump in. */
+export const longClip = (form: LinkForm = 'slash') => link('media/clips/clip-long.mp4', form);
+
 /** A course picture (server/media/thumbs/<name>.jpg). */
 export const thumb = (name: string, form: LinkForm = 'slash') =>
   link(`media/thumbs/${name}.jpg`, form);

@@ -1,5 +1,5 @@
 import { code, h3, p, summary, ul } from './html';
-import { clip, thumb, YT } from './media';
+import { clip, longClip, thumb, YT } from './media';
 import type { SeedCourse } from './types';
 import { ALEX, MAADI, NASR, PROGRAMMING, ZAYED } from './types';
 
@@ -338,7 +338,7 @@ export const appInventor: SeedCourse = {
         {
           title: 'Buttons and labels',
           titleAr: 'الزراير والنصوص',
-          video: clip(1),
+          video: longClip(),
           free: true,
           content: summary(
             'الزراير والنصوص',
@@ -349,7 +349,7 @@ export const appInventor: SeedCourse = {
         {
           title: 'Arranging the screen',
           titleAr: 'ترتيب الشاشة',
-          video: clip(2, 'absolute'),
+          video: longClip('absolute'),
           content: summary('ترتيب الشاشة', 'الـ Arrangements بتحط العناصر جنب بعض أو تحت بعض.', [
             'HorizontalArrangement أفقي',
             'VerticalArrangement رأسي',
@@ -374,7 +374,7 @@ export const appInventor: SeedCourse = {
         {
           title: 'A talking app',
           titleAr: 'تطبيق بيتكلم',
-          video: clip(3, 'bare'),
+          video: longClip('bare'),
           content:
             h3('تطبيق بيتكلم') +
             p('مكوّن TextToSpeech بيقرا أي نص بصوت عالي.<br>اكتب جملة في TextBox ودوس «اتكلم».') +

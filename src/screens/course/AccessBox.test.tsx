@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { Session } from '../../state';
+import { Outbox, Session } from '../../state';
 import {
   Backend,
   backendEachTest,
@@ -23,6 +23,8 @@ backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
   opened.length = 0;
   await Session.instance.clear();
+  await Outbox.instance.forget('id:u1');
+  await Outbox.instance.forget('id:u2');
 });
 
 const signIn = () =>
@@ -93,6 +95,99 @@ describe('the enrolled box', () => {
       width,
     );
     expect(within(box).getByRole('button', { name: label })).toBeOnTheScreen();
+    // nothing waits on the device
+    expect(within(box).queryByText('في دروس هتتسجّل أول ما النت يرجع')).toBeNull();
+  });
+});
+
+describe('finished lessons still waiting to reach the backend', () => {
+  const WAITING = 'في دروس هتتسجّل أول ما النت يرجع';
+  const rowIcon = (n: number) =>
+    within(screen.getByTestId('lesson-row-' + n)).getByText(/^icon:/).props.children;
+
+  beforeEach(async () => {
+    await signIn();
+    backend.myCourses = ['c1'];
+    // the backend has l1; l2 was finished while the report could not get through
+    backend.chapters = [
+      chapter('أ', [
+        lesson('l1', { access: true, done: true }),
+        lesson('l2', { access: true }),
+        lesson('l3', { access: true }),
+      ]),
+    ];
+  });
+
+  test('after a reload they stay done, are counted, and the line says they wait; once sent it goes', async () => {
+    await Outbox.instance.add('id:u1', 'l2');
+    await openCourse();
+    const box = await screen.findByTestId('access-enrolled');
+    await settle();
+    expect(within(box).getByText(ltr('2/3'))).toBeOnTheScreen();
+    expect(within(box).getByText(WAITING)).toBeOnTheScreen();
+    expect([1, 2, 3].map(rowIcon)).toEqual([
+      'icon:check-circle',
+      'icon:check-circle',
+      'icon:play-circle-filled',
+    ]);
+    // the backend acknowledged it: the mark stays, the line goes
+    await act(() => Outbox.instance.remove('id:u1', 'l2'));
+    expect(within(box).queryByText(WAITING)).toBeNull();
+    expect(within(box).getByText(ltr('2/3'))).toBeOnTheScreen();
+  });
+
+  test('another student’s waiting lessons are not shown as this one’s', async () => {
+    await Outbox.instance.add('id:u2', 'l2');
+    await openCourse();
+    const box = await screen.findByTestId('access-enrolled');
+    await settle();
+    expect(within(box).getByText(ltr('1/3'))).toBeOnTheScreen();
+    expect(within(box).queryByText(WAITING)).toBeNull();
+    expect(rowIcon(2)).toBe('icon:play-circle-filled');
+  });
+});
+
+describe('"ابعت تقدّمي لأهلي"', () => {
+  const PREFIX = 'https://wa.me/?text=';
+
+  test.each<[string, string, number, string]>([
+    [
+      'the message, percent-encoded',
+      'أساسيات سكراتش',
+      1,
+      'أنا خلّصت 1 من 3 درس في كورس «أساسيات سكراتش» على منصة تارفو التعليمية',
+    ],
+    [
+      // unencoded, "&" would end the text and "#" would cut the link
+      'a title with link characters',
+      'سكراتش & بايثون #2 + 50% ?',
+      0,
+      'أنا خلّصت 0 من 3 درس في كورس «سكراتش & بايثون #2 + 50% ?» على منصة تارفو التعليمية',
+    ],
+  ])('%s', async (_, title, done, message) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await signIn();
+    backend.myCourses = ['c1'];
+    backend.course = { ...COURSE_JSON, titleAr: title };
+    backend.chapters = [
+      chapter('أ', [
+        lesson('l1', { access: true, done: done > 0 }),
+        lesson('l2', { access: true }),
+        lesson('l3', { access: true }),
+      ]),
+    ];
+    await openCourse();
+    const box = await screen.findByTestId('access-enrolled');
+    await settle();
+    fireEvent.press(within(box).getByRole('button', { name: 'ابعت تقدّمي لأهلي' }));
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
+    const url = openURL.mock.calls[0][0];
+    expect(url.startsWith(PREFIX)).toBe(true);
+    const text = url.slice(PREFIX.length);
+    // only unreserved characters and escapes: nothing of the message is read as link syntax
+    expect(text).toMatch(/^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})+$/);
+    expect(decodeURIComponent(text)).toBe(message);
+    openURL.mockRestore();
   });
 });
 

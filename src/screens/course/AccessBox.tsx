@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { ltr } from '../../lib/bidi';
@@ -15,7 +15,10 @@ export type AccessBoxProps = CodeBoxProps & {
   loggedIn: boolean;
   completed: number;
   total: number;
+  // finished lessons of this course wait on the device to reach the backend
+  waiting: boolean;
   onOpenFirst: () => void;
+  onShare: () => void;
   onAuth: (register: boolean) => void;
 };
 
@@ -36,11 +39,15 @@ function LoadingBox() {
   );
 }
 
+export const WAITING_LINE = 'في دروس هتتسجّل أول ما النت يرجع';
+
 function EnrolledBox({
   completed,
   total,
+  waiting,
   onOpenFirst,
-}: Pick<AccessBoxProps, 'completed' | 'total' | 'onOpenFirst'>) {
+  onShare,
+}: Pick<AccessBoxProps, 'completed' | 'total' | 'waiting' | 'onOpenFirst' | 'onShare'>) {
   const share = total > 0 ? Math.min(completed / total, 1) : 0;
   return (
     <View style={styles.card} testID="access-enrolled">
@@ -57,11 +64,25 @@ function EnrolledBox({
       >
         <View testID="progress-fill" style={[styles.fill, { width: `${share * 100}%` }]} />
       </View>
+      {waiting && (
+        <View style={styles.waiting} testID="completions-waiting">
+          <MaterialIcons name="cloud-upload" size={18} color={K.sub} />
+          <Text style={styles.waitingText}>{WAITING_LINE}</Text>
+        </View>
+      )}
       <KButton
         label={completed > 0 ? 'كمّل التعلم' : 'ابدأ التعلم'}
         icon="play-arrow"
         onTap={onOpenFirst}
       />
+      <Pressable
+        accessibilityRole="button"
+        onPress={onShare}
+        hitSlop={6}
+        style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+      >
+        <Text style={styles.shareText}>ابعت تقدّمي لأهلي</Text>
+      </Pressable>
     </View>
   );
 }
@@ -93,6 +114,11 @@ const styles = StyleSheet.create({
   progressText: K.body(14, { weight: 700, color: K.blue }),
   track: { height: 9, borderRadius: 99, backgroundColor: K.blueSoft, overflow: 'hidden' },
   fill: { height: 9, borderRadius: 99, backgroundColor: K.blue },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -4 },
+  waitingText: { ...K.body(13, { weight: 600, color: K.sub }), flex: 1 },
+  share: { alignSelf: 'center', paddingVertical: 4, paddingHorizontal: 8, marginTop: -4 },
+  pressed: { opacity: 0.7 },
+  shareText: K.body(13.5, { weight: 700, color: K.blue }),
   guestTitle: K.display(15.5, { weight: 800 }),
   guestText: { ...K.body(14, { color: K.sub }), marginTop: -6 },
 });

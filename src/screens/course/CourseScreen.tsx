@@ -6,16 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Chapter, Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
 import type { PageProps } from '../../navigation';
-import { CourseStore, Session } from '../../state';
+import { CourseStore, Outbox, Session } from '../../state';
 import { K } from '../../theme';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { Spinner } from '../../widgets/Spinner';
+import { openUrl } from '../../widgets/openUrl';
 import { toast } from '../../widgets/toast';
 import { AccessBox } from './AccessBox';
 import { ChapterCard } from './ChapterCard';
 import { CourseHeader, headerHeight, pictureHeightFor } from './CourseHeader';
 import { CourseIntro } from './CourseIntro';
 import { chapterStarts, completedCount, flatLessons, lessonToContinue } from './lessons';
+import { progressShareUrl } from './shareProgress';
 import { SuccessSheet } from './SuccessSheet';
 import { useCourse } from './useCourse';
 import { useRedeem } from './useRedeem';
@@ -30,6 +32,8 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   const session = useObservable(Session.instance);
   // the lesson player's done marks land in the store: each one draws the rows again
   const store = useObservable(CourseStore.instance);
+  // finished lessons still waiting to reach the backend
+  const outbox = useObservable(Outbox.instance);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -55,6 +59,16 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
     [navigation],
   );
 
+  // a lesson asked for by the opener opens once, after the first load, if it may be opened
+  const askedLesson = useRef(route.params.lesson);
+  useEffect(() => {
+    const asked = askedLesson.current;
+    if (!_loaded || asked === undefined) return;
+    askedLesson.current = undefined;
+    const lesson = flatLessons(_chapters).find((l) => l.id === asked);
+    if (lesson?.hasAccess) _openLesson(lesson);
+  }, [_loaded, _chapters, _openLesson]);
+
   const done = useCallback((lessonId: string) => store.done(lessonId), [store]);
 
   const _openFirst = useCallback(() => {
@@ -71,6 +85,7 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   // every lesson, chapter by chapter (the very records of _chapters)
   const flat = flatLessons(_chapters);
   const starts = useMemo(() => chapterStarts(_chapters ?? []), [_chapters]);
+  const completed = completedCount(flat, done);
   const pictureHeight = pictureHeightFor(width, height);
   // rebuilt rows when enrolment changes or a lesson was marked done
   const extraData = String(_enrolled) + flat.map((l) => (done(l.id) ? '1' : '0')).join('');
@@ -99,8 +114,9 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
             error={_error}
             enrolled={_enrolled}
             loggedIn={session.loggedIn}
-            completed={completedCount(flat, done)}
+            completed={completed}
             total={flat.length}
+            waiting={flat.some((lesson) => outbox.holds(lesson.id))}
             code={redeem._code}
             busy={redeem._busy}
             codeError={redeem._codeError}
@@ -108,6 +124,7 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
             onCode={redeem.onCode}
             onRedeem={() => void redeem._redeem()}
             onOpenFirst={_openFirst}
+            onShare={() => void openUrl(progressShareUrl(completed, flat.length, _c.title))}
             onAuth={onAuth}
           />
         }

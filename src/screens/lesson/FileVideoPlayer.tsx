@@ -1,14 +1,20 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { VideoView } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
 
-import { K, withAlpha } from '../../theme';
+import { useObservable } from '../../lib/observable';
+import { PlaybackRate } from '../../state';
+import { K } from '../../theme';
 import { Spinner } from '../../widgets/Spinner';
 import { usePlainPlayer } from './plainPlayer';
 import { ProgressBar } from './ProgressBar';
+import { JUMP_S, VideoControls } from './VideoControls';
 import { VideoError } from './VideoError';
+
+// Two taps on the same outer third of the video within this time jump 10 s.
+export const DOUBLE_TAP_MS = 300;
 
 export type FileVideoPlayerProps = {
   uri: string;
@@ -20,6 +26,9 @@ export type FileVideoPlayerProps = {
   onPlayer: (player: VideoPlayer | null) => void;
   // every position update of an initialised player, in seconds
   onTick: (position: number, duration: number) => void;
+  // where to start, in seconds (0: the beginning), and what to do once it started there
+  startAt: number;
+  onResumed: () => void;
 };
 
 type Time = { position: number; buffered: number; duration: number };
@@ -36,8 +45,14 @@ export function FileVideoPlayer({
   autoHide,
   onPlayer,
   onTick,
+  startAt,
+  onResumed,
 }: FileVideoPlayerProps) {
   const player = usePlainPlayer(uri);
+  const { rate } = useObservable(PlaybackRate.instance);
+  const [width, setWidth] = useState(0);
+  // the last tap on the video, to tell a double tap on its left or right third
+  const lastTap = useRef<{ at: number; side: number } | null>(null);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
   const [playing, setPlaying] = useState(false);
@@ -46,6 +61,12 @@ export function FileVideoPlayer({
   const started = useEffectEvent(() => autoHide());
   const tick = useEffectEvent((position: number, duration: number) => onTick(position, duration));
   const own = useEffectEvent((p: VideoPlayer | null) => onPlayer(p));
+  const resumeFrom = useEffectEvent(() => startAt);
+  const resumed = useEffectEvent(() => onResumed());
+
+  useEffect(() => {
+    setRate(player, rate);
+  }, [player, rate]);
 
   useEffect(() => {
     // nothing the player reports is applied once it is gone
@@ -64,10 +85,17 @@ export function FileVideoPlayer({
           setFailed(true);
         } else if (status === 'readyToPlay' && !initialised) {
           initialised = true;
+          const from = resumeFrom();
+          if (from > 0) player.currentTime = from;
           setReady(true);
-          setTime({ position: player.currentTime, buffered: 0, duration: player.duration });
+          setTime({
+            position: from > 0 ? from : player.currentTime,
+            buffered: 0,
+            duration: player.duration,
+          });
           player.play();
           started();
+          if (from > 0) resumed();
         }
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
@@ -95,13 +123,46 @@ export function FileVideoPlayer({
     autoHide();
   };
 
-  const tapVideo = () => {
+  // seeks and shows it at once; a jump to the end counts like reaching the end
+  const seekTo = (seconds: number) => {
+    seek(player, seconds);
+    setTime((t) => ({ ...t, position: seconds }));
+    onTick(seconds, player.duration);
+  };
+
+  const jump = (seconds: number) => {
+    const duration = player.duration;
+    const end = duration > 0 ? duration : Number.POSITIVE_INFINITY;
+    seekTo(Math.min(end, Math.max(0, player.currentTime + seconds)));
+    autoHide();
+  };
+
+  // a press from a screen reader or a keyboard may come without a place
+  const tapVideo = (event?: GestureResponderEvent) => {
+    // the phones give the place in the view as locationX; the browser's click as offsetX
+    const place = event?.nativeEvent as { locationX?: unknown; offsetX?: unknown } | undefined;
+    const x = typeof place?.locationX === 'number' ? place.locationX : place?.offsetX;
+    const side = typeof x === 'number' ? sideOf(x, width) : 0;
+    const now = Date.now();
+    const last = lastTap.current;
+    if (side !== 0 && last !== null && last.side === side && now - last.at <= DOUBLE_TAP_MS) {
+      lastTap.current = null;
+      // the first tap flipped the controls; a jump shows them, as the buttons' jump does
+      setControls(true);
+      jump(side * JUMP_S);
+      return;
+    }
+    lastTap.current = { at: now, side };
     setControls(!controls);
     if (!controls) autoHide();
   };
 
   return (
-    <View style={styles.fill}>
+    <View
+      style={styles.fill}
+      testID="plain-video"
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+    >
       <VideoView
         player={player}
         nativeControls={false}
@@ -123,28 +184,24 @@ export function FileVideoPlayer({
             testID="video-surface"
           />
           {(controls || !playing) && (
-            <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.centre]}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={playing ? 'وقّف الفيديو' : 'شغّل الفيديو'}
-                onPress={playPause}
-                style={styles.playButton}
-                testID="play-pause"
-              >
-                <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={38} color={K.white} />
-              </Pressable>
-            </View>
+            <VideoControls
+              playing={playing}
+              rate={rate}
+              onPlayPause={playPause}
+              onJump={jump}
+              onRate={() => {
+                void PlaybackRate.instance.step();
+                autoHide();
+              }}
+            />
           )}
           <View style={styles.bottom}>
             <ProgressBar
               position={time.position}
               buffered={time.buffered}
               duration={time.duration}
-              onSeek={(seconds) => {
-                seek(player, seconds);
-                // the bar follows the finger at once, not at the next position update
-                setTime((t) => ({ ...t, position: seconds }));
-              }}
+              // the bar follows the finger at once, not at the next position update
+              onSeek={seekTo}
             />
           </View>
         </>
@@ -153,21 +210,24 @@ export function FileVideoPlayer({
   );
 }
 
+/** -1 for the left third of the video, 1 for the right third, 0 for the middle or unknown. */
+function sideOf(x: number, width: number): number {
+  if (!(width > 0) || !Number.isFinite(x)) return 0;
+  if (x < width / 3) return -1;
+  return x > (width * 2) / 3 ? 1 : 0;
+}
+
 function seek(player: VideoPlayer, seconds: number): void {
   player.currentTime = seconds;
+}
+
+function setRate(player: VideoPlayer, rate: number): void {
+  player.playbackRate = rate;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: K.ink },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  playButton: {
-    width: 66,
-    height: 66,
-    borderRadius: 33,
-    backgroundColor: withAlpha(K.blue, 0.9),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type React from 'react';
 
 import { Api, Course, Lesson } from '../../api';
+import type { CompletionReport } from '../../api';
 import type { JsonObject } from '../../lib/json';
 import type { PageProps } from '../../navigation';
 import { pushAndWait } from '../../../test/lessonTestKit';
 import { MessageHost } from '../../widgets/MessageHost';
+import { Outbox, Session } from '../../state';
 import { LessonScreen } from './LessonScreen';
 import { ltr } from '../../lib/bidi';
 
@@ -89,7 +91,9 @@ beforeEach(() => {
   // the report waits until the test lets it finish
   jest.spyOn(Api, 'completeLesson').mockImplementation((id: string) => {
     reports.push(id);
-    return new Promise<void>((resolve) => finishReport.push(resolve));
+    return new Promise<CompletionReport>((resolve) =>
+      finishReport.push(() => resolve('acknowledged')),
+    );
   });
   nav = { setOptions: jest.fn(), goBack: jest.fn() };
 });
@@ -181,6 +185,37 @@ test('a video whose duration is zero never completes by itself; the button does'
   fireEvent.press(button('علّم إنه خلص'));
   expect(reports).toEqual(['l1']);
   expect(screen.getByTestId('done-badge')).toBeOnTheScreen();
+});
+
+describe('a signed-in student finishes a lesson', () => {
+  const KEPT = 'هنسجّل إنك خلّصت الدرس أول ما النت يرجع';
+  beforeEach(() => act(() => Session.instance.save({ accessToken: 't', user: { id: 'u1' } })));
+  afterEach(async () => {
+    await Session.instance.clear();
+    await Outbox.instance.forget('id:u1');
+  });
+
+  test.each<[string, CompletionReport, boolean]>([
+    ['the report does not get through: the message bar says it is kept', 'notReached', true],
+    ['the backend has it: no message', 'acknowledged', false],
+    ['the backend refuses it: no message, nothing kept', 'refused', false],
+  ])('%s', async (_, report, kept) => {
+    jest.spyOn(Api, 'completeLesson').mockImplementation(async (id: string) => {
+      reports.push(id);
+      return report;
+    });
+    const lessons = [lesson('l1')];
+    open(lessons, lessons[0]);
+    fireEvent.press(button('علّم إنه خلص'));
+    await act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    expect(reports).toEqual(['l1']);
+    expect(screen.getByTestId('done-badge')).toBeOnTheScreen();
+    if (kept) expect(screen.getByText(KEPT)).toBeOnTheScreen();
+    else expect(screen.queryByText(KEPT)).toBeNull();
+    expect(Outbox.instance.holds('l1')).toBe(kept);
+  });
 });
 
 test('a lesson done before it was opened shows the badge and reports nothing', async () => {

@@ -1,15 +1,14 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
 import type { Course, Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
 import { useShown } from '../../lib/useShown';
 import type { PageProps } from '../../navigation';
-import { CourseStore } from '../../state';
+import { Completions, CourseStore, Positions, resumeAt } from '../../state';
 import { K } from '../../theme';
 import { toast } from '../../widgets/toast';
 import { LessonDetails } from './LessonDetails';
@@ -21,6 +20,8 @@ import { PlayerArea } from './PlayerArea';
 const HIDE_MS = 2500;
 
 export const LOCKED = 'الدرس ده مقفول';
+export const KEPT_OFFLINE = 'هنسجّل إنك خلّصت الدرس أول ما النت يرجع';
+export const RESUMED = 'كمّلنا من مكان ما وقفت';
 
 type LessonArgs = { course: Course; lessons: readonly Lesson[]; lesson: Lesson };
 
@@ -42,6 +43,10 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
   // a done mark is a write to the store; this page draws it from there
   const store = useObservable(CourseStore.instance);
   const [current, setCurrent] = useState(lesson);
+  // where the lesson shown starts, worked out when it is opened
+  const [startAt, setStartAt] = useState(() => startOf(lesson));
+  // the last position the player gave, kept on the device when the lesson is left
+  const lastTime = useRef<{ lesson: Lesson; position: number; duration: number } | null>(null);
   // the same lesson for callbacks that outlive a render (player events, timers, reports)
   const currentRef = useRef(lesson);
   const [controls, setControls] = useState(true);
@@ -59,8 +64,9 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
     // the mark is set before the report starts, so every later trigger for this lesson (and a
     // lesson already done) reports nothing
     if (!CourseStore.instance.markDone(id)) return;
+    void Positions.instance.markDone(id);
     // never fails; the mark stays whatever the answer
-    await Api.completeLesson(id);
+    if ((await Completions.instance.complete(id)) === 'kept') toast(KEPT_OFFLINE);
   }, []);
 
   const _tick = useCallback(
@@ -85,14 +91,63 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
 
   const onEnded = useCallback(() => void _complete(), [_complete]);
 
+  const keepPosition = useCallback(
+    (at: { lesson: Lesson; position: number; duration: number }, leaving: boolean) => {
+      void Positions.instance.keep(
+        {
+          lessonId: at.lesson.id,
+          courseId: course.id,
+          courseTitle: course.title,
+          lessonTitle: at.lesson.title,
+          position: at.position,
+          duration: at.duration,
+        },
+        leaving,
+      );
+    },
+    [course],
+  );
+
+  // given the lesson its player plays: a late update of a player being replaced stays with it
+  const onTime = useCallback(
+    (playing: Lesson, position: number, duration: number) => {
+      if (!(duration > 0)) return;
+      lastTime.current = { lesson: playing, position, duration };
+      keepPosition(lastTime.current, false);
+    },
+    [keepPosition],
+  );
+
+  const _leave = useCallback(() => {
+    const last = lastTime.current;
+    lastTime.current = null;
+    if (last !== null) keepPosition(last, true);
+  }, [keepPosition]);
+
+  // leaving the page, or the app going to the background, keeps the position at once
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      const last = lastTime.current;
+      if (state !== 'active' && last !== null) keepPosition(last, true);
+    });
+    return () => {
+      subscription.remove();
+      _leave();
+    };
+  }, [_leave, keepPosition]);
+
+  const onResumed = useCallback(() => toast(RESUMED), []);
+
   const _go = (target: Lesson | undefined) => {
     if (target == null) return;
     if (!target.hasAccess) {
       toast(LOCKED);
       return;
     }
+    _leave();
     currentRef.current = target;
     setCurrent(target);
+    setStartAt(startOf(target));
   };
 
   const onNext = async () => {
@@ -134,6 +189,9 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
         autoHide={_autoHide}
         onPlayer={onPlayer}
         onTick={_tick}
+        onTime={onTime}
+        startAt={startAt}
+        onResumed={onResumed}
       />
       <View style={styles.body}>
         <LessonDetails
@@ -151,6 +209,11 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
       </View>
     </ScrollView>
   );
+}
+
+/** Where a lesson starts when opened: where it was left, unless it was near either end or done. */
+function startOf(lesson: Lesson): number {
+  return resumeAt(Positions.instance.get(lesson.id), CourseStore.instance.done(lesson.id));
 }
 
 /**

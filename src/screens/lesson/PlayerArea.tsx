@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Lesson } from '../../api';
@@ -15,6 +15,8 @@ type Props = Omit<FileVideoPlayerProps, 'uri'> & {
   width: number;
   height: number;
   onEnded: () => void;
+  // every position the player gives, in seconds, with the lesson it plays
+  onTime: (lesson: Lesson, position: number, duration: number) => void;
 };
 
 /**
@@ -22,16 +24,37 @@ type Props = Omit<FileVideoPlayerProps, 'uri'> & {
  * spinner while there is nothing to play yet. Each lesson gets its own player (keyed by the
  * lesson's id), so moving to another lesson releases the old one and starts afresh.
  */
-export function PlayerArea({ lesson, width, height, onEnded, ...plain }: Props) {
+export function PlayerArea({
+  lesson,
+  width,
+  height,
+  onEnded,
+  onTime: onLessonTime,
+  ...plain
+}: Props) {
+  const onTime = (position: number, duration: number) => onLessonTime(lesson, position, duration);
   const youtubeId = lesson.youtubeId;
   let player;
   if (lesson.videoUrl === '') {
     // nothing to play: the spinner stays
     player = <Waiting />;
   } else if (youtubeId != null) {
-    player = <YouTubeSlot key={lesson.id} youtubeId={youtubeId} onEnded={onEnded} />;
+    player = (
+      <YouTubeSlot
+        key={lesson.id}
+        youtubeId={youtubeId}
+        onEnded={onEnded}
+        onTime={onTime}
+        startAt={plain.startAt}
+        onResumed={plain.onResumed}
+      />
+    );
   } else {
-    player = <FileVideoPlayer key={lesson.id} uri={lesson.videoUrl} {...plain} />;
+    const onTick = (position: number, duration: number) => {
+      plain.onTick(position, duration);
+      onTime(position, duration);
+    };
+    player = <FileVideoPlayer key={lesson.id} uri={lesson.videoUrl} {...plain} onTick={onTick} />;
   }
   return (
     <View style={[styles.band, { height }]} testID="player-area">
@@ -42,11 +65,32 @@ export function PlayerArea({ lesson, width, height, onEnded, ...plain }: Props) 
 
 // A YouTube lesson: its player, or the error text once YouTube could not be reached. Each
 // lesson gets a fresh slot, so opening the lesson again tries again.
-function YouTubeSlot({ youtubeId, onEnded }: { youtubeId: string; onEnded: () => void }) {
+type SlotProps = {
+  youtubeId: string;
+  onEnded: () => void;
+  onTime: (position: number, duration: number) => void;
+  startAt: number;
+  onResumed: () => void;
+};
+
+function YouTubeSlot({ youtubeId, onEnded, onTime, startAt, onResumed }: SlotProps) {
   const [failed, setFailed] = useState(false);
   const onFailed = useCallback(() => setFailed(true), []);
+  // the player starts where the lesson was left: said once, when the lesson opens
+  const [start] = useState(startAt);
+  useEffect(() => {
+    if (start > 0) onResumed();
+  }, [start, onResumed]);
   if (failed) return <VideoError />;
-  return <YouTubePlayer videoId={youtubeId} onEnded={onEnded} onFailed={onFailed} />;
+  return (
+    <YouTubePlayer
+      videoId={youtubeId}
+      onEnded={onEnded}
+      onFailed={onFailed}
+      onTime={onTime}
+      start={start}
+    />
+  );
 }
 
 function Waiting() {

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview';
@@ -6,7 +6,7 @@ import type { WebViewMessageEvent } from 'react-native-webview';
 import { AppConfig } from '../../config';
 import { K } from '../../theme';
 import { openUrl } from '../../widgets/openUrl';
-import { YOUTUBE_IFRAME_API, YT_ENDED, youtubeEmbedUrl } from './youtubeEmbed';
+import { YOUTUBE_IFRAME_API, YT_ENDED, YT_TIME_MS, youtubeEmbedUrl } from './youtubeEmbed';
 import type { YouTubePlayerProps } from './youtubeEmbed';
 
 function escapeAttribute(text: string): string {
@@ -23,8 +23,8 @@ function escapeAttribute(text: string): string {
  * The page also tells the app when YouTube cannot be reached (no network, or the API script
  * fails to load) and when the player reports an error.
  */
-export function playerPage(videoId: string, origin: string): string {
-  const src = escapeAttribute(youtubeEmbedUrl(videoId, origin));
+export function playerPage(videoId: string, origin: string, start = 0): string {
+  const src = escapeAttribute(youtubeEmbedUrl(videoId, origin, start));
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
@@ -36,10 +36,15 @@ iframe{position:absolute;top:0;left:0;width:100%;height:100%;border:0}</style>
 function send(message) { window.ReactNativeWebView.postMessage(JSON.stringify(message)); }
 if (navigator.onLine === false) send({ error: 'offline' });
 function onYouTubeIframeAPIReady() {
-  new YT.Player('player', { events: {
+  var player = new YT.Player('player', { events: {
     onStateChange: function (e) { send({ state: e.data }); },
     onError: function (e) { send({ error: e.data }); }
   } });
+  setInterval(function () {
+    if (player.getCurrentTime && player.getDuration) {
+      send({ time: player.getCurrentTime(), duration: player.getDuration() });
+    }
+  }, ${YT_TIME_MS});
 }
 </script>
 <script async src="${YOUTUBE_IFRAME_API}" onerror="send({ error: 'unreachable' })"></script>
@@ -62,15 +67,23 @@ function allowedLoad(request: LoadRequest, pageUrl: string): boolean {
 }
 
 /** The embedded YouTube player for iOS and Android: a web view held to YouTube's embed page. */
-export function YouTubePlayer({ videoId, onEnded, onFailed }: YouTubePlayerProps) {
+export function YouTubePlayer({
+  videoId,
+  onEnded,
+  onFailed,
+  onTime,
+  start = 0,
+}: YouTubePlayerProps) {
   const origin = AppConfig.origin;
+  // the page is fixed when first drawn: a new start would reload the video
+  const [from] = useState(start);
   const source = useMemo(
-    () => ({ html: playerPage(videoId, origin), baseUrl: origin }),
-    [videoId, origin],
+    () => ({ html: playerPage(videoId, origin, from), baseUrl: origin }),
+    [videoId, origin, from],
   );
 
   const onMessage = (event: WebViewMessageEvent) => {
-    let message: { state?: unknown; error?: unknown };
+    let message: { state?: unknown; error?: unknown; time?: unknown; duration?: unknown };
     try {
       message = JSON.parse(event.nativeEvent.data) as typeof message;
     } catch {
@@ -79,6 +92,9 @@ export function YouTubePlayer({ videoId, onEnded, onFailed }: YouTubePlayerProps
     if (message === null || typeof message !== 'object') return;
     if (message.error !== undefined) onFailed();
     else if (message.state === YT_ENDED) onEnded();
+    else if (typeof message.time === 'number' && typeof message.duration === 'number') {
+      onTime?.(message.time, message.duration);
+    }
   };
 
   return (

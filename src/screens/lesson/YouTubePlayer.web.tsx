@@ -1,8 +1,8 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { AppConfig } from '../../config';
 import { K } from '../../theme';
-import { YOUTUBE_IFRAME_API, YT_ENDED, youtubeEmbedUrl } from './youtubeEmbed';
+import { YOUTUBE_IFRAME_API, YT_ENDED, YT_TIME_MS, youtubeEmbedUrl } from './youtubeEmbed';
 import type { YouTubePlayerProps } from './youtubeEmbed';
 
 // The part of YouTube's IFrame Player API used here.
@@ -12,8 +12,9 @@ type PlayerEvents = {
   onStateChange: (event: StateEvent) => void;
   onError: (event: ErrorEvent) => void;
 };
+type YTPlayer = { getCurrentTime?: () => number; getDuration?: () => number };
 type YTNamespace = {
-  Player: new (frame: HTMLIFrameElement, options: { events: PlayerEvents }) => object;
+  Player: new (frame: HTMLIFrameElement, options: { events: PlayerEvents }) => YTPlayer;
 };
 type ApiWindow = Window & { YT?: YTNamespace; onYouTubeIframeAPIReady?: () => void };
 
@@ -59,14 +60,24 @@ export function loadIframeApi(): Promise<ApiLoad> {
 }
 
 /** The embedded YouTube player in the browser: YouTube's embed page in an <iframe>. */
-export function YouTubePlayer({ videoId, onEnded, onFailed }: YouTubePlayerProps) {
+export function YouTubePlayer({
+  videoId,
+  onEnded,
+  onFailed,
+  onTime,
+  start = 0,
+}: YouTubePlayerProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const ended = useEffectEvent(() => onEnded());
   const failed = useEffectEvent(() => onFailed());
+  const time = useEffectEvent((position: number, duration: number) => onTime?.(position, duration));
+  // the frame's address is fixed when it is first drawn: a new start would reload the video
+  const [src] = useState(() => youtubeEmbedUrl(videoId, AppConfig.origin, start));
 
   useEffect(() => {
     // cleared when the lesson changes or the screen goes: a late event does nothing
     let shown = true;
+    let timer: ReturnType<typeof setInterval> | undefined;
     // the browser knows it has no network: nothing from YouTube can load
     if (typeof navigator !== 'undefined' && navigator.onLine === false) {
       failed();
@@ -80,7 +91,7 @@ export function YouTubePlayer({ videoId, onEnded, onFailed }: YouTubePlayerProps
       }
       if (frame.current == null) return;
       // the player takes over the frame already shown; removing the frame stops the video
-      new YT.Player(frame.current, {
+      const player = new YT.Player(frame.current, {
         events: {
           onStateChange: (event) => {
             if (shown && event.data === YT_ENDED) ended();
@@ -90,9 +101,18 @@ export function YouTubePlayer({ videoId, onEnded, onFailed }: YouTubePlayerProps
           },
         },
       });
+      // where the video stands, for resuming it later
+      timer = setInterval(() => {
+        const position = player.getCurrentTime?.();
+        const duration = player.getDuration?.();
+        if (shown && typeof position === 'number' && typeof duration === 'number') {
+          time(position, duration);
+        }
+      }, YT_TIME_MS);
     });
     return () => {
       shown = false;
+      if (timer !== undefined) clearInterval(timer);
     };
   }, [videoId]);
 
@@ -100,7 +120,7 @@ export function YouTubePlayer({ videoId, onEnded, onFailed }: YouTubePlayerProps
     <iframe
       ref={frame}
       data-testid="youtube-player"
-      src={youtubeEmbedUrl(videoId, AppConfig.origin)}
+      src={src}
       title="فيديو الدرس"
       allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
       allowFullScreen

@@ -7,9 +7,12 @@ export const YOUTUBE_IFRAME_API = 'https://www.youtube.com/iframe_api';
 /** The IFrame player's state for a video that played to its end. */
 export const YT_ENDED = 0;
 
-/** The player variables, in the order YouTube documents them for our settings. */
-export function playerVars(origin: string): [string, string][] {
-  return [
+/**
+ * The player variables, in the order YouTube documents them for our settings; `start` (whole
+ * seconds) when the lesson resumes where it was left.
+ */
+export function playerVars(origin: string, start = 0): [string, string][] {
+  const vars: [string, string][] = [
     ['autoplay', '1'],
     ['mute', '0'],
     ['cc_lang_pref', 'ar'],
@@ -27,11 +30,14 @@ export function playerVars(origin: string): [string, string][] {
     ['playsinline', '1'],
     ['rel', '0'],
   ];
+  const from = Math.floor(start);
+  if (from > 0) vars.push(['start', String(from)]);
+  return vars;
 }
 
 /** The embed page of one video; `videoId` is the 11-character id of Lesson.youtubeId. */
-export function youtubeEmbedUrl(videoId: string, origin: string): string {
-  const query = playerVars(origin)
+export function youtubeEmbedUrl(videoId: string, origin: string, start = 0): string {
+  const query = playerVars(origin, start)
     .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
     .join('&');
   return `${YOUTUBE_EMBED_BASE}${encodeURIComponent(videoId)}?${query}`;
@@ -43,4 +49,11 @@ export type YouTubePlayerProps = {
   onEnded: () => void;
   // YouTube cannot be reached (offline, blocked) or its player reported an error
   onFailed: () => void;
+  // where the video stands, in seconds, about every second while it is shown
+  onTime?: (position: number, duration: number) => void;
+  // where to start, in seconds
+  start?: number;
 };
+
+// How often the YouTube player is asked where it stands, in milliseconds.
+export const YT_TIME_MS = 1000;

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api, ApiException } from '../../api';
-import { Session, SiteInfo } from '../../state';
+import { Positions, Session, SiteInfo, userKeyOf } from '../../state';
 import { AppConfig } from '../../config';
 import { asText } from '../../lib/json';
 import { ltr } from '../../lib/bidi';
@@ -37,6 +37,8 @@ export function AccountTab() {
   const _delete = useCallback(async () => {
     const answer = await ask();
     if (!answer.yes || !shown()) return;
+    // the session is cleared by the deletion: whose positions to forget is read before
+    const user = userKeyOf(Session.instance);
     try {
       await Api.deleteAccount(answer.password);
     } catch (e) {
@@ -44,6 +46,7 @@ export function AccountTab() {
       if (shown()) toast(e.message);
       return;
     }
+    void Positions.instance.forget(user);
     // The cleared session takes the shell, and this tab, off the screen at once; the message
     // bar belongs to the app frame and stays on the welcome screen.
     toast('تم حذف الحساب نهائيًا');

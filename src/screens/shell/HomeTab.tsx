@@ -11,10 +11,12 @@ import { CourseCard } from '../../widgets/CourseCard';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { Spinner } from '../../widgets/Spinner';
-import { Catalog } from '../../state';
+import { Catalog, Positions, Session } from '../../state';
+import { lastToResume } from '../../state/positions';
 import { _Header } from './HomeHeader';
 import { _HowItWorks } from './HowItWorks';
 import { openCourse } from './openCourse';
+import { ResumeCard } from './ResumeCard';
 import { _Tracks } from './Tracks';
 import { useCatalogRefresh } from './useCatalogRefresh';
 
@@ -33,6 +35,11 @@ export function HomeTab({ onMyCourses }: Props) {
   const insets = useSafeAreaInsets();
   const { refreshing, refresh, retry } = useCatalogRefresh();
   const { courses, myIds, error } = catalog;
+  const positions = useObservable(Positions.instance);
+  // the lesson a signed-in student left half-way in one of their courses, with its course
+  const resume = Session.instance.loggedIn ? lastToResume(positions.all(), myIds) : undefined;
+  const resumeCourse =
+    resume === undefined ? undefined : courses?.find((c) => c.id === resume.courseId);
 
   const renderItem = useCallback<ListRenderItem<Course>>(
     ({ item }) => <CourseRow course={item} enrolled={myIds.has(item.id)} navigation={navigation} />,
@@ -64,6 +71,13 @@ export function HomeTab({ onMyCourses }: Props) {
         ListHeaderComponent={
           <>
             <_Header onMyCourses={onMyCourses} />
+            {resume !== undefined && resumeCourse !== undefined && (
+              <ResumeCard
+                position={resume}
+                courseTitle={resumeCourse.title}
+                onOpen={() => void openCourse(navigation, resumeCourse, resume.lessonId)}
+              />
+            )}
             {courses !== undefined && (
               <>
                 <_Tracks courses={courses} />

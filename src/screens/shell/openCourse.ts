@@ -5,11 +5,18 @@ import { Catalog, CourseStore } from '../../state';
 /**
  * Opens the course page for a course as the list has it and, once that page is closed, reloads
  * the catalogue so that a course unlocked or progressed there shows at once. The reload is not
- * awaited.
+ * awaited. With `lessonId`, the course page opens that lesson once it has loaded.
  */
-export function openCourse(nav: Pick<StackNav, 'push' | 'addListener'>, course: Course): void {
+export function openCourse(
+  nav: Pick<StackNav, 'push' | 'addListener'>,
+  course: Course,
+  lessonId?: string,
+): void {
   CourseStore.instance.putCourse(course);
   // A malformed answer leaves the catalogue as it was; there is nobody to tell.
   onceBack(nav, () => Catalog.instance.load().catch(() => undefined));
-  nav.push('Course', { key: course.id });
+  nav.push(
+    'Course',
+    lessonId === undefined ? { key: course.id } : { key: course.id, lesson: lessonId },
+  );
 }
