@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { COURSE_LIST_PATH } from '../src/config';
 import { expect, signInAs, test } from './fixtures';
 
-// The page asks for the course list and the first card's picture before the script runs; the
-// app's own requests must be given those answers, not send the same requests again.
+// The page asks for the first card's picture before the script runs; the app's own request
+// for it must be given that answer, not sent again. The course list is asked for once.
 function countRequests(page: Page): Map<string, number> {
   const counts = new Map<string, number>();
   page.on('request', (r) => {

@@ -6,7 +6,6 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join } from 'node:path';
 
 import type { FaceName } from '../src/fontFaces';
-import { COURSE_LIST_PATH } from '../src/config';
 import { FIRST_SCREEN_FACES } from '../src/fontFaces';
 
 type SubsetOptions = {
@@ -222,20 +221,3 @@ export async function addWebFonts(outDir: string, base: string): Promise<WebFont
   return fonts;
 }
 
-/**
- * The preload of the course list the home tab asks for first, written into the page so the
- * request starts beside the script. It must match the app's own request (same URL, CORS mode,
- * no credentials) or the browser fetches the list twice.
- */
-export function dataHead(apiBase: string): string {
-  return `<link rel="preload" href="${apiBase}${COURSE_LIST_PATH}" as="fetch" crossorigin>\n`;
-}
-
-/** Adds `dataHead` to an exported web app's index.html, after the font links and rules. */
-export function addDataPreload(outDir: string, apiBase: string): void {
-  const page = join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const at = html.indexOf('</head>');
-  if (at < 0) throw new Error(`${page} has no </head>: cannot place the preload of the list.`);
-  writeFileSync(page, `${html.slice(0, at)}${dataHead(apiBase)}${html.slice(at)}`);
-}

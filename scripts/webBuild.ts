@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { addDataPreload, addWebFonts } from './webAssets';
+import { addWebFonts } from './webAssets';
 import { precompress } from '../server/src/precompress';
 
 /** The repository root. */
@@ -151,7 +151,6 @@ export async function buildWeb(opts: {
     );
     checkApiBase(tmp, opts.apiBase);
     await addWebFonts(tmp, baseUrl());
-    addDataPreload(tmp, opts.apiBase);
     await precompress(tmp);
     writeFileSync(join(tmp, STAMP), `${hash}\n`);
     rmSync(opts.outDir, { recursive: true, force: true });
