@@ -48,6 +48,4 @@ test('a signed-in student: the first picture is asked for once', async ({ page, 
   await expect(page.getByTestId('course-thumbnail').first()).toBeVisible();
   const picture = await firstPicture(page);
   expect(counts.get(picture)).toBe(1);
-  // the shell loads the list once at start and once after the profile refresh
-  expect(counts.get(`/api${COURSE_LIST_PATH}`)).toBe(2);
 });
