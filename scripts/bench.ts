@@ -2,7 +2,8 @@
 // port with a fresh seeded database, and measures: what the browser fetches before the first
 // screen, the time to the first screens under a slow phone and network (beside bare pages that
 // only download bytes), opening a course, the lesson summary reader, a 500-course catalogue,
-// Lighthouse on the home tab, the backend under load, and the client's hot paths in Node.
+// Lighthouse on the welcome screen and the home tab, the backend under load, and the client's
+// hot paths in Node.
 // Prints one table and writes it, with the figures behind it, to .bench/results.json.
 // Nothing here is a test.
 import { mkdirSync, writeFileSync } from 'node:fs';

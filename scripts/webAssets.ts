@@ -220,3 +220,4 @@ export async function addWebFonts(outDir: string, base: string): Promise<WebFont
   writeFileSync(page, `${html.slice(0, end)}\n${fontHead(fonts, base)}${html.slice(end)}`);
   return fonts;
 }
+

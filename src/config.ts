@@ -54,6 +54,10 @@ export const ACADEMY_BRANCHES: readonly BranchData[] = [
   { name: 'فرع الشيخ زايد', address: 'المحور المركزي، الشيخ زايد، الجيزة' },
   { name: 'فرع الإسكندرية', address: 'طريق الجيش، سيدي جابر، الإسكندرية' },
 ];
+/** How many courses the home catalogue asks for, and the request it sends for them. */
+export const COURSE_LIST_LIMIT = 50;
+export const COURSE_LIST_PATH = `/courses?limit=${COURSE_LIST_LIMIT}`;
+/** Courses shown first, in this order; the others follow in the backend's order. */
 export const FEATURED_SLUGS: readonly string[] = [
   'scratch-basics',
   'python-kids',

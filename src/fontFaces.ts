@@ -32,12 +32,13 @@ export function fontFamilyFor(face: FaceName, os: string): string {
   return [face, ...emojiFallbacks].map((name) => JSON.stringify(name)).join(', ');
 }
 
-// The faces the welcome screen draws with: the web page preloads them beside the script and
-// shows the app once they are in.
+// The faces the first screens draw with (the welcome screen, and the home tab's header and
+// first cards): the web page preloads them beside the script and shows the app once they are in.
 export const FIRST_SCREEN_FACES: readonly FaceName[] = [
   'Plex',
   'Plex-SemiBold',
   'Plex-Bold',
   'Alexandria-Bold',
+  'Alexandria',
   'Alexandria-Black',
 ];

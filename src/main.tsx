@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Completions, Outbox, PlaybackRate, Positions, Session, startUp, userKeyOf } from './state';
 import { AppConfig, checkApiBase } from './config';
@@ -18,6 +18,7 @@ import { Shell } from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppFonts } from './fonts';
 import { K } from './theme';
+import { windowMetrics } from './windowMetrics';
 import { appBarOptions } from './widgets/appBar';
 import { MessageHost } from './widgets/MessageHost';
 import { RightToLeft } from './widgets/RightToLeft';
@@ -77,9 +78,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function KidsApp() {
   // The app's fonts ship with it; the first page waits for them.
   const fontsReady = useAppFonts();
+  const [metrics] = useState(windowMetrics);
   if (!fontsReady) return null;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <RightToLeft>
         <NavigationContainer
           theme={K.theme}

@@ -1,6 +1,7 @@
-// Lighthouse (mobile, its own simulated slow phone and network) on the home tab: a signed-in
-// student's session is put into the browser's storage first, the cache is emptied, and
-// Lighthouse is told to keep storage, so it loads /app/ cold straight into the home tab.
+// Lighthouse (mobile, its own simulated slow phone and network) on the welcome screen (nothing
+// stored) and on the home tab: a signed-in student's session is put into the browser's storage
+// first, the cache is emptied, and Lighthouse is told to keep storage, so it loads /app/ cold
+// straight into the home tab.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -41,7 +42,7 @@ export function writeEmptyPage(webDir: string): void {
   );
 }
 
-async function once(origin: string, session: Session): Promise<Lhr> {
+async function once(origin: string, session: Session | undefined): Promise<Lhr> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const puppeteer = await import('puppeteer-core');
@@ -60,11 +61,14 @@ async function once(origin: string, session: Session): Promise<Lhr> {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const page = await browser.newPage();
     await page.goto(`${origin}/app/bench-empty.html`);
-    await page.evaluate((s: Session) => {
-      localStorage.setItem('kids_token', s.token);
-      localStorage.setItem('kids_refresh', s.refresh);
-      localStorage.setItem('kids_user', JSON.stringify(s.user));
-    }, session);
+    // a visitor: nothing stored, the page opens on the welcome screen
+    if (session) {
+      await page.evaluate((s: Session) => {
+        localStorage.setItem('kids_token', s.token);
+        localStorage.setItem('kids_refresh', s.refresh);
+        localStorage.setItem('kids_user', JSON.stringify(s.user));
+      }, session);
+    }
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
     await page.close();
@@ -87,7 +91,7 @@ async function once(origin: string, session: Session): Promise<Lhr> {
 
 export async function measureLighthouse(
   origin: string,
-  session: Session,
+  session: Session | undefined,
   runs: number,
   log: (line: string) => void,
 ): Promise<LighthouseFigures> {

@@ -12,6 +12,11 @@ export const BUDGET = {
   jsSentKB: 230,
   totalKB: 350,
   vsBare: 1.3,
+  /** The welcome screen is drawn within this of its bare page, and usable within vsBare. */
+  welcomeVsBare: 1.1,
+  blockingMs: 200,
+  /** 500 courses, scrolled to the end: no task longer than this. */
+  scrollTaskMs: 100,
   vsBlank: 2.5,
   parserMs: 50,
   lighthousePerformance: 90,

@@ -41,7 +41,25 @@ export function writeBarePages(webDir: string): void {
 
 export type Flow = 'welcome' | 'guest card' | 'student card';
 
-export type FlowRun = { ms: number; before: Resource[] };
+export type FlowRun = {
+  ms: number;
+  before: Resource[];
+  /** Welcome: when a tap on its button, made as soon as it showed, was handled. */
+  usableMs?: number;
+};
+
+// Runs in the page: notes when the first tap reaches the page, which is when its main thread
+// is free to answer it.
+function watchFirstTap(): void {
+  const w = window as unknown as { __tapMs?: number };
+  document.addEventListener(
+    'click',
+    () => {
+      w.__tapMs ??= performance.now();
+    },
+    true,
+  );
+}
 
 /** One cold load of /app/ until the flow's screen is shown. */
 async function runFlow(
@@ -52,19 +70,25 @@ async function runFlow(
 ): Promise<FlowRun> {
   const t = await throttledPage(browser, flow === 'student card' ? { session } : {});
   try {
+    await t.page.addInitScript(watchFirstTap);
     await t.page.goto(appURL, { waitUntil: 'commit' });
     let ms: number;
+    let usableMs: number | undefined;
     if (flow === 'student card') {
       ms = await markOf(t.page, 'card');
     } else {
       ms = await markOf(t.page, 'welcome');
-      if (flow === 'guest card') {
-        await t.page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
+      await t.page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
+      if (flow === 'welcome') {
+        usableMs = await t.page.evaluate(
+          () => (window as unknown as { __tapMs?: number }).__tapMs ?? NaN,
+        );
+      } else {
         ms = await markOf(t.page, 'card');
       }
     }
     const before = (await resources(t.page)).filter((r) => r.endMs <= ms);
-    return { ms, before };
+    return { ms, before, usableMs };
   } finally {
     await t.close();
   }
@@ -99,6 +123,8 @@ export type FlowFigures = {
   bare: Spread;
   /** What the median run fetched before its screen was shown. */
   before: Resource[];
+  /** Welcome: a tap made as soon as it showed, handled. */
+  usable?: Spread;
 };
 
 /** Every flow `runs` times, each run beside a bare page with that run's bytes. */
@@ -135,6 +161,7 @@ export async function measureFlows(
       app: spread(app.map((r) => r.ms)),
       bare: spread(bare),
       before: sorted[Math.floor(sorted.length / 2)].before,
+      usable: flow === 'welcome' ? spread(app.map((r) => r.usableMs ?? NaN)) : undefined,
     });
   }
   return { flows, blank: spread(blank) };

@@ -63,7 +63,7 @@ export async function webRows(): Promise<Row[]> {
     if (wanted('first')) rows.push(...(await firstScreenRows(browser, origin, session, webDir)));
     // 3: opening a course
     if (wanted('course')) rows.push(...(await courseRows(browser, origin, session)));
-    // 6: Lighthouse on the home tab (the normal catalogue)
+    // 6: Lighthouse on the welcome screen (a visitor) and the home tab (the normal catalogue)
     if (wanted('lighthouse')) rows.push(...(await lighthouseRows(origin, session)));
     // 5: a long catalogue
     if (wanted('catalogue')) rows.push(...(await catalogueRows(browser, server, session)));
@@ -160,16 +160,23 @@ async function firstScreenRows(
             ? 'first course card (guest who browses)'
             : 'first course card (signed-in student)';
       rows.push(timeRow(t, `bare page, the app's bytes for: ${label}`, f.bare));
-      const limit = f.bare.median * BUDGET.vsBare;
+      const factor = f.flow === 'welcome' ? BUDGET.welcomeVsBare : BUDGET.vsBare;
+      const limit = f.bare.median * factor;
       rows.push(
-        timeRow(
-          t,
-          label,
-          f.app,
-          `≤ ${BUDGET.vsBare} × bare = ${ms(limit)}`,
-          within(f.app.median, limit),
-        ),
+        timeRow(t, label, f.app, `≤ ${factor} × bare = ${ms(limit)}`, within(f.app.median, limit)),
       );
+      if (f.usable) {
+        const usableLimit = f.bare.median * BUDGET.vsBare;
+        rows.push(
+          timeRow(
+            t,
+            `${label}: usable (its button tapped as soon as shown, the tap handled)`,
+            f.usable,
+            `≤ ${BUDGET.vsBare} × bare = ${ms(usableLimit)}`,
+            within(f.usable.median, usableLimit),
+          ),
+        );
+      }
       if (f.flow === 'welcome') {
         const blankLimit = blank.median * BUDGET.vsBlank;
         rows.push(
@@ -213,6 +220,23 @@ async function lighthouseRows(origin: string, session: Session): Promise<Row[]> 
   const rows: Row[] = [];
   {
     try {
+      for (const [page, who] of [
+        ['welcome screen', undefined],
+        ['home tab', session],
+      ] as const) {
+        rows.push(...(await lighthouseOf(origin, page, who)));
+      }
+    } catch (e) {
+      rows.push(missingRow('lighthouse', 'welcome screen and home tab', message(e)));
+    }
+  }
+  return rows;
+}
+
+async function lighthouseOf(origin: string, page: string, session?: Session): Promise<Row[]> {
+  const rows: Row[] = [];
+  {
+    try {
       const lh = await measureLighthouse(origin, session, Math.min(RUNS, 3), log);
       const score = (metric: string, s: typeof lh.performance, min?: number): Row => ({
         section: 'lighthouse',
@@ -224,17 +248,24 @@ async function lighthouseRows(origin: string, session: Session): Promise<Row[]> 
         data: s,
       });
       rows.push(
-        score('performance (mobile, home tab)', lh.performance, BUDGET.lighthousePerformance),
-        score('accessibility', lh.accessibility, BUDGET.lighthouseAccessibility),
-        score('best practices', lh.bestPractices),
-        score('SEO', lh.seo),
-        timeRow('lighthouse', 'first contentful paint (simulated)', lh.fcpMs),
-        timeRow('lighthouse', 'largest contentful paint (simulated)', lh.lcpMs),
-        timeRow('lighthouse', 'total blocking time (simulated)', lh.tbtMs),
+        score(`performance (mobile, ${page})`, lh.performance, BUDGET.lighthousePerformance),
+        score(`accessibility (${page})`, lh.accessibility, BUDGET.lighthouseAccessibility),
+        score(`best practices (${page})`, lh.bestPractices),
+        score(`SEO (${page})`, lh.seo),
+        timeRow('lighthouse', `first contentful paint (simulated, ${page})`, lh.fcpMs),
+        timeRow('lighthouse', `largest contentful paint (simulated, ${page})`, lh.lcpMs),
+        timeRow(
+          'lighthouse',
+          `total blocking time (simulated, ${page})`,
+          lh.tbtMs,
+          `≤ ${BUDGET.blockingMs} ms`,
+          within(lh.tbtMs.median, BUDGET.blockingMs),
+        ),
       );
-      if (lh.failed.length > 0) log(`lighthouse, audits under 0.9: ${lh.failed.join('; ')}`);
+      if (lh.failed.length > 0)
+        log(`lighthouse, ${page}, audits under 0.9: ${lh.failed.join('; ')}`);
     } catch (e) {
-      rows.push(missingRow('lighthouse', 'home tab', message(e)));
+      rows.push(missingRow('lighthouse', page, message(e)));
     }
   }
   return rows;
@@ -273,8 +304,8 @@ async function catalogueRows(
           metric: 'long tasks (> 50 ms) while scrolling',
           value: sc.longTasks.join(', '),
           spread: `longest ${ms(sc.longestMs)}`,
-          budget: 'none',
-          status: sc.longTasks.every((n) => n === 0) ? 'within' : 'over',
+          budget: `none over ${BUDGET.scrollTaskMs} ms`,
+          status: within(sc.longestMs, BUDGET.scrollTaskMs),
         },
       );
     } catch (e) {

@@ -4,12 +4,14 @@ import { bodyLimit } from 'hono/body-limit';
 
 import { isIP } from 'node:net';
 
+import { COURSE_LIST_LIMIT, FEATURED_SLUGS } from '../../src/config';
 import { resolveUser } from './auth';
 import { Catalogue } from './catalogue';
 import { clientAddress, trustedProxies } from './clientAddress';
 import type { Db } from './db';
 import { baselineHeaders, JSON_BASELINE } from './headers';
 import { fail, header, HttpError } from './http';
+import { requestOrigin } from './mediaLink';
 import { MediaSigner } from './mediaSign';
 import type { AppOptions, Deps, Env } from './options';
 import { pageRoutes } from './pages';
@@ -162,7 +164,16 @@ export function createApp(db: Db, options: AppOptions): App {
   const appOrigins = [options.publicOrigin, options.apiOrigin].filter(
     (o): o is string => o !== undefined && o !== '',
   );
-  app.route('/app', appRoutes(options.webDir, { extraOrigins: appOrigins }));
+  // The picture of the home tab's first card, asked for beside the script. Its link is the
+  // one the course list gives, whose origin is that of the API the app was built for.
+  const firstPicture = (c: Context) => {
+    const origin = requestOrigin(c, options.publicOrigin ?? options.apiOrigin);
+    const link = deps.catalogue.firstPicture(origin, FEATURED_SLUGS, COURSE_LIST_LIMIT);
+    // a path is resolved as the app resolves it, against the API's origin
+    if (link === '' || /^https?:\/\//.test(link)) return [link];
+    return [origin + (link.startsWith('/') ? '' : '/') + link];
+  };
+  app.route('/app', appRoutes(options.webDir, { extraOrigins: appOrigins }, firstPicture));
   app.route('/', pageRoutes());
   return { app, close: () => hasher.close() };
 }

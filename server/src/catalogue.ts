@@ -77,8 +77,8 @@ function localPath(stored: string): string | undefined {
 
 type Snapshot = {
   version: number;
-  /** Every course's JSON text, in catalogue order. */
-  courses: { id: string; text: string }[];
+  /** Every course's JSON text, in catalogue order, with its slug and picture link. */
+  courses: { id: string; text: string; slug: string; picture: string }[];
   byId: Map<string, string>;
   lists: Map<number, Packed>;
   curricula: Map<string, CurriculumParts>;
@@ -108,6 +108,8 @@ export class Catalogue {
     const courses = listCourses(this.db, ALL).map((row) => ({
       id: row.id,
       text: JSON.stringify(courseJson(row, origin)),
+      slug: row.slug,
+      picture: mediaLink(row.thumbnail, origin),
     }));
     s = {
       version,
@@ -130,6 +132,21 @@ export class Catalogue {
       s.lists.set(limit, p);
     }
     return p;
+  }
+
+  /**
+   * The picture of the first card the app shows: among the first `limit` courses, the first
+   * of the earliest slug in `featured`, else the first course; '' when it has none.
+   */
+  firstPicture(origin: string, featured: readonly string[], limit: number): string {
+    const listed = this.snapshot(origin).courses.slice(0, limit);
+    const rank = (slug: string) => {
+      const i = featured.indexOf(slug);
+      return i < 0 ? featured.length : i;
+    };
+    let first = listed[0];
+    for (const c of listed) if (rank(c.slug) < rank(first.slug)) first = c;
+    return first?.picture ?? '';
   }
 
   /** The whole answer for one course, or undefined when there is none with this id. */

@@ -96,11 +96,37 @@ export function webAppHeaders(opts: WebHeaderOptions): Record<string, string> {
  * file extension gets index.html, so the app's own navigation can handle it. A missing file
  * with an extension (a script, a picture) answers 404 rather than a page in its place.
  */
-export function appRoutes(webDir: string | undefined, headerOpts: WebHeaderOptions) {
+export function appRoutes(
+  webDir: string | undefined,
+  headerOpts: WebHeaderOptions,
+  early?: (c: Context) => readonly string[],
+) {
   const r = new Hono();
   const files = webDir ? new FileStore(webDir) : undefined;
   const headers = webAppHeaders(headerOpts);
   const notBuilt: Resource = memoryResource(Buffer.from(NOT_BUILT), 'text/html; charset=utf-8');
+  // index.html with the preloads of the moment, per page build and set of links
+  const pages = new Map<string, Resource>();
+
+  const withPreloads = (index: Resource, c: Context): Resource => {
+    const head = (early?.(c) ?? []).map(imagePreload).join('');
+    if (head === '' || index.body === undefined) return index;
+    const key = `${index.etag}\0${head}`;
+    let page = pages.get(key);
+    if (page === undefined) {
+      const html = index.body.toString('utf8');
+      const at = html.indexOf('</head>');
+      if (at < 0) return index;
+      page = memoryResource(
+        Buffer.from(html.slice(0, at) + head + html.slice(at)),
+        index.type,
+        index.lastModified,
+      );
+      if (pages.size >= 16) pages.clear();
+      pages.set(key, page);
+    }
+    return page;
+  };
 
   const sendIndex = async (c: Context) => {
     const index =
@@ -110,7 +136,7 @@ export function appRoutes(webDir: string | undefined, headerOpts: WebHeaderOptio
     if (!index) {
       return sendResource(c, notBuilt, { cacheControl: 'no-store', headers }, 503);
     }
-    return sendResource(c, index, { cacheControl: 'no-cache', headers });
+    return sendResource(c, withPreloads(index, c), { cacheControl: 'no-cache', headers });
   };
 
   r.get('*', async (c) => {
@@ -131,4 +157,20 @@ export function appRoutes(webDir: string | undefined, headerOpts: WebHeaderOptio
     return sendIndex(c);
   });
   return r;
+}
+
+const ATTRIBUTE: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
+
+/** A preload link for a picture the first screen draws; '' for anything but an http(s) URL. */
+export function imagePreload(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return '';
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return '';
+  // as the app's <img> asks for it (no CORS), or the browser fetches it twice
+  const href = parsed.href.replace(/[&"<>]/g, (ch) => ATTRIBUTE[ch]);
+  return `<link rel="preload" href="${href}" as="image" fetchpriority="high">\n`;
 }

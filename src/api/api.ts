@@ -1,4 +1,4 @@
-import { FEATURED_SLUGS } from '../config';
+import { COURSE_LIST_PATH, FEATURED_SLUGS } from '../config';
 import { wellFormed } from '../lib/wellFormed';
 import { asText, isJsonObject, textOr, type Json, type JsonObject } from '../lib/json';
 import { Outbox, sessionOwner } from '../state/outbox';
@@ -47,7 +47,7 @@ function segment(id: string): string {
 export class Api {
   /** The course list, featured courses first in their fixed order. */
   static async courses(): Promise<Course[]> {
-    const payload = await _send('GET', '/courses?limit=50');
+    const payload = await _send('GET', COURSE_LIST_PATH);
     let list: Json[] = [];
     if (Array.isArray(payload)) list = payload;
     else if (isJsonObject(payload)) list = listOf(payload, 'courses');

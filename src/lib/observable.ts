@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -28,10 +28,29 @@ export class Observable {
   }
 }
 
-/** Re-renders the calling component after every notification of `source`. */
+/**
+ * Whether the screen around a component is shown. A screen that is kept alive while hidden
+ * (a tab of the shell) provides one; the default is always shown.
+ */
+export type Shown = { readonly current: boolean };
+const ALWAYS: Shown = { current: true };
+export const ShownContext = createContext<Shown>(ALWAYS);
+
+/**
+ * Re-renders the calling component after every notification of `source` while its screen is
+ * shown. A hidden screen skips them; it is drawn afresh, once, when it is shown again.
+ */
 export function useObservable<T extends Observable>(source: T): T {
+  const shown = useContext(ShownContext);
+  const subscribe = useCallback(
+    (listener: Listener) =>
+      source.subscribe(() => {
+        if (shown.current) listener();
+      }),
+    [source, shown],
+  );
   useSyncExternalStore(
-    source.subscribe,
+    subscribe,
     () => source.version,
     () => source.version,
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { Course } from '../api';
@@ -9,8 +9,9 @@ import { KChip } from './KChip';
 
 type Props = { course: Course; onTap: () => void; enrolled: boolean };
 
-// One course in a list: picture, chips, title, description and counts.
-export function CourseCard({ course, onTap, enrolled }: Props) {
+// One course in a list: picture, chips, title, description and counts. Drawn again only when
+// its props change, so a list that is rebuilt leaves its cards alone.
+export const CourseCard = memo(function CourseCard({ course, onTap, enrolled }: Props) {
   // the picture that failed to load, so a new one is tried again
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = course.thumbnail !== '' && failed !== course.thumbnail;
@@ -64,7 +65,7 @@ export function CourseCard({ course, onTap, enrolled }: Props) {
       </View>
     </Pressable>
   );
-}
+});
 
 const descriptionRoom = K.inkRoom(14, false);
 

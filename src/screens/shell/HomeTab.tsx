@@ -1,9 +1,10 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Course } from '../../api';
 import { useObservable } from '../../lib/observable';
+import type { StackNav } from '../../navigation';
 import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
 import { CourseCard } from '../../widgets/CourseCard';
@@ -41,15 +42,7 @@ export function HomeTab({ onMyCourses }: Props) {
     resume === undefined ? undefined : courses?.find((c) => c.id === resume.courseId);
 
   const renderItem = useCallback<ListRenderItem<Course>>(
-    ({ item }) => (
-      <View style={styles.item}>
-        <CourseCard
-          course={item}
-          enrolled={myIds.has(item.id)}
-          onTap={() => void openCourse(navigation, item)}
-        />
-      </View>
-    ),
+    ({ item }) => <CourseRow course={item} enrolled={myIds.has(item.id)} navigation={navigation} />,
     [myIds, navigation],
   );
 
@@ -117,6 +110,18 @@ export function HomeTab({ onMyCourses }: Props) {
     </View>
   );
 }
+
+type RowProps = { course: Course; enrolled: boolean; navigation: StackNav };
+
+// One card of the list, drawn again only when its course or its enrolled mark changes.
+const CourseRow = memo(function CourseRow({ course, enrolled, navigation }: RowProps) {
+  const onTap = useCallback(() => void openCourse(navigation, course), [navigation, course]);
+  return (
+    <View style={styles.item}>
+      <CourseCard course={course} enrolled={enrolled} onTap={onTap} />
+    </View>
+  );
+});
 
 function _Gap() {
   return <View style={styles.gap} />;

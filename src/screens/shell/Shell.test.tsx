@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { Session } from '../../state';
+import { Catalog, Session } from '../../state';
 import { Shell } from './Shell';
 import {
   Backend,
@@ -120,6 +120,20 @@ describe('Shell', () => {
     expect(selectedTab()).toBe(1);
     expect(statusBarStyle()).toBe('dark');
     expect(screen.getByText('كورس c1')).toBeOnTheScreen();
+  });
+
+  test('a hidden tab shows what changed while it was hidden as soon as it is shown again', async () => {
+    await Session.instance.save({ accessToken: 'tok', user: { name: 'مريم' } });
+    backend.myCourses = ['c1'];
+    await renderShell();
+    fireEvent.press(tab('فروعنا'));
+    // a code redeemed elsewhere: the next catalogue load brings the second course in
+    backend.myCourses = ['c1', 'c2'];
+    await act(() => Catalog.instance.load());
+    await settle();
+    fireEvent.press(tab('كورساتي'));
+    expect(screen.getByText('كورس c1')).toBeOnTheScreen();
+    expect(screen.getByText('كورس c2')).toBeOnTheScreen();
   });
 
   test('a removed shell no longer follows the session', async () => {

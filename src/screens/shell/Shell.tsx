@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Api } from '../../api';
-import { useObservable } from '../../lib/observable';
+import { ShownContext, useObservable } from '../../lib/observable';
 import { Catalog, Session } from '../../state';
 import { K } from '../../theme';
 import { AcademyTab } from './AcademyTab';
@@ -48,18 +48,18 @@ export function Shell() {
       {/* light icons over the home tab's blue header, dark over the white app bars */}
       <StatusBar style={selected === 0 ? 'light' : 'dark'} />
       <View style={styles.body}>
-        <_TabSlot shown={selected === 0}>
+        <TabSlot shown={selected === 0}>
           <HomeTab onMyCourses={onMyCourses} />
-        </_TabSlot>
-        <_TabSlot shown={selected === 1}>
+        </TabSlot>
+        <TabSlot shown={selected === 1}>
           <MyCoursesTab />
-        </_TabSlot>
-        <_TabSlot shown={selected === 2}>
+        </TabSlot>
+        <TabSlot shown={selected === 2}>
           <AcademyTab />
-        </_TabSlot>
-        <_TabSlot shown={selected === 3}>
+        </TabSlot>
+        <TabSlot shown={selected === 3}>
           <AccountTab />
-        </_TabSlot>
+        </TabSlot>
       </View>
       <TabBar selected={selected} onSelect={setSelected} />
     </View>
@@ -67,18 +67,33 @@ export function Shell() {
 }
 
 // One tab's place in the body: every tab fills the body; the hidden ones are not drawn and
-// take no touches and no place among what screen readers see.
-function _TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+// take no touches and no place among what screen readers see. A hidden tab is not rebuilt:
+// neither the shell's rebuilds nor its own subscriptions reach it until it is shown again.
+function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const shownRef = useRef(shown);
+  useLayoutEffect(() => {
+    shownRef.current = shown;
+  }, [shown]);
   return (
     <View
       style={[styles.slot, shown ? styles.shown : [hiddenTab, styles.inert]]}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      {children}
+      <ShownContext.Provider value={shownRef}>
+        <TabContent shown={shown}>{children}</TabContent>
+      </ShownContext.Provider>
     </View>
   );
 }
+
+// Skips the rebuild of a hidden tab; a tab that is shown again is built afresh.
+const TabContent = memo(
+  function TabContent({ children }: { shown: boolean; children: ReactNode }) {
+    return children;
+  },
+  (_before, now) => !now.shown,
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: K.bg },

@@ -1,4 +1,5 @@
 import type { ComponentProps } from 'react';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Course } from '../../api';
@@ -27,7 +28,7 @@ export function tracksOf(courses: readonly Course[]): Track[] {
 }
 
 // A strip of one card per track; an empty list keeps the strip's height.
-export function _Tracks({ courses }: { courses: readonly Course[] }) {
+export const _Tracks = memo(function _Tracks({ courses }: { courses: readonly Course[] }) {
   return (
     <ScrollView
       horizontal
@@ -62,7 +63,7 @@ export function _Tracks({ courses }: { courses: readonly Course[] }) {
       })}
     </ScrollView>
   );
-}
+});
 
 const nameRoom = K.inkRoom(15);
 

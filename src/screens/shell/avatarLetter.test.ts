@@ -19,6 +19,27 @@ describe('the avatar initial', () => {
     expect(initialOf(name)).toBe(initial);
   });
 
+  // Names that begin with a plain letter skip the segmenter; what they give must not change.
+  test.each([
+    'مريم',
+    'م',
+    'Omar',
+    'O',
+    'سا',
+    'ب ',
+    'a\u0301',
+    '1\ufe0f\u20e3',
+    'لا',
+    'ه\u0670',
+    'ي\u200d',
+    '\r\n',
+    'ک',
+  ])('of %j agrees with the grapheme segmenter', (name) => {
+    const Segmenter = (Intl as unknown as { Segmenter: typeof Intl.Segmenter }).Segmenter;
+    const [first] = new Segmenter(undefined, { granularity: 'grapheme' }).segment(name);
+    expect(initialOf(name)).toBe(first.segment);
+  });
+
   test('of an empty name is "؟"', () => {
     expect(initialOf('')).toBe('؟');
   });

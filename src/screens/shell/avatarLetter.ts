@@ -58,9 +58,22 @@ function segmenter(): SegmenterLike | undefined {
   return (Intl as unknown as { Segmenter?: SegmenterLike }).Segmenter;
 }
 
+// Printable ASCII and the plain Arabic letters: none of them joins the character before it
+// or after it into one grapheme.
+const isPlain = (unit: number) =>
+  (unit >= 0x21 && unit <= 0x7e) ||
+  unit === 0x20 ||
+  (unit >= 0x0621 && unit <= 0x063a) ||
+  (unit >= 0x0641 && unit <= 0x064a);
+
 /** The avatar's initial; "؟" for an empty name. */
 export function initialOf(name: string): string {
   if (name === '') return '؟';
+  // The usual name starts with a plain letter followed by another: the first letter is the
+  // initial, without the cost of a segmenter (its first use is slow on a phone's engine).
+  if (isPlain(name.charCodeAt(0)) && (name.length === 1 || isPlain(name.charCodeAt(1)))) {
+    return name[0];
+  }
   const Segmenter = segmenter();
   if (Segmenter !== undefined) {
     for (const { segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(name)) {
