@@ -10,6 +10,7 @@ import { MessageHost } from '../../widgets/MessageHost';
 import { Outbox, Session } from '../../state';
 import { LessonScreen } from './LessonScreen';
 import { ltr } from '../../lib/bidi';
+import { mockPlayers } from '../../../test/videoMock';
 
 jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual<typeof React>('react');
@@ -18,58 +19,8 @@ jest.mock('react-native-webview', () => {
 // the session's device store is not part of this page
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
-// The network video player is native (a <video> element in the browser). Here it is a small
-// fake whose events the test fires; the screen's own logic runs for real.
-type Listener = (payload: never) => void;
-class MockPlayer {
-  playing = false;
-  duration = 0;
-  currentTime = 0;
-  timeUpdateEventInterval = 0;
-  released = false;
-  private listeners = new Map<string, Set<Listener>>();
-  constructor(readonly uri: string) {}
-  addListener(name: string, listener: Listener) {
-    const set = this.listeners.get(name) ?? new Set<Listener>();
-    set.add(listener);
-    this.listeners.set(name, set);
-    return { remove: () => set.delete(listener) };
-  }
-  emit(name: string, payload: object = {}) {
-    for (const listener of this.listeners.get(name) ?? [])
-      (listener as (p: object) => void)(payload);
-  }
-  play() {
-    this.playing = true;
-    this.emit('playingChange', { isPlaying: true });
-  }
-  pause() {
-    this.playing = false;
-    this.emit('playingChange', { isPlaying: false });
-  }
-  release() {
-    this.released = true;
-  }
-}
-const mockPlayers: MockPlayer[] = [];
-
-jest.mock('expo-video', () => {
-  const { useEffect, useState } = jest.requireActual<typeof React>('react');
-  return {
-    // as the library's hook: one player for the component's life, released when it goes
-    useVideoPlayer: (source: { uri: string }, setup?: (p: MockPlayer) => void) => {
-      const [player] = useState(() => {
-        const created = new MockPlayer(source.uri);
-        setup?.(created);
-        mockPlayers.push(created);
-        return created;
-      });
-      useEffect(() => () => player.release(), [player]);
-      return player;
-    },
-    VideoView: () => null,
-  };
-});
+// The network video player is a small fake whose events the test fires (test/videoMock.ts).
+jest.mock('expo-video', () => jest.requireActual('../../../test/videoMock').expoVideo);
 
 const CLIP = 'http://localhost:8080/media/clips/clip-1.mp4';
 const YOUTUBE = 'https://www.youtube.com/watch?v=aqz-KE-bpKQ';
