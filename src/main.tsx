@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
 import { AuthScreen, authTitle } from './screens/auth/AuthScreen';
 import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
-import { Shell } from './screens/shell/Shell';
+import type * as ShellModule from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppFonts } from './fonts';
 import { K } from './theme';
@@ -68,8 +68,10 @@ export async function main(): Promise<void> {
 }
 
 export function App() {
-  const boot = useObservable(startUp);
-  return boot.ready ? <KidsApp /> : null;
+  // The first frame is built in a deferred render, which React does in small slices, so the
+  // page answers taps and draws while the whole frame is being built.
+  const ready = useDeferredValue(useObservable(startUp).ready);
+  return ready ? <KidsApp /> : null;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -77,7 +79,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The application frame: navigation stack whose first page is the root switch. */
 export function KidsApp() {
   // The app's fonts ship with it; the first page waits for them.
-  const fontsReady = useAppFonts();
+  const fontsReady = useDeferredValue(useAppFonts());
   const [metrics] = useState(windowMetrics);
   if (!fontsReady) return null;
   return (
@@ -134,6 +136,16 @@ export function Root() {
     return Session.instance.subscribe(changed);
   }, []);
 
-  if (session.loggedIn || browsing) return <Shell />;
+  if (session.loggedIn || browsing) return <ShellNow />;
   return <WelcomeScreen onBrowse={() => setBrowsing(true)} />;
+}
+
+// The shell's modules (its tabs, the list, the picture component) are evaluated when it is
+// first drawn, not at start, where a visitor's welcome screen never needs them: a static
+// import would be run with this module, as the bundler keeps in place imports of modules
+// that reach a package with side effects.
+function ShellNow() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Shell } = require('./screens/shell/Shell') as typeof ShellModule;
+  return <Shell />;
 }
