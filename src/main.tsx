@@ -79,7 +79,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The application frame: navigation stack whose first page is the root switch. */
 export function KidsApp() {
   // The app's fonts ship with it; the first page waits for them.
-  const fontsReady = useDeferredValue(useAppFonts());
+  const fontsReady = useDeferredValue(useAppFonts(Session.instance.loggedIn));
   const [metrics] = useState(windowMetrics);
   if (!fontsReady) return null;
   return (
