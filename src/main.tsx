@@ -9,6 +9,7 @@ import { I18nManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Completions, Outbox, PlaybackRate, Positions, Session, startUp, userKeyOf } from './state';
+import { sendShellLoadsAtStart } from './state/shellLoads';
 import { AppConfig, checkApiBase } from './config';
 import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
@@ -55,6 +56,7 @@ export async function main(): Promise<void> {
   registerRootComponent(App);
   await lockOrientation();
   await Session.instance.load();
+  if (Session.instance.loggedIn) sendShellLoadsAtStart();
   // the outbox, where each lesson was left and the chosen speed, for this user, before the
   // first page
   await Promise.all([

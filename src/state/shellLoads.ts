@@ -1,0 +1,34 @@
+import { Api } from '../api';
+import { Catalog } from './catalog';
+import { userKeyOf } from './positions';
+import { Session } from './session';
+
+// What the shell loads when it is first shown: the catalogue with the user's enrolled ids, the
+// academy's site information and a signed-in user's own record. None is awaited; a malformed
+// answer leaves the catalogue as it was and there is nobody to tell.
+function startShellLoads(): void {
+  Catalog.instance.load().catch(() => undefined);
+  void Api.site();
+  // The stored user record serves while offline; a failed refresh is not worth a message.
+  if (Session.instance.loggedIn) Api.refreshMe().catch(() => undefined);
+}
+
+// The user the loads were sent for at start-up, until the shell is shown.
+let sentAtStart: string | undefined;
+
+/**
+ * A signed-in start shows the shell first: its loads go out as soon as the session is back,
+ * while the shell's first frame is still being built, instead of after it.
+ */
+export function sendShellLoadsAtStart(): void {
+  sentAtStart = userKeyOf(Session.instance);
+  startShellLoads();
+}
+
+/** The shell is shown: its loads, unless start-up already sent them for this same user. */
+export function shellShown(): void {
+  const sent = sentAtStart;
+  sentAtStart = undefined;
+  if (sent !== undefined && sent === userKeyOf(Session.instance)) return;
+  startShellLoads();
+}
