@@ -19,9 +19,10 @@ export const CourseCard = memo(function CourseCard({ course, onTap, enrolled }: 
     ltr(course.lessonsCount) + ' دروس' + (course.level !== '' ? ' · ' + course.level : '');
 
   return (
+    // no label of its own: its name is the text it shows, in reading order, so what a screen
+    // reader says and what voice control answers to are the words on the card
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={course.title}
       onPress={onTap}
       style={styles.card}
     >
