@@ -21,11 +21,7 @@ export const CourseCard = memo(function CourseCard({ course, onTap, enrolled }: 
   return (
     // no label of its own: its name is the text it shows, in reading order, so what a screen
     // reader says and what voice control answers to are the words on the card
-    <Pressable
-      accessibilityRole="button"
-      onPress={onTap}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.card}>
       <View style={styles.picture}>
         {showImage && (
           <Image
