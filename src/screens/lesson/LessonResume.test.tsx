@@ -10,6 +10,7 @@ import { POSITIONS_KEY } from '../../state/positions';
 import { pushAndWait } from '../../../test/lessonTestKit';
 import { platformStore } from '../../../test/memoryPlatformStore';
 import { mockPlayers } from '../../../test/videoMock';
+import { wordsMissingFromName } from '../../../test/labelInName';
 import { ltr } from '../../lib/bidi';
 import { MessageHost } from '../../widgets/MessageHost';
 import { LessonScreen, RESUMED } from './LessonScreen';
@@ -196,6 +197,7 @@ test('the speed button steps through the rates, and the next lesson plays at the
     seen.push([name, player().playbackRate]);
     // the speed the button shows is what its name starts with
     expect(within(speed).getByText(ltr(name.split('،')[0]))).toBeOnTheScreen();
+    expect(wordsMissingFromName(speed)).toEqual([]);
   }
   expect(seen).toEqual([
     ['1.25×، سرعة التشغيل', 1.25],
