@@ -22,7 +22,7 @@ export function rateLabel(rate: number): string {
 }
 
 /** The speed button's accessible name: "1.25×، سرعة التشغيل". */
-export function speedName(rate: number): string {
+function speedName(rate: number): string {
   return `${rateLabel(rate)}، سرعة التشغيل`;
 }
 
