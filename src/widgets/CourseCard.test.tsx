@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Course } from '../api';
 import { K } from '../theme';
 import { CourseCard } from './CourseCard';
 import { ltr } from '../lib/bidi';
+import { wordsMissingFromName } from '../../test/labelInName';
 
 jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
 
@@ -80,6 +81,22 @@ describe('CourseCard', () => {
     expect(screen.queryByTestId('course-thumbnail')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'أساسيات سكراتش' }));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([false, true])('the card is named by every word it shows, enrolled %s', (enrolled) => {
+    render(<CourseCard course={course()} onTap={() => {}} enrolled={enrolled} />);
+    expect(wordsMissingFromName(screen.getByRole('button'))).toEqual([]);
+  });
+
+  test('the name check catches a label that leaves shown words out', () => {
+    render(
+      <Pressable accessibilityRole="button" accessibilityLabel="أساسيات سكراتش">
+        <Text>مجاني</Text>
+        <Text>أساسيات سكراتش</Text>
+        <Text>التفاصيل ←</Text>
+      </Pressable>,
+    );
+    expect(wordsMissingFromName(screen.getByRole('button'))).toEqual(['مجاني', 'التفاصيل']);
   });
 
   test('no picture is drawn for an empty thumbnail', () => {

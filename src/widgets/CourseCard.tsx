@@ -19,12 +19,9 @@ export const CourseCard = memo(function CourseCard({ course, onTap, enrolled }: 
     ltr(course.lessonsCount) + ' دروس' + (course.level !== '' ? ' · ' + course.level : '');
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={course.title}
-      onPress={onTap}
-      style={styles.card}
-    >
+    // no label of its own: its name is the text it shows, in reading order, so what a screen
+    // reader says and what voice control answers to are the words on the card
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.card}>
       <View style={styles.picture}>
         {showImage && (
           <Image

@@ -16,6 +16,7 @@ import {
   settle,
 } from '../../../test/shellTestKit';
 import { _Tracks, tracksOf } from './Tracks';
+import { wordsMissingFromName } from '../../../test/labelInName';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
@@ -143,6 +144,8 @@ describe('HomeTab header', () => {
     expect(within(enrolled).getByText('كمّل ←')).toBeOnTheScreen();
     const other = screen.getByRole('button', { name: 'كورس c1' });
     expect(within(other).getByText('مجاني')).toBeOnTheScreen();
+    const mine = screen.getByRole('button', { name: 'كورساتي' });
+    expect(wordsMissingFromName(mine)).toEqual([]);
     fireEvent.press(screen.getByText('كورساتي ←'));
     expect(onMyCourses).toHaveBeenCalledTimes(1);
   });
