@@ -9,11 +9,13 @@ import { I18nManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Completions, Outbox, PlaybackRate, Positions, Session, startUp, userKeyOf } from './state';
-import { sendShellLoadsAtStart } from './state/shellLoads';
+import { sendShellLoadsEarly } from './state/shellLoads';
 import { AppConfig, checkApiBase } from './config';
+import { drawnOnDemand } from './lib/drawnOnDemand';
 import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
-import { AuthScreen, authTitle } from './screens/auth/AuthScreen';
+import type * as AuthModule from './screens/auth/AuthScreen';
+import { authTitle } from './screens/auth/authTitle';
 import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
 import type * as ShellModule from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
@@ -56,7 +58,7 @@ export async function main(): Promise<void> {
   registerRootComponent(App);
   await lockOrientation();
   await Session.instance.load();
-  if (Session.instance.loggedIn) sendShellLoadsAtStart();
+  if (Session.instance.loggedIn) sendShellLoadsEarly();
   // the outbox, where each lesson was left and the chosen speed, for this user, before the
   // first page
   await Promise.all([
@@ -77,6 +79,17 @@ export function App() {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Evaluated when first drawn, not at start, where a visitor's welcome screen needs neither: the
+// shell (its tabs, the list, the picture component) and the sign-in page.
+const Shell = drawnOnDemand(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./screens/shell/Shell') as typeof ShellModule).Shell,
+);
+const AuthScreen = drawnOnDemand(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./screens/auth/AuthScreen') as typeof AuthModule).AuthScreen,
+);
 
 /** The application frame: navigation stack whose first page is the root switch. */
 export function KidsApp() {
@@ -138,16 +151,14 @@ export function Root() {
     return Session.instance.subscribe(changed);
   }, []);
 
-  if (session.loggedIn || browsing) return <ShellNow />;
-  return <WelcomeScreen onBrowse={() => setBrowsing(true)} />;
-}
-
-// The shell's modules (its tabs, the list, the picture component) are evaluated when it is
-// first drawn, not at start, where a visitor's welcome screen never needs them: a static
-// import would be run with this module, as the bundler keeps in place imports of modules
-// that reach a package with side effects.
-function ShellNow() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Shell } = require('./screens/shell/Shell') as typeof ShellModule;
-  return <Shell />;
+  if (session.loggedIn || browsing) return <Shell />;
+  return (
+    <WelcomeScreen
+      onBrowse={() => {
+        // the list is asked for at the tap, while the shell is being built
+        sendShellLoadsEarly();
+        setBrowsing(true);
+      }}
+    />
+  );
 }

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { ComponentType } from 'react';
 
+import { drawnOnDemand } from '../lib/drawnOnDemand';
 import type { PageProps } from '../navigation';
 import { CourseStore } from '../state';
 import { PageSpinner } from '../widgets/PageSpinner';
@@ -31,13 +32,11 @@ function LessonWaiting() {
 }
 
 // The course page's waiting header (its picture component and animations) is evaluated when
-// a course is first opened, not at start: a static import would be run with this module, as
-// the bundler keeps in place imports of modules that reach a package with side effects.
-function CourseWaiting(props: PageProps<'Course'>) {
+// a course is first opened, not at start.
+const CourseWaiting = drawnOnDemand(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { CourseWaiting: Header } = require('./course/CourseWaiting') as typeof Waiting;
-  return <Header {...props} />;
-}
+  () => (require('./course/CourseWaiting') as typeof Waiting).CourseWaiting,
+);
 
 /**
  * The course title a lesson page shows in its app bar, known as soon as the page is pushed

@@ -1,7 +1,7 @@
 import { AppConfig } from '../config';
 import { reply, startServer } from '../../test/localServer';
 import { Session } from './session';
-import { sendShellLoadsAtStart, shellShown } from './shellLoads';
+import { sendShellLoadsEarly, shellShown } from './shellLoads';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 
@@ -32,7 +32,7 @@ const SIGNED_IN = ['/api/auth/me', '/api/courses', '/api/kids/my-courses', '/api
 
 test('a signed-in start sends the loads once: the shell shown after it sends none again', async () => {
   await Session.instance.save({ accessToken: 't', user: { id: 7, name: 'منى' } });
-  sendShellLoadsAtStart();
+  sendShellLoadsEarly();
   shellShown();
   expect(await asked(4)).toEqual(SIGNED_IN);
   // shown again later (a new shell after signing out and in): it loads for itself
@@ -43,7 +43,7 @@ test('a signed-in start sends the loads once: the shell shown after it sends non
 
 test('the session changed before the shell showed: the shell loads for the user it shows', async () => {
   await Session.instance.save({ accessToken: 't', user: { id: 7, name: 'منى' } });
-  sendShellLoadsAtStart();
+  sendShellLoadsEarly();
   expect(await asked(4)).toEqual(SIGNED_IN);
   server.requests.length = 0;
   await Session.instance.clear();

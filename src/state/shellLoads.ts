@@ -13,22 +13,23 @@ function startShellLoads(): void {
   if (Session.instance.loggedIn) Api.refreshMe().catch(() => undefined);
 }
 
-// The user the loads were sent for at start-up, until the shell is shown.
-let sentAtStart: string | undefined;
+// The user the loads were sent for ahead of the shell, until the shell is shown.
+let sentEarly: string | undefined;
 
 /**
- * A signed-in start shows the shell first: its loads go out as soon as the session is back,
- * while the shell's first frame is still being built, instead of after it.
+ * The shell is about to be shown (a signed-in start once the session is back, a visitor's tap
+ * on browsing): its loads go out now, while its first frame is still being built, instead of
+ * after it.
  */
-export function sendShellLoadsAtStart(): void {
-  sentAtStart = userKeyOf(Session.instance);
+export function sendShellLoadsEarly(): void {
+  sentEarly = userKeyOf(Session.instance);
   startShellLoads();
 }
 
-/** The shell is shown: its loads, unless start-up already sent them for this same user. */
+/** The shell is shown: its loads, unless they were sent ahead for this same user. */
 export function shellShown(): void {
-  const sent = sentAtStart;
-  sentAtStart = undefined;
+  const sent = sentEarly;
+  sentEarly = undefined;
   if (sent !== undefined && sent === userKeyOf(Session.instance)) return;
   startShellLoads();
 }
