@@ -47,6 +47,8 @@ async function lockOrientation(): Promise<void> {
   }
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Start-up: checks the configuration, locks orientation, restores the session, then draws. */
 export async function main(): Promise<void> {
   checkApiBase(AppConfig.apiBase, __DEV__);
@@ -56,6 +58,9 @@ export async function main(): Promise<void> {
   }
   // The platform needs a root component at once; it draws nothing until start-up is done.
   registerRootComponent(App);
+  // In the browser the rest of start-up is a task of its own, so the script's first task (its
+  // evaluation and the root's setup) stays short enough not to hold a tap on a slow phone.
+  if (Platform.OS === 'web') await nextTask();
   await lockOrientation();
   await Session.instance.load();
   if (Session.instance.loggedIn) sendShellLoadsEarly();
