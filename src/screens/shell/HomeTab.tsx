@@ -107,7 +107,7 @@ export function HomeTab({ onMyCourses }: Props) {
           />
         }
         // a few cards at a time, so a long catalogue scrolls without long frames
-        initialNumToRender={1}
+        initialNumToRender={2}
         maxToRenderPerBatch={1}
         windowSize={2}
       />
