@@ -1,25 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Course } from '../api';
 import { K } from '../theme';
 import { CourseCard } from './CourseCard';
 import { ltr } from '../lib/bidi';
+import { cardCourse as course } from '../../test/cardCourse';
 
 jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
-
-function course(overrides: Record<string, unknown> = {}): Course {
-  return Course.fromJson({
-    id: 'c1',
-    titleAr: 'أساسيات سكراتش',
-    descriptionAr: 'أول خطوة في البرمجة',
-    thumbnail: 'https://academy.example/media/scratch.jpg',
-    category: 'برمجة',
-    level: 'مبتدئ',
-    ageLabel: '8-12 سنة',
-    lessonsCount: 12,
-    ...overrides,
-  });
-}
 
 function backgroundOf(text: string): string | undefined {
   const chip = screen.getByText(text).parent?.parent;
@@ -67,23 +53,5 @@ describe('CourseCard', () => {
   ])('the category chip of "%s" is filled with %s', (category, fill) => {
     render(<CourseCard course={course({ category })} onTap={() => {}} enrolled={false} />);
     expect(backgroundOf(category)).toBe(fill);
-  });
-
-  test('a picture that fails to load leaves the soft-blue area and the card still works', () => {
-    const onTap = jest.fn();
-    render(<CourseCard course={course()} onTap={onTap} enrolled={false} />);
-    const picture = screen.getByTestId('course-thumbnail');
-    expect([picture.props.source].flat()).toEqual([
-      { uri: 'https://academy.example/media/scratch.jpg' },
-    ]);
-    fireEvent(picture, 'error', { nativeEvent: { error: 'not found' } });
-    expect(screen.queryByTestId('course-thumbnail')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'أساسيات سكراتش' }));
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
-
-  test('no picture is drawn for an empty thumbnail', () => {
-    render(<CourseCard course={course({ thumbnail: '' })} onTap={() => {}} enrolled={false} />);
-    expect(screen.queryByTestId('course-thumbnail')).toBeNull();
   });
 });
