@@ -115,7 +115,7 @@ test('the four tabs, signed in', async ({ page, server, consoleErrors }) => {
   await signInAs(page, student);
   await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
   // pictures are drawn once loaded; check them too
-  await expect(page.getByTestId('course-thumbnail').locator('img').first()).toBeAttached();
+  await expect(page.locator('img[data-testid="course-thumbnail"]').first()).toBeAttached();
   await checkScreen(page, 'home');
 
   for (const [label, sign] of [

@@ -106,10 +106,11 @@ export function HomeTab({ onMyCourses }: Props) {
             progressViewOffset={insets.top}
           />
         }
-        // a few cards at a time, so a long catalogue scrolls without long frames
+        // a few cards at a time, so a long catalogue scrolls without long frames: a screen's worth
+        // kept above and below (a smaller window leaves gaps at a finger's pace on a slow phone)
         initialNumToRender={2}
         maxToRenderPerBatch={1}
-        windowSize={2}
+        windowSize={3}
       />
       {/* keeps a blue band under the light status-bar icons once the header has scrolled away */}
       <View style={[styles.band, { height: insets.top }]} />
