@@ -148,7 +148,7 @@ test('the four tabs, signed in', async ({ page, server, consoleErrors }) => {
   await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
   await expect(page.getByTestId('resume-card')).toBeVisible();
   // pictures are drawn once loaded; check them too
-  await expect(page.getByTestId('course-thumbnail').locator('img').first()).toBeAttached();
+  await expect(page.locator('img[data-testid="course-thumbnail"]').first()).toBeAttached();
   await checkScreen(page, 'home');
 
   for (const [label, sign] of [
