@@ -41,10 +41,20 @@ for (const [set, { family, glyphs }] of Object.entries(usedIcons())) {
   webIconModules[`@expo/vector-icons/${set}`] = file;
 }
 
+// react-native-web's `Animated`, whose animated components are built on first use on the web
+// (src/web/animated.js says why).
+const WEB_ANIMATED = join(__dirname, 'src', 'web', 'animated.js');
+const isWebAnimated = (context, moduleName) =>
+  moduleName === '../../vendor/react-native/Animated/Animated' &&
+  /react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]index\.js$/.test(context.originModulePath);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && process.env.NODE_ENV !== 'development' && webIconModules[moduleName]) {
     return { type: 'sourceFile', filePath: webIconModules[moduleName] };
+  }
+  if (platform === 'web' && isWebAnimated(context, moduleName)) {
+    return { type: 'sourceFile', filePath: WEB_ANIMATED };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -21,9 +21,15 @@ const FIXED_PAIRS = new Set(['#8a90b0 #ffffff', '#16a34a #ffffff']);
 
 type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
 
-/** Serious and critical violations, less the palette's fixed colour pairs. */
+/**
+ * Serious and critical violations, less the palette's fixed colour pairs. Besides axe's
+ * default rules this runs the one Lighthouse adds: a control with visible text has an
+ * accessible name that contains that text.
+ */
 async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const found: string[] = [];
   for (const v of violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
@@ -113,9 +119,36 @@ test('the four tabs, signed in', async ({ page, server, consoleErrors }) => {
     student.accessToken,
   );
   await signInAs(page, student);
+  // a lesson left half-way, so the home tab also shows its card for it
+  const first = server.db
+    .prepare(
+      `SELECT l.id, l.title_ar AS title FROM lessons l JOIN chapters c ON c.id = l.chapter_id
+       WHERE c.course_id = 'c01' ORDER BY c.position, l.position LIMIT 1`,
+    )
+    .get() as { id: string; title: string };
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [
+      `kids_positions_${student.user.id}`,
+      JSON.stringify([
+        {
+          lessonId: first.id,
+          courseId: 'c01',
+          courseTitle: COURSE,
+          lessonTitle: first.title,
+          position: 40,
+          duration: 120,
+          done: false,
+          at: Date.now(),
+        },
+      ]),
+    ],
+  );
+  await page.reload();
   await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('resume-card')).toBeVisible();
   // pictures are drawn once loaded; check them too
-  await expect(page.getByTestId('course-thumbnail').locator('img').first()).toBeAttached();
+  await expect(page.locator('img[data-testid="course-thumbnail"]').first()).toBeAttached();
   await checkScreen(page, 'home');
 
   for (const [label, sign] of [

@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page, Response } from '@playwright/test';
 
+import { PRESENCE_COOKIE } from '../src/api/presenceCookie';
 import { COURSE_LIST_PATH } from '../src/config';
 import { expect, signInAs, test } from './fixtures';
 
@@ -44,8 +45,91 @@ test('a signed-in student: the first picture is asked for once', async ({ page, 
   const student = await server.signUp();
   await signInAs(page, student);
   const counts = countRequests(page);
-  await page.reload();
+  const res = await page.reload();
   await expect(page.getByTestId('course-thumbnail').first()).toBeVisible();
   const picture = await firstPicture(page);
+  // the page itself asked for it, and the app's <img> was given that answer
+  expect(preloadsOf(await pageText(res))).toContainEqual(expect.stringContaining(picture));
   expect(counts.get(picture)).toBe(1);
+});
+
+const pageText = async (res: Response | null) => (res === null ? '' : res.text());
+const preloadsOf = (html: string) => html.match(/<link rel="preload"[^>]*>/g) ?? [];
+// the first card's picture and the home header's face, which only a signed-in start draws
+const homePreloads = (html: string) =>
+  preloadsOf(html).filter((l) => l.includes('as="image"') || l.includes('data-signed-in'));
+const presence = async (context: BrowserContext) =>
+  (await context.cookies()).find((c) => c.name === PRESENCE_COOKIE);
+
+// The browser says so of a preload its page did not use, a few seconds after the page's load
+// event; the tests wait that long before they look.
+const PRELOAD_CHECK_MS = 4_000;
+function preloadWarnings(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (/preload/i.test(m.text())) seen.push(`${m.type()}: ${m.text()}`);
+  });
+  return seen;
+}
+
+test('signing in keeps a presence cookie, a reload then asks early for the home tab, signing out drops it', async ({
+  page,
+  context,
+  server,
+  consoleErrors,
+}) => {
+  const student = await server.signUp();
+  const warnings = preloadWarnings(page);
+  await page.goto('/app/');
+  await page.getByRole('button', { name: 'عندي حساب — دخول' }).click();
+  await page.getByLabel('الإيميل أو الموبايل').fill(student.user.email);
+  await page.getByLabel('كلمة السر', { exact: true }).fill(student.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(page.getByText('الرئيسية', { exact: true }).first()).toBeVisible();
+
+  const cookie = await presence(context);
+  expect(cookie).toMatchObject({ value: '1', path: '/app', sameSite: 'Lax', secure: false });
+  // nothing that would sign anyone in
+  expect(cookie?.value).not.toContain(student.accessToken);
+  expect(cookie?.expires ?? 0).toBeGreaterThan(Date.now() / 1000 + 300 * 86_400);
+
+  const html = await pageText(await page.reload({ waitUntil: 'load' }));
+  expect(homePreloads(html)).toEqual([
+    expect.stringContaining('as="font"'),
+    expect.stringContaining('as="image"'),
+  ]);
+  await expect(page.getByTestId('course-thumbnail').first()).toBeVisible();
+  await page.waitForTimeout(PRELOAD_CHECK_MS);
+  expect(warnings).toEqual([]);
+
+  await page.getByRole('tab', { name: 'حسابي', exact: true }).click();
+  await page.getByText('تسجيل الخروج').click();
+  await expect(page.getByText('تصفّح الكورسات الأول')).toBeVisible();
+  expect(await presence(context)).toBeUndefined();
+  expect(homePreloads(await pageText(await page.reload()))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a visitor's page asks for nothing the welcome screen does not draw, and the browser warns of nothing", async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  const warnings = preloadWarnings(page);
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+  });
+  const html = await pageText(await page.goto('/app/', { waitUntil: 'load' }));
+  expect(homePreloads(html)).toEqual([]);
+  // the welcome screen's own faces are still asked for early
+  expect(preloadsOf(html).length).toBeGreaterThan(0);
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await page.waitForTimeout(PRELOAD_CHECK_MS);
+  expect(warnings).toEqual([]);
+  // the home header's extra-bold face is not fetched, the welcome's Alexandria faces are
+  expect(fonts.filter((f) => /\/Alexandria\.[0-9a-f]+\.woff2$/.test(f))).toEqual([]);
+  expect(fonts.filter((f) => /\/Alexandria-Black\.[0-9a-f]+\.woff2$/.test(f))).toHaveLength(1);
+  expect(await presence(context)).toBeUndefined();
+  expect(consoleErrors).toEqual([]);
 });

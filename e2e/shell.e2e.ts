@@ -28,10 +28,21 @@ function featuredOrder(courses: CourseRow[]): CourseRow[] {
 async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<string[]> {
   const seen: string[] = [];
   for (let step = 0; step < 40; step++) {
+    // a card is named by the texts it shows; its title is the line that is a course's title
     const names = await page
       .getByTestId('home-list')
       .getByRole('button')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      .evaluateAll(
+        (els, known) =>
+          els.map(
+            (el) =>
+              (el as HTMLElement).innerText
+                .split('\n')
+                .map((line) => line.trim())
+                .find((line) => known.includes(line)) ?? '',
+          ),
+        [...titles],
+      );
     for (const name of names) {
       if (titles.has(name) && !seen.includes(name)) seen.push(name);
     }
@@ -199,7 +210,11 @@ test('the academy tab shows the backend branches and its links carry the right t
 
   await page.getByText('واتساب ' + ltr(SITE.whatsapp)).click();
   await page.getByText(ltr(SITE.email), { exact: true }).click();
-  await page.getByRole('link', { name: mapped[0].name + ' على الخريطة' }).click();
+  // a map link is named by what it shows, the map sign's words last
+  const mapLink = page.getByRole('link', {
+    name: new RegExp(`^${mapped[0].name} ${mapped[0].address} .*على الخريطة$`),
+  });
+  await mapLink.click();
   await page.getByRole('button', { name: 'كلّمنا على الواتساب' }).click();
   await expect.poll(opened.windows).toHaveLength(4);
   expect(await opened.windows()).toEqual([

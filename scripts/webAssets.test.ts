@@ -113,3 +113,21 @@ describe("the page's font rules", () => {
     for (const rule of rules) expect(rule).toContain('font-display:swap');
   });
 });
+
+test("a face only a signed-in start draws is preloaded with the server's mark, the rest without", () => {
+  const face = (family: string, signedInOnly?: boolean): WebFont => ({
+    family,
+    file: `_expo/static/fonts/${family}.1.woff2`,
+    bytes: 1,
+    preload: true,
+    ...(signedInOnly === undefined ? {} : { signedInOnly }),
+  });
+  const head = fontHead([face('Plex'), face('Alexandria', true), face('Plex-Bold', false)], '/app');
+  expect(head.match(/<link [^>]*>/g)).toEqual([
+    '<link rel="preload" href="/app/_expo/static/fonts/Plex.1.woff2" as="font" type="font/woff2" crossorigin>',
+    '<link rel="preload" href="/app/_expo/static/fonts/Alexandria.1.woff2" as="font" type="font/woff2" crossorigin data-signed-in>',
+    '<link rel="preload" href="/app/_expo/static/fonts/Plex-Bold.1.woff2" as="font" type="font/woff2" crossorigin>',
+  ]);
+  // the face is declared for every page all the same
+  expect(head).toContain('font-family:"Alexandria"');
+});

@@ -6,7 +6,8 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join } from 'node:path';
 
 import type { FaceName } from '../src/fontFaces';
-import { FIRST_SCREEN_FACES } from '../src/fontFaces';
+import { SIGNED_IN_MARK } from '../src/api/presenceCookie';
+import { SIGNED_IN_FACES, WELCOME_FACES } from '../src/fontFaces';
 
 type SubsetOptions = {
   targetFormat?: 'sfnt' | 'woff' | 'woff2';
@@ -138,6 +139,8 @@ export type WebFont = {
   bytes: number;
   unicodeRange?: string;
   preload: boolean;
+  /** Preloaded only for a signed-in start: its link carries the mark the server reads. */
+  signedInOnly?: boolean;
 };
 
 function write(outDir: string, name: string, data: Buffer): string {
@@ -174,7 +177,8 @@ export async function buildWebFonts(outDir: string, srcDir?: string): Promise<We
       file: write(outDir, face, main),
       bytes: main.length,
       unicodeRange: unicodeRange(core),
-      preload: FIRST_SCREEN_FACES.includes(face),
+      preload: WELCOME_FACES.includes(face) || SIGNED_IN_FACES.includes(face),
+      signedInOnly: SIGNED_IN_FACES.includes(face),
     });
   }
   for (const [set, { family, font, glyphs }] of Object.entries(usedIcons(srcDir))) {
@@ -191,7 +195,10 @@ export function fontHead(fonts: readonly WebFont[], base: string): string {
   const url = (f: WebFont) => `${base}/${f.file}`;
   const preload = fonts
     .filter((f) => f.preload)
-    .map((f) => `<link rel="preload" href="${url(f)}" as="font" type="font/woff2" crossorigin>`);
+    .map(
+      (f) =>
+        `<link rel="preload" href="${url(f)}" as="font" type="font/woff2" crossorigin${f.signedInOnly ? ` ${SIGNED_IN_MARK}` : ''}>`,
+    );
   const rules = fonts.map(
     (f) =>
       [
@@ -220,4 +227,3 @@ export async function addWebFonts(outDir: string, base: string): Promise<WebFont
   writeFileSync(page, `${html.slice(0, end)}\n${fontHead(fonts, base)}${html.slice(end)}`);
   return fonts;
 }
-

@@ -27,6 +27,8 @@ const INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // the fixes applied to installed packages
+  'patches',
   // what cuts the web fonts and finds the icons in use
   'scripts/webBuild.ts',
   'scripts/webAssets.ts',

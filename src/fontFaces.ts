@@ -32,13 +32,22 @@ export function fontFamilyFor(face: FaceName, os: string): string {
   return [face, ...emojiFallbacks].map((name) => JSON.stringify(name)).join(', ');
 }
 
-// The faces the first screens draw with (the welcome screen, and the home tab's header and
-// first cards): the web page preloads them beside the script and shows the app once they are in.
-export const FIRST_SCREEN_FACES: readonly FaceName[] = [
+// The faces the welcome screen draws with: the web page preloads them beside the script and
+// shows the app once they are in.
+export const WELCOME_FACES: readonly FaceName[] = [
   'Plex',
   'Plex-SemiBold',
   'Plex-Bold',
   'Alexandria-Bold',
-  'Alexandria',
   'Alexandria-Black',
 ];
+
+// What a signed-in start draws besides (the home tab's header and course titles). Only a page
+// whose server knows someone is signed in here preloads it, and only that start waits for it:
+// a visitor would fetch it for nothing.
+export const SIGNED_IN_FACES: readonly FaceName[] = ['Alexandria'];
+
+/** The faces the first page of a start waits for. */
+export function firstScreenFaces(signedIn: boolean): readonly FaceName[] {
+  return signedIn ? [...WELCOME_FACES, ...SIGNED_IN_FACES] : WELCOME_FACES;
+}

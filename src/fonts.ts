@@ -15,9 +15,9 @@ export function fontFamily(face: FaceName): string {
   return fontFamilyFor(face, Platform.OS);
 }
 
-// Loads the app's faces from the bundle. `true` once they are usable, or once
-// loading failed (the app then runs on the system font rather than not at all).
-export function useAppFonts(): boolean {
+// Loads the app's faces from the bundle, all of them whoever starts. `true` once they are
+// usable, or once loading failed (the app then runs on the system font rather than not at all).
+export function useAppFonts(_signedIn: boolean): boolean {
   const [loaded, error] = useFonts(faceFiles);
   return loaded || error != null;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { FIRST_SCREEN_FACES, fontFamilyFor } from './fontFaces';
+import { firstScreenFaces, fontFamilyFor } from './fontFaces';
 import type { FaceName } from './fontFaces';
 
 export { alexandriaFace, emojiFallbacks, plexFace } from './fontFaces';
@@ -19,7 +19,7 @@ export function fontFamily(face: FaceName): string {
   return fontFamilyFor(face, Platform.OS);
 }
 
-function loadFaces(): Promise<unknown> {
+function loadFaces(signedIn: boolean): Promise<unknown> {
   if (__DEV__) {
     // The development server serves the page template without the web build's rules. (The
     // production bundle drops this branch, and with it the TrueType files.)
@@ -28,16 +28,18 @@ function loadFaces(): Promise<unknown> {
     return dev.loadDevFonts();
   }
   return Promise.all(
-    FIRST_SCREEN_FACES.map((face) => document.fonts.load(`16px ${JSON.stringify(face)}`, 'ب1')),
+    firstScreenFaces(signedIn).map((face) =>
+      document.fonts.load(`16px ${JSON.stringify(face)}`, 'ب1'),
+    ),
   );
 }
 
 let ready = typeof document === 'undefined' || document.fonts === undefined;
 let waiting: Promise<void> | undefined;
 
-function waitForFaces(): Promise<void> {
+function waitForFaces(signedIn: boolean): Promise<void> {
   waiting ??= Promise.race([
-    loadFaces().catch(() => undefined),
+    loadFaces(signedIn).catch(() => undefined),
     new Promise((resolve) => setTimeout(resolve, FONT_WAIT_MS)),
   ]).then(() => {
     ready = true;
@@ -46,18 +48,19 @@ function waitForFaces(): Promise<void> {
 }
 
 // `true` once the first screen's faces are in (or the wait is over): the app draws its first
-// page in its own fonts, as on the phones, without a shift when they arrive.
-export function useAppFonts(): boolean {
+// page in its own fonts, as on the phones, without a shift when they arrive. A signed-in
+// start opens on the home tab, which draws one face more.
+export function useAppFonts(signedIn: boolean): boolean {
   const [done, setDone] = useState(ready);
   useEffect(() => {
     if (done) return;
     let shown = true;
-    void waitForFaces().then(() => {
+    void waitForFaces(signedIn).then(() => {
       if (shown) setDone(true);
     });
     return () => {
       shown = false;
     };
-  }, [done]);
+  }, [done, signedIn]);
   return done;
 }

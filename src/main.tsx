@@ -3,18 +3,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Completions, Outbox, PlaybackRate, Positions, Session, startUp, userKeyOf } from './state';
+import { sendShellLoadsEarly } from './state/shellLoads';
 import { AppConfig, checkApiBase } from './config';
+import { drawnOnDemand } from './lib/drawnOnDemand';
 import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
-import { AuthScreen, authTitle } from './screens/auth/AuthScreen';
+import type * as AuthModule from './screens/auth/AuthScreen';
+import { authTitle } from './screens/auth/authTitle';
 import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
-import { Shell } from './screens/shell/Shell';
+import type * as ShellModule from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppFonts } from './fonts';
 import { K } from './theme';
@@ -44,6 +47,8 @@ async function lockOrientation(): Promise<void> {
   }
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Start-up: checks the configuration, locks orientation, restores the session, then draws. */
 export async function main(): Promise<void> {
   checkApiBase(AppConfig.apiBase, __DEV__);
@@ -53,8 +58,12 @@ export async function main(): Promise<void> {
   }
   // The platform needs a root component at once; it draws nothing until start-up is done.
   registerRootComponent(App);
+  // In the browser the rest of start-up is a task of its own, so the script's first task (its
+  // evaluation and the root's setup) stays short enough not to hold a tap on a slow phone.
+  if (Platform.OS === 'web') await nextTask();
   await lockOrientation();
   await Session.instance.load();
+  if (Session.instance.loggedIn) sendShellLoadsEarly();
   // the outbox, where each lesson was left and the chosen speed, for this user, before the
   // first page
   await Promise.all([
@@ -68,16 +77,29 @@ export async function main(): Promise<void> {
 }
 
 export function App() {
-  const boot = useObservable(startUp);
-  return boot.ready ? <KidsApp /> : null;
+  // The first frame is built in a deferred render, which React does in small slices, so the
+  // page answers taps and draws while the whole frame is being built.
+  const ready = useDeferredValue(useObservable(startUp).ready);
+  return ready ? <KidsApp /> : null;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Evaluated when first drawn, not at start, where a visitor's welcome screen needs neither: the
+// shell (its tabs, the list, the picture component) and the sign-in page.
+const Shell = drawnOnDemand(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./screens/shell/Shell') as typeof ShellModule).Shell,
+);
+const AuthScreen = drawnOnDemand(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./screens/auth/AuthScreen') as typeof AuthModule).AuthScreen,
+);
+
 /** The application frame: navigation stack whose first page is the root switch. */
 export function KidsApp() {
   // The app's fonts ship with it; the first page waits for them.
-  const fontsReady = useAppFonts();
+  const fontsReady = useDeferredValue(useAppFonts(Session.instance.loggedIn));
   const [metrics] = useState(windowMetrics);
   if (!fontsReady) return null;
   return (
@@ -135,5 +157,13 @@ export function Root() {
   }, []);
 
   if (session.loggedIn || browsing) return <Shell />;
-  return <WelcomeScreen onBrowse={() => setBrowsing(true)} />;
+  return (
+    <WelcomeScreen
+      onBrowse={() => {
+        // the list is asked for at the tap, while the shell is being built
+        sendShellLoadsEarly();
+        setBrowsing(true);
+      }}
+    />
+  );
 }

@@ -56,7 +56,12 @@ export async function signUp(origin: string): Promise<Session> {
     data?: { accessToken: string; refreshToken: string; user: unknown };
   };
   if (!res.ok || !body.data) throw new Error(`sign-up failed: ${res.status}`);
-  return { token: body.data.accessToken, refresh: body.data.refreshToken, user: body.data.user };
+  return {
+    origin,
+    token: body.data.accessToken,
+    refresh: body.data.refreshToken,
+    user: body.data.user,
+  };
 }
 
 /** The titles of the courses the app's home list asks for, in the backend's order. */

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
+import { PRESENCE_COOKIE, PRESENCE_VALUE } from '../../src/api/presenceCookie';
 import { findChromium } from '../chromium';
 
 /** A slow phone on a middling mobile network. */
@@ -58,12 +59,33 @@ function watchScreens(selectors: Record<string, string>): void {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 }
 
-export type Session = { token: string; refresh: string; user: unknown };
+/** A student of the backend at `origin`, as the web app stores them. */
+export type Session = { origin: string; token: string; refresh: string; user: unknown };
 
 function storeSession(s: Session): void {
   localStorage.setItem('kids_token', s.token);
   localStorage.setItem('kids_refresh', s.refresh);
   localStorage.setItem('kids_user', JSON.stringify(s.user));
+}
+
+/** Where the web app is served on the bench's backend (app.json's experiments.baseUrl). */
+export const APP_PATH = '/app';
+
+/**
+ * A returning student's browser holds the app's presence cookie beside the stored session;
+ * it has to be there before the page is asked for, so the server sees it.
+ */
+async function storePresence(context: BrowserContext, s: Session): Promise<void> {
+  await context.addCookies([
+    {
+      name: PRESENCE_COOKIE,
+      value: PRESENCE_VALUE,
+      domain: new URL(s.origin).hostname,
+      path: APP_PATH,
+      sameSite: 'Lax',
+      expires: Math.floor(Date.now() / 1000) + 86_400,
+    },
+  ]);
 }
 
 export type Throttled = { context: BrowserContext; page: Page; close: () => Promise<void> };
@@ -79,7 +101,10 @@ export async function throttledPage(
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   const page = await context.newPage();
   await page.addInitScript(watchScreens, SCREENS);
-  if (opts.session) await page.addInitScript(storeSession, opts.session);
+  if (opts.session) {
+    await storePresence(context, opts.session);
+    await page.addInitScript(storeSession, opts.session);
+  }
   if (opts.throttle !== false) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

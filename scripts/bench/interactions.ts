@@ -171,3 +171,85 @@ export async function measureScroll(
     longestMs: Math.max(0, ...all.flatMap((r) => r.long)),
   };
 }
+
+export type BlankFigures = {
+  /** Pixels scrolled per frame. */
+  step: number;
+  /** Frames, over every run, in which more than 50 px of the list's window showed nothing. */
+  blankFrames: number;
+  frames: number;
+  /** The most of the window left empty in one frame, px (worst run). */
+  worstPx: number;
+};
+
+/**
+ * The home list scrolled to its end at a steady `step` px a frame (a finger's pace, unlike
+ * `measureScroll`), noting in each frame how much of the list's window no card, header, footer
+ * or gap between them covers.
+ */
+export async function measureBlank(
+  browser: Browser,
+  origin: string,
+  session: Session,
+  lastTitle: string,
+  step: number,
+  runs: number,
+): Promise<BlankFigures> {
+  const out: BlankFigures = { step, blankFrames: 0, frames: 0, worstPx: 0 };
+  for (let i = 0; i < runs; i++) {
+    const t = await throttledPage(browser, { session });
+    try {
+      await t.page.goto(`${origin}/app/`, { waitUntil: 'commit' });
+      await markOf(t.page, 'card');
+      await t.page.waitForLoadState('networkidle');
+      const run = await t.page.evaluate(
+        async ({ card, last, step }) => {
+          const list = document.querySelector('[data-testid="home-list"]') as HTMLElement;
+          const content = list.firstElementChild as HTMLElement;
+          const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+          const view = list.getBoundingClientRect();
+          let frames = 0;
+          let blankFrames = 0;
+          let worst = 0;
+          const start = performance.now();
+          while (performance.now() - start < 120_000) {
+            await frame();
+            list.scrollTop += step;
+            frames++;
+            const boxes = [
+              content.firstElementChild,
+              content.lastElementChild,
+              ...[...document.querySelectorAll(card)].map((c) => c.closest('[role="button"]')),
+            ].flatMap((el) => (el ? [el.getBoundingClientRect()] : []));
+            // the part of the window they cover, each widened by the 16 px gap between cards
+            const spans = boxes
+              .map((r) => [Math.max(view.top, r.top - 16), Math.min(view.bottom, r.bottom + 16)])
+              .filter(([a, b]) => b > a)
+              .sort((x, y) => x[0] - y[0]);
+            let covered = 0;
+            let end = view.top;
+            for (const [a, b] of spans) {
+              if (b > end) {
+                covered += b - Math.max(a, end);
+                end = b;
+              }
+            }
+            const blank = view.height - covered;
+            if (blank > 50) blankFrames++;
+            worst = Math.max(worst, blank);
+            const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+            if (atEnd && document.querySelector(`[aria-label="${last}"]`) !== null) break;
+          }
+          return { frames, blankFrames, worst };
+        },
+        { card: SCREENS.card, last: lastTitle, step },
+      );
+      out.frames += run.frames;
+      out.blankFrames += run.blankFrames;
+      out.worstPx = Math.max(out.worstPx, Math.round(run.worst));
+    } finally {
+      await t.close();
+    }
+  }
+  return out;
+}

@@ -1,12 +1,14 @@
 // Lighthouse (mobile, its own simulated slow phone and network) on the welcome screen (nothing
 // stored) and on the home tab: a signed-in student's session is put into the browser's storage
 // first, the cache is emptied, and Lighthouse is told to keep storage, so it loads /app/ cold
-// straight into the home tab.
+// straight into the home tab. The student's browser also holds the app's presence cookie.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from '../chromium';
+import { presenceCookie } from '../../src/api/presenceCookie';
 import type { Session } from './browser';
+import { APP_PATH } from './browser';
 import type { Spread } from './stats';
 import { spread } from './stats';
 
@@ -63,11 +65,19 @@ async function once(origin: string, session: Session | undefined): Promise<Lhr> 
     await page.goto(`${origin}/app/bench-empty.html`);
     // a visitor: nothing stored, the page opens on the welcome screen
     if (session) {
-      await page.evaluate((s: Session) => {
-        localStorage.setItem('kids_token', s.token);
-        localStorage.setItem('kids_refresh', s.refresh);
-        localStorage.setItem('kids_user', JSON.stringify(s.user));
-      }, session);
+      // as a returning student's browser holds them: the stored session and the app's
+      // presence cookie, which the server reads when the page is asked for
+      const cookie = presenceCookie(true, { path: APP_PATH, secure: false });
+      await page.evaluate(
+        (s: Session, c: string) => {
+          localStorage.setItem('kids_token', s.token);
+          localStorage.setItem('kids_refresh', s.refresh);
+          localStorage.setItem('kids_user', JSON.stringify(s.user));
+          document.cookie = c;
+        },
+        session,
+        cookie,
+      );
     }
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');

@@ -61,6 +61,18 @@ function watchFirstTap(): void {
   );
 }
 
+const BROWSE = 'تصفّح الكورسات الأول';
+
+// Runs in the page: the middle of the welcome screen's browse button.
+function browseButtonCentre(label: string): { x: number; y: number } {
+  const button = [...document.querySelectorAll('[role="button"]')].find(
+    (b) => b.textContent?.trim() === label,
+  );
+  if (!button) throw new Error(`no button "${label}" on the welcome screen`);
+  const r = button.getBoundingClientRect();
+  return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+}
+
 /** One cold load of /app/ until the flow's screen is shown. */
 async function runFlow(
   browser: Browser,
@@ -78,7 +90,11 @@ async function runFlow(
       ms = await markOf(t.page, 'card');
     } else {
       ms = await markOf(t.page, 'welcome');
-      await t.page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
+      // a tap at the button's place, as a finger gives it: Playwright's own click would first
+      // run its locator and actionability checks in the page, whose work under the 4× slower
+      // processor (hundreds of ms) would be counted as the app's
+      const at = await t.page.evaluate(browseButtonCentre, BROWSE);
+      await t.page.mouse.click(at.x, at.y);
       if (flow === 'welcome') {
         usableMs = await t.page.evaluate(
           () => (window as unknown as { __tapMs?: number }).__tapMs ?? NaN,

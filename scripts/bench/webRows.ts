@@ -11,7 +11,7 @@ import type { Browser } from '@playwright/test';
 
 import type { Session } from './browser';
 import { launch, THROTTLE } from './browser';
-import { measureCourseTap, measureScroll } from './interactions';
+import { measureBlank, measureCourseTap, measureScroll } from './interactions';
 import { measureLighthouse, writeEmptyPage } from './lighthouse';
 import { BLANK_APP_BYTES, bytesOf, measureFlows, writeBarePages } from './pageLoad';
 import type { Row } from './stats';
@@ -308,6 +308,25 @@ async function catalogueRows(
           status: within(sc.longestMs, BUDGET.scrollTaskMs),
         },
       );
+      // a finger's pace: a steady scroll and a fast one, where the list must keep cards ahead
+      for (const step of [50, 100]) {
+        const b = await measureBlank(
+          browser,
+          origin,
+          session,
+          listed[listed.length - 1],
+          step,
+          RUNS,
+        );
+        rows.push({
+          section: 'catalogue',
+          metric: `frames with over 50 px blank, scrolling ${step} px a frame`,
+          value: `${b.blankFrames} of ${b.frames}`,
+          spread: `most blank ${b.worstPx} px`,
+          budget: step === 50 ? 'none' : '',
+          status: step === 50 ? within(b.blankFrames, 0) : '',
+        });
+      }
     } catch (e) {
       rows.push(missingRow('catalogue', `${CATALOGUE} courses: scroll to the end`, message(e)));
     }

@@ -114,7 +114,8 @@ export async function sendResource(
     ...opts.headers,
   };
   if (res.lastModified) headers['last-modified'] = res.lastModified;
-  if (compressible) headers.vary = 'Accept-Encoding';
+  if (compressible)
+    headers.vary = headers.vary ? `${headers.vary}, Accept-Encoding` : 'Accept-Encoding';
   if (opts.ranges) headers['accept-ranges'] = 'bytes';
 
   if (status === 200) {

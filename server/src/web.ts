@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
+import { hasPresence, SIGNED_IN_MARK } from '../../src/api/presenceCookie';
 import { fail } from './http';
 import type { MediaSigner } from './mediaSign';
 import { isSignedMedia } from './mediaSign';
@@ -95,6 +96,10 @@ export function webAppHeaders(opts: WebHeaderOptions): Record<string, string> {
  * /app/*: the web build of the app. Files are served as they are; any other path without a
  * file extension gets index.html, so the app's own navigation can handle it. A missing file
  * with an extension (a script, a picture) answers 404 rather than a page in its place.
+ *
+ * index.html differs by whether the browser says someone is signed in here (the app's
+ * presence cookie): only then does it ask early for what the home tab draws first (`early`'s
+ * pictures and the preloads the build marked), which a visitor's welcome screen never uses.
  */
 export function appRoutes(
   webDir: string | undefined,
@@ -104,24 +109,24 @@ export function appRoutes(
   const r = new Hono();
   const files = webDir ? new FileStore(webDir) : undefined;
   const headers = webAppHeaders(headerOpts);
+  // the page differs by the cookie: shared caches must not hand one browser's to another
+  const indexHeaders = { ...headers, vary: 'Cookie' };
   const notBuilt: Resource = memoryResource(Buffer.from(NOT_BUILT), 'text/html; charset=utf-8');
-  // index.html with the preloads of the moment, per page build and set of links
+  // index.html as each kind of start gets it, per page build and set of links
   const pages = new Map<string, Resource>();
 
-  const withPreloads = (index: Resource, c: Context): Resource => {
-    const head = (early?.(c) ?? []).map(imagePreload).join('');
-    if (head === '' || index.body === undefined) return index;
-    const key = `${index.etag}\0${head}`;
+  const pageFor = (index: Resource, c: Context): Resource => {
+    if (index.body === undefined) return index;
+    const signedIn = hasPresence(c.req.header('cookie'));
+    const head = signedIn ? (early?.(c) ?? []).map(imagePreload).join('') : '';
+    const key = `${index.etag}\0${signedIn ? 'in' : 'out'}\0${head}`;
     let page = pages.get(key);
     if (page === undefined) {
       const html = index.body.toString('utf8');
-      const at = html.indexOf('</head>');
-      if (at < 0) return index;
-      page = memoryResource(
-        Buffer.from(html.slice(0, at) + head + html.slice(at)),
-        index.type,
-        index.lastModified,
-      );
+      const shaped = signedIn ? withHead(html, head) : withoutSignedInPreloads(html);
+      if (shaped === html) return index;
+      // no Last-Modified: the kinds share the file's date, and only the ETag tells them apart
+      page = memoryResource(Buffer.from(shaped), index.type);
       if (pages.size >= 16) pages.clear();
       pages.set(key, page);
     }
@@ -136,7 +141,7 @@ export function appRoutes(
     if (!index) {
       return sendResource(c, notBuilt, { cacheControl: 'no-store', headers }, 503);
     }
-    return sendResource(c, withPreloads(index, c), { cacheControl: 'no-cache', headers });
+    return sendResource(c, pageFor(index, c), { cacheControl: 'no-cache', headers: indexHeaders });
   };
 
   r.get('*', async (c) => {
@@ -157,6 +162,20 @@ export function appRoutes(
     return sendIndex(c);
   });
   return r;
+}
+
+/** `html` with `head` placed at the end of its head. */
+function withHead(html: string, head: string): string {
+  const at = html.indexOf('</head>');
+  return head === '' || at < 0 ? html : html.slice(0, at) + head + html.slice(at);
+}
+
+// a link tag of the build's that carries the signed-in mark, with its line break
+const SIGNED_IN_LINK = new RegExp(`<link\\b[^>]*\\s${SIGNED_IN_MARK}(?=[\\s/>])[^>]*>\\n?`, 'g');
+
+/** `html` without the preloads the build marked as a signed-in start's. */
+export function withoutSignedInPreloads(html: string): string {
+  return html.replace(SIGNED_IN_LINK, '');
 }
 
 const ATTRIBUTE: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };

@@ -1,5 +1,6 @@
 import { Observable } from '../lib/observable';
 import { asText, isJsonObject, jsonText, type JsonObject } from '../lib/json';
+import { platformPresence, type Presence } from '../api/presence';
 import { platformStore, type KeyValueStore } from '../api/storage';
 
 const TOKEN_KEY = 'kids_token';
@@ -33,7 +34,11 @@ export class Session extends Observable {
   refreshToken: string | undefined;
   user: JsonObject | undefined;
 
-  constructor(private readonly store: KeyValueStore) {
+  constructor(
+    private readonly store: KeyValueStore,
+    // the web page's sign of a stored session, kept in step with the store
+    private readonly presence: Presence = platformPresence,
+  ) {
     super();
   }
 
@@ -66,12 +71,15 @@ export class Session extends Observable {
       if (user === undefined) {
         // A damaged user record cannot be matched to its tokens: start signed out.
         await this._removeAll();
+        this.presence.mark(false);
         return;
       }
     }
     this.token = token ?? undefined;
     this.refreshToken = refresh ?? undefined;
     this.user = user;
+    // a session stored before the page kept its sign gets it now; a stale sign goes
+    this.presence.mark(this.loggedIn);
   }
 
   /** Takes the tokens and user of a sign-in or registration answer. */
@@ -87,6 +95,7 @@ export class Session extends Observable {
     await this._write(TOKEN_KEY, this.token);
     await this._write(REFRESH_KEY, this.refreshToken);
     await this._write(USER_KEY, userText);
+    this.presence.mark(this.loggedIn);
     this.notify();
   }
 
@@ -102,6 +111,7 @@ export class Session extends Observable {
     this.refreshToken = undefined;
     this.user = undefined;
     await this._removeAll();
+    this.presence.mark(false);
     this.notify();
   }
 

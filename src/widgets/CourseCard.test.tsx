@@ -1,25 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { Course } from '../api';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { K } from '../theme';
 import { CourseCard } from './CourseCard';
 import { ltr } from '../lib/bidi';
+import { cardCourse as course } from '../../test/cardCourse';
+import { wordsMissingFromName } from '../../test/labelInName';
 
 jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
-
-function course(overrides: Record<string, unknown> = {}): Course {
-  return Course.fromJson({
-    id: 'c1',
-    titleAr: 'أساسيات سكراتش',
-    descriptionAr: 'أول خطوة في البرمجة',
-    thumbnail: 'https://academy.example/media/scratch.jpg',
-    category: 'برمجة',
-    level: 'مبتدئ',
-    ageLabel: '8-12 سنة',
-    lessonsCount: 12,
-    ...overrides,
-  });
-}
 
 function backgroundOf(text: string): string | undefined {
   const chip = screen.getByText(text).parent?.parent;
@@ -69,21 +56,19 @@ describe('CourseCard', () => {
     expect(backgroundOf(category)).toBe(fill);
   });
 
-  test('a picture that fails to load leaves the soft-blue area and the card still works', () => {
-    const onTap = jest.fn();
-    render(<CourseCard course={course()} onTap={onTap} enrolled={false} />);
-    const picture = screen.getByTestId('course-thumbnail');
-    expect([picture.props.source].flat()).toEqual([
-      { uri: 'https://academy.example/media/scratch.jpg' },
-    ]);
-    fireEvent(picture, 'error', { nativeEvent: { error: 'not found' } });
-    expect(screen.queryByTestId('course-thumbnail')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'أساسيات سكراتش' }));
-    expect(onTap).toHaveBeenCalledTimes(1);
+  test.each([false, true])('the card is named by every word it shows, enrolled %s', (enrolled) => {
+    render(<CourseCard course={course()} onTap={() => {}} enrolled={enrolled} />);
+    expect(wordsMissingFromName(screen.getByRole('button'))).toEqual([]);
   });
 
-  test('no picture is drawn for an empty thumbnail', () => {
-    render(<CourseCard course={course({ thumbnail: '' })} onTap={() => {}} enrolled={false} />);
-    expect(screen.queryByTestId('course-thumbnail')).toBeNull();
+  test('the name check catches a label that leaves shown words out', () => {
+    render(
+      <Pressable accessibilityRole="button" accessibilityLabel="أساسيات سكراتش">
+        <Text>مجاني</Text>
+        <Text>أساسيات سكراتش</Text>
+        <Text>التفاصيل ←</Text>
+      </Pressable>,
+    );
+    expect(wordsMissingFromName(screen.getByRole('button'))).toEqual(['مجاني', 'التفاصيل']);
   });
 });

@@ -1,10 +1,10 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
 import type { Course } from '../api';
 import { ltr } from '../lib/bidi';
 import { K } from '../theme';
 import { CategoryChip } from './CategoryChip';
+import { CoursePicture } from './CoursePicture';
 import { KChip } from './KChip';
 
 type Props = { course: Course; onTap: () => void; enrolled: boolean };
@@ -19,25 +19,12 @@ export const CourseCard = memo(function CourseCard({ course, onTap, enrolled }: 
     ltr(course.lessonsCount) + ' دروس' + (course.level !== '' ? ' · ' + course.level : '');
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={course.title}
-      onPress={onTap}
-      style={styles.card}
-    >
+    // no label of its own: its name is the text it shows, in reading order, so what a screen
+    // reader says and what voice control answers to are the words on the card
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.card}>
       <View style={styles.picture}>
         {showImage && (
-          <Image
-            source={{ uri: course.thumbnail }}
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            onError={() => setFailed(course.thumbnail)}
-            testID="course-thumbnail"
-            accessible={false}
-            // decorative, the card's label names the course: an empty alt on the web (expo-image
-            // writes the main image's alt from accessibilityLabel only, not from alt)
-            accessibilityLabel=""
-          />
+          <CoursePicture uri={course.thumbnail} onError={() => setFailed(course.thumbnail)} />
         )}
         <View style={styles.badge}>
           {enrolled ? (

@@ -13,22 +13,18 @@ import { openUrl } from '../../widgets/openUrl';
 import { checkForm } from './authChecks';
 import type { FieldErrors, Fields } from './authChecks';
 import { TEXT_FIELDS } from './authFields';
-
-/** The app bar's title for each mode, also before the page is first drawn. */
-export function authTitle(register: boolean): string {
-  return register ? TEXTS.register.title : TEXTS.signIn.title;
-}
+import { AUTH_TITLES } from './authTitle';
 
 const TEXTS = {
   register: {
-    title: 'حساب جديد',
+    title: AUTH_TITLES.register,
     heading: 'اعمل حساب مجاني',
     lead: 'حساب واحد للتطبيق والموقع.',
     submit: 'اعمل الحساب',
     switchMode: 'عندك حساب؟ سجّل دخول',
   },
   signIn: {
-    title: 'تسجيل الدخول',
+    title: AUTH_TITLES.signIn,
     heading: 'أهلاً بيك تاني',
     lead: 'سجّل دخول عشان تكمّل دروسك.',
     submit: 'دخول',

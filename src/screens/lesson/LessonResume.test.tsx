@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type React from 'react';
 
 import { Api, Course, Lesson } from '../../api';
@@ -10,6 +10,7 @@ import { POSITIONS_KEY } from '../../state/positions';
 import { pushAndWait } from '../../../test/lessonTestKit';
 import { platformStore } from '../../../test/memoryPlatformStore';
 import { mockPlayers } from '../../../test/videoMock';
+import { wordsMissingFromName } from '../../../test/labelInName';
 import { ltr } from '../../lib/bidi';
 import { MessageHost } from '../../widgets/MessageHost';
 import { LessonScreen, RESUMED } from './LessonScreen';
@@ -84,7 +85,9 @@ function open(lessons: Lesson[], first: Lesson) {
   );
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+// the speed button's name starts with the speed it shows
+const SPEED = /^\S+، سرعة التشغيل$/;
 const player = () => mockPlayers[mockPlayers.length - 1];
 
 function ready(duration = 90) {
@@ -187,18 +190,23 @@ test('the speed button steps through the rates, and the next lesson plays at the
   ready(90);
   const seen: [string, number][] = [];
   for (let i = 0; i < 5; i++) {
-    fireEvent.press(button('سرعة التشغيل'));
+    fireEvent.press(button(SPEED));
     await act(async () => undefined);
-    seen.push([screen.getByTestId('speed').props.accessibilityValue.text, player().playbackRate]);
+    const speed = screen.getByTestId('speed');
+    const name: string = speed.props.accessibilityLabel;
+    seen.push([name, player().playbackRate]);
+    // the speed the button shows is what its name starts with
+    expect(within(speed).getByText(ltr(name.split('،')[0]))).toBeOnTheScreen();
+    expect(wordsMissingFromName(speed)).toEqual([]);
   }
   expect(seen).toEqual([
-    ['1.25×', 1.25],
-    ['1.5×', 1.5],
-    ['2×', 2],
-    ['0.75×', 0.75],
-    ['1×', 1],
+    ['1.25×، سرعة التشغيل', 1.25],
+    ['1.5×، سرعة التشغيل', 1.5],
+    ['2×، سرعة التشغيل', 2],
+    ['0.75×، سرعة التشغيل', 0.75],
+    ['1×، سرعة التشغيل', 1],
   ]);
-  fireEvent.press(button('سرعة التشغيل'));
+  fireEvent.press(button(SPEED));
   await act(async () => undefined);
   expect(screen.getByText(ltr('1.25×'))).toBeOnTheScreen();
   expect(platformStore.data.get(RATE_KEY)).toBe('1.25');
@@ -237,11 +245,11 @@ test('the jump and speed buttons hide and show with play/pause', () => {
   const only = lesson('l1');
   open([only], only);
   ready(90);
-  for (const name of ['رجّع 10 ثواني', 'قدّم 10 ثواني', 'سرعة التشغيل']) {
+  for (const name of ['رجّع 10 ثواني', 'قدّم 10 ثواني', SPEED]) {
     expect(button(name)).toBeOnTheScreen();
   }
   act(() => jest.advanceTimersByTime(2500));
-  for (const name of ['رجّع 10 ثواني', 'قدّم 10 ثواني', 'سرعة التشغيل', 'وقّف الفيديو']) {
+  for (const name of ['رجّع 10 ثواني', 'قدّم 10 ثواني', SPEED, 'وقّف الفيديو']) {
     expect(screen.queryByRole('button', { name })).toBeNull();
   }
   // a jump counts as a tap: the buttons stay 2.5 s after it

@@ -21,6 +21,11 @@ export function rateLabel(rate: number): string {
   return `${rate}×`;
 }
 
+/** The speed button's accessible name: "1.25×، سرعة التشغيل". */
+function speedName(rate: number): string {
+  return `${rateLabel(rate)}، سرعة التشغيل`;
+}
+
 /**
  * The buttons over a plain video: back 10 s, play/pause and forward 10 s in the middle, the speed
  * in the top corner. They lie left to right like the video's time line, so going back stands on
@@ -62,8 +67,8 @@ export function VideoControls({ playing, rate, onPlayPause, onJump, onRate }: Pr
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="سرعة التشغيل"
-        accessibilityValue={{ text: rateLabel(rate) }}
+        // the speed it shows first, then what the button is for
+        accessibilityLabel={speedName(rate)}
         onPress={onRate}
         style={styles.speed}
         hitSlop={8}

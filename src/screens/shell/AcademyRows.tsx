@@ -28,7 +28,12 @@ export function _BranchCard({ branch }: { branch: Branch }) {
         <Text style={styles.branchLine}>{branch.address}</Text>
         {branch.phone !== '' && <Text style={styles.branchLine}>{ltr(branch.phone)}</Text>}
       </View>
-      {hasMap && <MaterialIcons name="map" size={22} color={K.muted} />}
+      {hasMap && (
+        // the map sign says in words where the link goes; it ends the link's name
+        <View accessibilityRole="image" accessibilityLabel="على الخريطة">
+          <MaterialIcons name="map" size={22} color={K.muted} />
+        </View>
+      )}
     </>
   );
   if (!hasMap) {
@@ -40,8 +45,9 @@ export function _BranchCard({ branch }: { branch: Branch }) {
   }
   return (
     <Pressable
+      // named by what it shows, then the map sign's words: the branch, its address and phone,
+      // "على الخريطة"
       accessibilityRole="link"
-      accessibilityLabel={branch.name + ' على الخريطة'}
       onPress={() => void openUrl(branch.map)}
       style={({ pressed }) => [styles.branch, styles.branchRow, pressed && styles.pressed]}
       testID="branch"

@@ -6,6 +6,7 @@ import type { JsonObject } from '../../lib/json';
 import { AcademyTab } from './AcademyTab';
 import { Backend, backendEachTest, gate } from '../../../test/shellTestKit';
 import { ltr } from '../../lib/bidi';
+import { wordsMissingFromName } from '../../../test/labelInName';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
@@ -84,7 +85,11 @@ describe('AcademyTab', () => {
     fireEvent.press(within(plain).getByText('فرع أ'));
 
     expect(within(mapped).getByText('icon:map')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('link', { name: /فرع ب/ }));
+    // the link is named by what it shows, ending with the map sign's words
+    const link = screen.getByRole('link', { name: /فرع ب/ });
+    expect(wordsMissingFromName(link)).toEqual([]);
+    expect(within(link).getByLabelText('على الخريطة')).toBeOnTheScreen();
+    fireEvent.press(link);
     await act(async () => {});
     expect(openedUrls()).toEqual(['https://maps.example/b']);
   });

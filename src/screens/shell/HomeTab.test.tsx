@@ -16,6 +16,7 @@ import {
   settle,
 } from '../../../test/shellTestKit';
 import { _Tracks, tracksOf } from './Tracks';
+import { wordsMissingFromName } from '../../../test/labelInName';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
@@ -100,6 +101,31 @@ describe('HomeTab states', () => {
     expect(screen.getByText('500 كورسات')).toBeOnTheScreen();
   });
 
+  test('the first cards follow the list order, 20 from the sides and 16 apart', async () => {
+    backend.courses = [
+      courseJson('c1', 'برمجة'),
+      courseJson('c2', 'روبوتات'),
+      courseJson('c3', 'برمجة'),
+    ];
+    renderHome();
+    await loadCatalog();
+    const cards = screen.getAllByRole('button', { name: /^كورس c/ });
+    const titleOf = (card: (typeof cards)[number]) =>
+      within(card).getByText(/^كورس c\d$/).props.children as string;
+    expect(cards.slice(0, 2).map(titleOf)).toEqual(['كورس c1', 'كورس c2']);
+    // the view that holds each card sets its place in the list
+    const place = (card: (typeof cards)[number]) => {
+      for (let n = card.parent; n !== null; n = n.parent) {
+        const style = StyleSheet.flatten(n.props.style) ?? {};
+        if (style.paddingHorizontal !== undefined) return style;
+      }
+      return {};
+    };
+    expect(place(cards[0])).toMatchObject({ paddingHorizontal: 20 });
+    expect(place(cards[0]).paddingTop ?? 0).toBe(0);
+    expect(place(cards[1])).toMatchObject({ paddingHorizontal: 20, paddingTop: 16 });
+  });
+
   test('pull-to-refresh reloads and its indicator stays until the load ends', async () => {
     backend.courses = [courseJson('c1', 'برمجة')];
     renderHome();
@@ -143,6 +169,8 @@ describe('HomeTab header', () => {
     expect(within(enrolled).getByText('كمّل ←')).toBeOnTheScreen();
     const other = screen.getByRole('button', { name: 'كورس c1' });
     expect(within(other).getByText('مجاني')).toBeOnTheScreen();
+    const mine = screen.getByRole('button', { name: 'كورساتي' });
+    expect(wordsMissingFromName(mine)).toEqual([]);
     fireEvent.press(screen.getByText('كورساتي ←'));
     expect(onMyCourses).toHaveBeenCalledTimes(1);
   });

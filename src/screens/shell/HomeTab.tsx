@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useDeferredValue } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -34,7 +34,11 @@ export function HomeTab({ onMyCourses }: Props) {
   const navigation = useStackNav();
   const insets = useSafeAreaInsets();
   const { refreshing, refresh, retry } = useCatalogRefresh();
-  const { courses, myIds, error } = catalog;
+  // The list follows the catalogue in a deferred render, which React does in small slices:
+  // an answer that fills it (a card per course, the tracks) does not hold the page still.
+  const courses = useDeferredValue(catalog.courses);
+  const myIds = useDeferredValue(catalog.myIds);
+  const error = useDeferredValue(catalog.error);
   const positions = useObservable(Positions.instance);
   // the lesson a signed-in student left half-way in one of their courses, with its course
   const resume = Session.instance.loggedIn ? lastToResume(positions.all(), myIds) : undefined;
@@ -42,7 +46,14 @@ export function HomeTab({ onMyCourses }: Props) {
     resume === undefined ? undefined : courses?.find((c) => c.id === resume.courseId);
 
   const renderItem = useCallback<ListRenderItem<Course>>(
-    ({ item }) => <CourseRow course={item} enrolled={myIds.has(item.id)} navigation={navigation} />,
+    ({ item, index }) => (
+      <CourseRow
+        course={item}
+        enrolled={myIds.has(item.id)}
+        first={index === 0}
+        navigation={navigation}
+      />
+    ),
     [myIds, navigation],
   );
 
@@ -88,7 +99,6 @@ export function HomeTab({ onMyCourses }: Props) {
         }
         ListEmptyComponent={placeholder}
         ListFooterComponent={courses !== undefined ? <_Footer /> : null}
-        ItemSeparatorComponent={_Gap}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
@@ -100,10 +110,11 @@ export function HomeTab({ onMyCourses }: Props) {
             progressViewOffset={insets.top}
           />
         }
-        // a few cards at a time, so a long catalogue scrolls without long frames
-        initialNumToRender={3}
+        // a few cards at a time, so a long catalogue scrolls without long frames: a screen's worth
+        // kept above and below (a smaller window leaves gaps at a finger's pace on a slow phone)
+        initialNumToRender={2}
         maxToRenderPerBatch={1}
-        windowSize={5}
+        windowSize={3}
       />
       {/* keeps a blue band under the light status-bar icons once the header has scrolled away */}
       <View style={[styles.band, { height: insets.top }]} />
@@ -111,21 +122,19 @@ export function HomeTab({ onMyCourses }: Props) {
   );
 }
 
-type RowProps = { course: Course; enrolled: boolean; navigation: StackNav };
+type RowProps = { course: Course; enrolled: boolean; first: boolean; navigation: StackNav };
 
-// One card of the list, drawn again only when its course or its enrolled mark changes.
-const CourseRow = memo(function CourseRow({ course, enrolled, navigation }: RowProps) {
+// One card of the list, drawn again only when its course or its enrolled mark changes. The gap
+// above it is its own padding rather than a separator: the list redraws every separator on each
+// batch it adds, and a separator is one more view per card to lay out.
+const CourseRow = memo(function CourseRow({ course, enrolled, first, navigation }: RowProps) {
   const onTap = useCallback(() => void openCourse(navigation, course), [navigation, course]);
   return (
-    <View style={styles.item}>
+    <View style={first ? styles.item : styles.nextItem}>
       <CourseCard course={course} enrolled={enrolled} onTap={onTap} />
     </View>
   );
 });
-
-function _Gap() {
-  return <View style={styles.gap} />;
-}
 
 function _Footer() {
   return (
@@ -141,7 +150,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   fill: { flex: 1, minHeight: 280, alignItems: 'center', justifyContent: 'center' },
   item: { paddingHorizontal: 20 },
-  gap: { height: 16 },
+  nextItem: { paddingHorizontal: 20, paddingTop: 16 },
   footer: { paddingBottom: 30 },
   band: {
     position: 'absolute',

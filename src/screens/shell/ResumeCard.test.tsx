@@ -14,6 +14,7 @@ import {
   settle,
 } from '../../../test/shellTestKit';
 import { platformStore } from '../../../test/memoryPlatformStore';
+import { wordsMissingFromName } from '../../../test/labelInName';
 
 jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
@@ -60,6 +61,7 @@ test('a lesson left half-way in an enrolled course: the card under the header op
   expect(within(card).getByText('كورس c1')).toBeOnTheScreen();
   expect(within(card).getByText('الحركة')).toBeOnTheScreen();
   expect(within(card).getByText('كمّل ←')).toBeOnTheScreen();
+  expect(wordsMissingFromName(card)).toEqual([]);
   const played = StyleSheet.flatten(screen.getByTestId('resume-bar').children[0].props.style);
   expect(played.width).toBe('50%');
   fireEvent.press(card);

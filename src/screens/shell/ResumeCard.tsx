@@ -17,9 +17,9 @@ export function ResumeCard({ position, courseTitle, onOpen }: Props) {
   const part = position.duration > 0 ? Math.min(1, position.position / position.duration) : 0;
   return (
     <View style={styles.outer}>
+      {/* named by the texts it shows, in reading order: title, course, lesson, action */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${RESUME_TITLE}: ${position.lessonTitle}، ${courseTitle}`}
         onPress={onOpen}
         style={styles.card}
         testID="resume-card"

@@ -2,9 +2,9 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { Api } from '../../api';
 import { ShownContext, useObservable } from '../../lib/observable';
 import { Catalog, Session } from '../../state';
+import { shellShown } from '../../state/shellLoads';
 import { K } from '../../theme';
 import { AcademyTab } from './AcademyTab';
 import { AccountTab } from './AccountTab';
@@ -30,13 +30,9 @@ export function Shell() {
   useObservable(Session.instance);
 
   useEffect(() => {
-    reloadCatalog();
-    void Api.site();
+    shellShown();
     // the catalogue follows the account that is now signed in (or its absence)
-    const unsubscribe = Session.instance.subscribe(reloadCatalog);
-    // The stored user record serves while offline; a failed refresh is not worth a message.
-    if (Session.instance.loggedIn) Api.refreshMe().catch(() => undefined);
-    return unsubscribe;
+    return Session.instance.subscribe(reloadCatalog);
   }, []);
 
   const onMyCourses = useCallback(() => setSelected(1), []);

@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PageProps } from '../../navigation';
+import { CourseStore } from '../../state';
+import { K } from '../../theme';
+import { PageSpinner } from '../../widgets/PageSpinner';
+import { CourseHeader, headerHeight, pictureHeightFor } from './CourseHeader';
+
+// The course page's header as the page itself first shows it, while its code still loads: the
+// course picture (from the record its opener put in the store) and the round back button.
+export function CourseWaiting({ route, navigation }: PageProps<'Course'>) {
+  const course = CourseStore.instance.course(route.params.key);
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const pictureHeight = pictureHeightFor(width, height);
+  return (
+    <View style={styles.page}>
+      <View style={{ height: headerHeight(insets.top, pictureHeight) }} />
+      <PageSpinner />
+      <CourseHeader
+        thumbnail={course?.thumbnail ?? ''}
+        scrollY={scrollY}
+        pictureHeight={pictureHeight}
+        insetTop={insets.top}
+        onBack={() => navigation.goBack()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: K.bg },
+});
