@@ -140,7 +140,12 @@ export async function measureScroll(
             list.scrollTop += list.clientHeight;
             most = Math.max(most, document.querySelectorAll(card).length);
             const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-            const shown = document.querySelector(`[aria-label="${last}"]`) !== null;
+            // the card is named by its texts; its title is one of them, word for word
+            const shown = [...document.querySelectorAll(card)].some((c) =>
+              [...(c.closest('[role="button"]')?.querySelectorAll('div') ?? [])].some(
+                (d) => d.textContent === last,
+              ),
+            );
             steady = atEnd && shown ? steady + 1 : 0;
             if (steady >= 5) break;
           }
@@ -238,7 +243,12 @@ export async function measureBlank(
             if (blank > 50) blankFrames++;
             worst = Math.max(worst, blank);
             const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-            if (atEnd && document.querySelector(`[aria-label="${last}"]`) !== null) break;
+            const shown = [...document.querySelectorAll(card)].some((c) =>
+              [...(c.closest('[role="button"]')?.querySelectorAll('div') ?? [])].some(
+                (d) => d.textContent === last,
+              ),
+            );
+            if (atEnd && shown) break;
           }
           return { frames, blankFrames, worst };
         },

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue } from 'react';
+import { memo, useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,9 +36,7 @@ export function HomeTab({ onMyCourses }: Props) {
   const { refreshing, refresh, retry } = useCatalogRefresh();
   // The list follows the catalogue in a deferred render, which React does in small slices:
   // an answer that fills it (a card per course, the tracks) does not hold the page still.
-  const courses = useDeferredValue(catalog.courses);
-  const myIds = useDeferredValue(catalog.myIds);
-  const error = useDeferredValue(catalog.error);
+  const { courses, myIds, error } = catalog;
   const positions = useObservable(Positions.instance);
   // the lesson a signed-in student left half-way in one of their courses, with its course
   const resume = Session.instance.loggedIn ? lastToResume(positions.all(), myIds) : undefined;
