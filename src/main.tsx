@@ -8,8 +8,16 @@ import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Completions, Outbox, PlaybackRate, Positions, Session, startUp, userKeyOf } from './state';
-import { sendShellLoadsEarly } from './state/shellLoads';
+import {
+  Completions,
+  Outbox,
+  PlaybackRate,
+  Positions,
+  sendShellLoadsEarly,
+  Session,
+  startUp,
+  userKeyOf,
+} from './state';
 import { AppConfig, checkApiBase } from './config';
 import { drawnOnDemand } from './lib/drawnOnDemand';
 import { useObservable } from './lib/observable';

@@ -5,5 +5,6 @@ export { Outbox } from './outbox';
 export { PlaybackRate } from './playbackRate';
 export { Positions, resumeAt, userKeyOf } from './positions';
 export { Session } from './session';
+export { reloadCatalog, sendShellLoadsEarly, shellShown } from './shellLoads';
 export { SiteInfo } from './siteInfo';
 export { startUp } from './startUp';

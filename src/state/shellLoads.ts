@@ -3,11 +3,16 @@ import { Catalog } from './catalog';
 import { userKeyOf } from './positions';
 import { Session } from './session';
 
+/** The catalogue loaded again, not awaited; a malformed answer leaves it as it was. */
+export function reloadCatalog(): void {
+  Catalog.instance.load().catch(() => undefined);
+}
+
 // What the shell loads when it is first shown: the catalogue with the user's enrolled ids, the
 // academy's site information and a signed-in user's own record. None is awaited; a malformed
 // answer leaves the catalogue as it was and there is nobody to tell.
 function startShellLoads(): void {
-  Catalog.instance.load().catch(() => undefined);
+  reloadCatalog();
   void Api.site();
   // The stored user record serves while offline; a failed refresh is not worth a message.
   if (Session.instance.loggedIn) Api.refreshMe().catch(() => undefined);

@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { ShownContext, useObservable } from '../../lib/observable';
-import { Catalog, Session } from '../../state';
-import { shellShown } from '../../state/shellLoads';
+import { reloadCatalog, Session, shellShown } from '../../state';
 import { K } from '../../theme';
 import { AcademyTab } from './AcademyTab';
 import { AccountTab } from './AccountTab';
@@ -13,12 +12,6 @@ import { HomeTab } from './HomeTab';
 import { MyCoursesTab } from './MyCoursesTab';
 import { TabBar } from './TabBar';
 import { useTabBack } from './useTabBack';
-
-// The loads the shell starts are not awaited; a malformed answer leaves the catalogue as it
-// was and there is nobody to tell.
-function reloadCatalog(): void {
-  Catalog.instance.load().catch(() => undefined);
-}
 
 /**
  * The main screen: four tabs over the bottom bar. All four stay mounted, so each keeps its
