@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import type * as Expo from 'expo';
 
 import { Session } from './state';
 import { platformStore as memoryStore } from '../test/memoryPlatformStore';
@@ -8,7 +9,7 @@ import { platformStore as memoryStore } from '../test/memoryPlatformStore';
 jest.mock('./api/storage', () => jest.requireActual('../test/memoryPlatformStore'));
 const mockRegister = jest.fn();
 jest.mock('expo', () => ({
-  ...jest.requireActual<typeof import('expo')>('expo'),
+  ...jest.requireActual<typeof Expo>('expo'),
   registerRootComponent: (c: unknown) => mockRegister(c),
 }));
 
