@@ -10,7 +10,8 @@ import { chaptersOf, lessonsOfCourse, listCourses } from './store';
 
 // The public catalogue changes only when the seed (or an operator) writes to courses,
 // chapters or lessons, while every visitor reads it: its answers are kept in memory, as
-// ready JSON text and bytes, per origin (media links are absolute), and dropped as soon as
+// ready JSON text and bytes, per link origin (PUBLIC_ORIGIN, or none: links are then paths;
+// never the request's host), and dropped as soon as
 // the database's content version moves.
 
 function parseList(text: string): string[] {
@@ -65,6 +66,8 @@ export type Reader = {
   done: ReadonlySet<string>;
   /** The user's id; '' for a guest. */
   user: string;
+  /** The session the answer goes to; '' for a guest. */
+  session: string;
   signer: MediaSigner;
 };
 
@@ -179,7 +182,7 @@ export class Catalogue {
           if ('member' in l.video) {
             out += l.video.member;
           } else {
-            const link = `${l.video.stored}?${reader.signer.query(l.video.path, reader.user)}`;
+            const link = `${l.video.stored}?${reader.signer.query(l.video.path, reader.user, reader.session)}`;
             out += `,"videoUrl":${JSON.stringify(mediaLink(link, origin))}`;
           }
           out += l.content;

@@ -198,9 +198,8 @@ describe('seeded content', () => {
       /youtube\.com\/live\/[\w-]{11}/,
       /youtu\.be\/[\w-]{11}/,
       // clips come as signed links
-      /^\/media\/clips\/clip-\d\.mp4\?exp=\d+&u=[\w-]+&sig=[\w-]+$/,
-      /^media\/clips\/clip-\d\.mp4\?exp=\d+&u=[\w-]+&sig=[\w-]+$/,
-      new RegExp(`^${s.origin}/media/clips/clip-\\d\\.mp4\\?exp=\\d+&u=[\\w-]+&sig=[\\w-]+$`),
+      /^\/media\/clips\/clip-\d\.mp4\?exp=\d+&u=[\w-]+&s=[\w-]+&sig=[\w-]+$/,
+      /^media\/clips\/clip-\d\.mp4\?exp=\d+&u=[\w-]+&s=[\w-]+&sig=[\w-]+$/,
     ]) {
       expect([shape.source, urls.some((u) => shape.test(u))]).toEqual([shape.source, true]);
     }
