@@ -79,7 +79,11 @@ function printable(path: string): string {
   return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
 }
 
-export type App = { app: Hono<Env>; deps: Deps; close: () => Promise<void> };
+export type App = {
+  app: Hono<Env>;
+  limits: { keys: () => number; sweep: () => void };
+  close: () => Promise<void>;
+};
 
 export function createApp(db: Db, options: AppOptions): App {
   const now = options.now ?? Date.now;
@@ -131,9 +135,10 @@ export function createApp(db: Db, options: AppOptions): App {
     deps.registerByAddress,
     deps.abortedLines,
   ];
-  const sweeper = setInterval(() => {
+  const sweep = () => {
     for (const l of limiters) l.sweep();
-  }, MINUTE);
+  };
+  const sweeper = setInterval(sweep, MINUTE);
   sweeper.unref();
   const extraOrigins = new Set(options.corsOrigins ?? []);
 
@@ -229,7 +234,14 @@ export function createApp(db: Db, options: AppOptions): App {
     }
     return ends;
   };
-  app.route('/media', mediaRoutes(options.mediaDir, deps.signer, sessionEnds, now));
+  app.route(
+    '/media',
+    mediaRoutes(options.mediaDir, deps.signer, {
+      sessionEnds,
+      backsLockedLesson: (path) => deps.catalogue.backsLockedLesson(path),
+      now,
+    }),
+  );
   app.get('/app', (c) => c.redirect('/app/', 301));
   const appOrigins = [options.publicOrigin, options.apiOrigin].filter(
     (o): o is string => o !== undefined && o !== '',
@@ -251,7 +263,7 @@ export function createApp(db: Db, options: AppOptions): App {
   app.route('/', pageRoutes());
   return {
     app,
-    deps,
+    limits: { keys: () => limiters.reduce((n, l) => n + l.size, 0), sweep },
     close: () => {
       clearInterval(sweeper);
       return hasher.close();

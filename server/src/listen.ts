@@ -55,6 +55,8 @@ export type RunningServer = {
   origin: string;
   port: number;
   db: Db;
+  /** The limiters' memory: the keys they keep, and a sweep of what their windows dropped. */
+  limits: { keys: () => number; sweep: () => void };
   close: () => Promise<void>;
 };
 
@@ -64,7 +66,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const mediaKey = loadMediaKey(opts.mediaKeySetting, join(dirname(opts.dbFile), 'media.key'));
   const db = openDb(opts.dbFile);
   seedContent(db);
-  const { app, close: closeApp } = createApp(db, {
+  const {
+    app,
+    limits,
+    close: closeApp,
+  } = createApp(db, {
     ...opts,
     mediaDir: opts.mediaDir ?? MEDIA_DIR,
     mediaKey,
@@ -113,6 +119,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     origin: `http://${host}:${info.port}`,
     port: info.port,
     db,
+    limits,
     close: () =>
       new Promise<void>((resolve) => {
         // Open keep-alive connections would hold close() back.

@@ -28,28 +28,38 @@ export class MediaSigner {
     private readonly now: () => number,
   ) {}
 
-  private mac(path: string, exp: string, user: string, session: string): Buffer {
-    return createHmac('sha256', this.key).update(`${path}\n${exp}\n${user}\n${session}`).digest();
+  private mac(path: string, exp: string, user: string, session: string, preview: boolean) {
+    return createHmac('sha256', this.key)
+      .update(`${path}\n${exp}\n${user}\n${session}${preview ? '\npreview' : ''}`)
+      .digest();
   }
 
-  /** The query that makes `path` playable by `user` in `session` ('' and '' for a guest). */
-  query(path: string, user: string, session = ''): string {
+  /**
+   * The query that makes `path` playable by `user` in `session` ('' and '' for a guest).
+   * `preview`: given for a free preview only, not for an enrolment; such a link plays only a
+   * file that backs no locked lesson (media routes check it).
+   */
+  query(path: string, user: string, session = '', preview = false): string {
     const exp = String(
       Math.floor(((Math.ceil(this.now() / STEP_MS) + STEPS - 1) * STEP_MS) / 1000),
     );
-    const key = `${exp}\n${user}\n${session}\n${path}`;
+    const key = `${exp}\n${user}\n${session}\n${preview}\n${path}`;
     let query = this.made.get(key);
     if (query === undefined) {
-      const sig = this.mac(path, exp, user, session).toString('base64url');
+      const sig = this.mac(path, exp, user, session, preview).toString('base64url');
       const s = session === '' ? '' : `&s=${encodeURIComponent(session)}`;
-      query = `exp=${exp}&u=${encodeURIComponent(user)}${s}&sig=${sig}`;
+      const f = preview ? '&f=1' : '';
+      query = `exp=${exp}&u=${encodeURIComponent(user)}${s}${f}&sig=${sig}`;
       this.made.set(key, query);
     }
     return query;
   }
 
   /** Whether the link's query proves the right to fetch `path` now. */
-  verify(path: string, q: { exp?: string; u?: string; s?: string; sig?: string }): boolean {
+  verify(
+    path: string,
+    q: { exp?: string; u?: string; s?: string; f?: string; sig?: string },
+  ): boolean {
     const { exp, u, sig } = q;
     const s = q.s ?? '';
     if (exp === undefined || u === undefined || sig === undefined) return false;
@@ -57,7 +67,7 @@ export class MediaSigner {
     // a user's link always names a session; a guest's never does
     if ((u === '') !== (s === '')) return false;
     const given = Buffer.from(sig, 'base64url');
-    const expected = this.mac(path, exp, u, s);
+    const expected = this.mac(path, exp, u, s, q.f === '1');
     return given.length === expected.length && timingSafeEqual(given, expected);
   }
 }

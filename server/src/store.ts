@@ -259,6 +259,13 @@ export function lessonsOfCourse(db: Db, courseId: string): LessonRow[] {
   ) as LessonRow[];
 }
 
+/** The video links of every lesson that is not a free preview. */
+export function lockedLessonVideos(db: Db): { video_url: string }[] {
+  return stmt(db, 'SELECT video_url FROM lessons WHERE is_free = 0').all() as {
+    video_url: string;
+  }[];
+}
+
 export function findLesson(db: Db, id: string): LessonRow | undefined {
   return stmt(db, `${LESSON_SELECT} WHERE l.id = ?`).get(id) as LessonRow | undefined;
 }

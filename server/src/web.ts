@@ -27,8 +27,12 @@ export type SessionCheck = (user: string, session: string) => number;
 export function mediaRoutes(
   mediaDir: string,
   signer: MediaSigner,
-  sessionEnds: SessionCheck,
-  now: () => number,
+  checks: {
+    sessionEnds: SessionCheck;
+    /** Whether a locked lesson plays this clip: a free preview's link does not open it. */
+    backsLockedLesson: (path: string) => boolean;
+    now: () => number;
+  },
 ) {
   const r = new Hono();
   const files = new FileStore(mediaDir);
@@ -39,7 +43,10 @@ export function mediaRoutes(
     if (signed) {
       const q = c.req.query();
       if (!signer.verify(path, q)) return fail(c, 403, LINK_REFUSED);
-      if (q.u !== '' && sessionEnds(q.u, q.s ?? '') <= now()) return fail(c, 403, LINK_REFUSED);
+      if (q.u !== '' && checks.sessionEnds(q.u, q.s ?? '') <= checks.now()) {
+        return fail(c, 403, LINK_REFUSED);
+      }
+      if (q.f === '1' && checks.backsLockedLesson(path)) return fail(c, 403, LINK_REFUSED);
     }
     const file = await files.get(path.slice('/media'.length));
     if (!file) return fail(c, 404, MISSING);
