@@ -211,7 +211,7 @@ describe('input', () => {
     ['a boolean as the e-mail', { email: true }, 400, 'Invalid email'],
     ['a short password', { password: 'short' }, 400, SHORT_PASSWORD],
     ['a number as the role', { role: 7 }, 400, 'نوع الحساب مش مسموح'],
-  ])('sign-up with %s answers %i', async (_what, over, status, message) => {
+  ])('sign-up with %s', async (_what, over, status, message) => {
     const res = await register(over);
     expect([res.status, res.body.message]).toEqual([status, message]);
   });
