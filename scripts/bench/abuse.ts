@@ -3,8 +3,8 @@
 // addresses while one address floods with 64 connections, and the memory that 3,594 sign-ins
 // with 60 KB e-mails leave behind. `npm run bench` imports `abuseRows`;
 // `npx tsx scripts/bench/abuse.ts` runs it alone.
-import { readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
