@@ -11,7 +11,7 @@ import { openDb } from './db';
 import { loadMediaKey } from './mediaSign';
 import type { AppOptions } from './options';
 import { seedContent } from './seed';
-import { removeExpiredTokens } from './store';
+import { asciiPhoneKeys, removeExpiredTokens } from './store';
 
 /** The committed clips and pictures. */
 export const MEDIA_DIR = join(__dirname, '..', 'media');
@@ -66,6 +66,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const mediaKey = loadMediaKey(opts.mediaKeySetting, join(dirname(opts.dbFile), 'media.key'));
   const db = openDb(opts.dbFile);
   seedContent(db);
+  asciiPhoneKeys(db);
   const {
     app,
     limits,

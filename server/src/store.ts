@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { newToken, tokenHash } from './crypto';
 import type { Db } from './db';
+import { getMeta, setMeta } from './db';
 import { phoneKey } from './input';
 import { stmt } from './statements';
 
@@ -51,6 +52,27 @@ export type LessonRow = {
 };
 
 export { phoneKey } from './input';
+
+/**
+ * Brings the phone keys of accounts made before digits were read in ASCII to the key they
+ * have now (Arabic-Indic or full-width digits turned into ASCII), once per database. A key
+ * another account already holds is left as it was: those two accounts stay apart.
+ */
+export function asciiPhoneKeys(db: Db): void {
+  if (getMeta(db, 'phone_keys') === 'ascii') return;
+  db.transaction(() => {
+    const rows = db
+      .prepare('SELECT id, phone, phone_key FROM users WHERE phone IS NOT NULL')
+      .all() as { id: string; phone: string; phone_key: string | null }[];
+    const taken = db.prepare('SELECT 1 FROM users WHERE phone_key = ? AND id <> ?');
+    const update = db.prepare('UPDATE users SET phone_key = ? WHERE id = ?');
+    for (const row of rows) {
+      const key = phoneKey(row.phone);
+      if (key !== '' && key !== row.phone_key && !taken.get(key, row.id)) update.run(key, row.id);
+    }
+    setMeta(db, 'phone_keys', 'ascii');
+  })();
+}
 
 export function findUserById(db: Db, id: string): UserRow | undefined {
   return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -157,12 +179,13 @@ export function issueTokens(
     stmt(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
     insert.run(tokenHash(accessToken), userId, 'access', now + ttl.accessMs, session);
     insert.run(tokenHash(refreshToken), userId, 'refresh', now + ttl.refreshMs, session);
-    // the newest sessions by when they were made (row order)
+    // the newest sessions by when they were made: the refresh token's expiry is that time
+    // plus one fixed span (the row order breaks ties within a millisecond)
     stmt(
       db,
       `DELETE FROM tokens WHERE user_id = ? AND session IS NOT NULL AND session NOT IN
          (SELECT session FROM tokens WHERE user_id = ? AND session IS NOT NULL
-            GROUP BY session ORDER BY MAX(rowid) DESC LIMIT ?)`,
+            GROUP BY session ORDER BY MAX(expires_at) DESC, MAX(rowid) DESC LIMIT ?)`,
     ).run(userId, userId, SESSIONS_PER_USER);
     return true;
   });

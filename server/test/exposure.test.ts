@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 
 import { configFromEnv } from '../src/config';
 import { assertOwnPreviewClips, COURSES } from '../src/seed';
+import { asciiPhoneKeys } from '../src/store';
 import type { SeedCourse } from '../src/seed/types';
 import type { CurriculumJson, SignedUp, TestServer } from './harness';
 import { startTestServer } from './harness';
@@ -228,6 +229,18 @@ describe('input', () => {
     expect([again.status, again.body.message]).toEqual([409, 'User already exists']);
     const signIn = await s.api('POST', '/auth/login', { phone: ascii, password: 'long-enough' });
     expect(signIn.status).toBe(200);
+  });
+
+  test('an account stored before with Arabic-Indic digits is found by its ASCII number', async () => {
+    const old = await register({ phone: '01005550009' });
+    // as it was stored before digits were read in ASCII
+    s.db
+      .prepare('UPDATE users SET phone = ?, phone_key = ? WHERE id = ?')
+      .run('٠١٠٠٥٥٥٠٠٠٩', '٠١٠٠٥٥٥٠٠٠٩', (old.body.data as SignedUp).user.id);
+    s.db.prepare("DELETE FROM meta WHERE key = 'phone_keys'").run();
+    asciiPhoneKeys(s.db);
+    const again = await register({ phone: '01005550009' });
+    expect([again.status, again.body.message]).toEqual([409, 'User already exists']);
   });
 
   test.each([
