@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { firstScreenFaces, fontFamilyFor } from './fontFaces';
+import { firstScreenFaces, fontFamilyFor, SHELL_FACES } from './fontFaces';
 import type { FaceName } from './fontFaces';
 
 export { alexandriaFace, emojiFallbacks, plexFace } from './fontFaces';
@@ -63,4 +63,70 @@ export function useAppFonts(signedIn: boolean): boolean {
     };
   }, [done, signedIn]);
   return done;
+}
+
+// The files of a face as the page's @font-face rules name them.
+function filesOf(face: FaceName): string[] {
+  const files: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      // a sheet of another origin cannot be read; the page's own rules are not in one
+      continue;
+    }
+    for (const rule of Array.from(rules)) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      const family = rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, '');
+      if (family !== face) continue;
+      const url = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(rule.style.getPropertyValue('src'));
+      if (url !== null) files.push(url[1]);
+    }
+  }
+  return files;
+}
+
+async function fetchFace(face: FaceName): Promise<void> {
+  // low priority: nothing the page draws now waits behind it (the files then come from the
+  // HTTP cache, their names being content-hashed)
+  await Promise.all(
+    filesOf(face).map((url) =>
+      fetch(url, { priority: 'low', credentials: 'same-origin' } as RequestInit).then((answer) =>
+        answer.arrayBuffer(),
+      ),
+    ),
+  );
+  // …and in the page's font set, ready to draw without the network
+  await document.fonts.load(`16px ${JSON.stringify(face)}`, 'ب1');
+}
+
+let fetching = false;
+
+/**
+ * Once the page is idle, fetches every face the shell draws that is not in yet, one after the
+ * other: a visitor's welcome screen needs fewer than the shell, and the network may be gone by
+ * the time the shell is shown. A face that cannot be fetched is left to the page's rules.
+ */
+export function fetchShellFacesWhenIdle(): void {
+  if (__DEV__ || fetching || typeof document === 'undefined' || document.fonts === undefined) {
+    return;
+  }
+  fetching = true;
+  const whenIdle =
+    typeof requestIdleCallback === 'function'
+      ? (run: () => void) => requestIdleCallback(run, { timeout: 5000 })
+      : (run: () => void) => setTimeout(run, 1000);
+  whenIdle(() => {
+    void (async () => {
+      for (const face of SHELL_FACES) {
+        if (document.fonts.check(`16px ${JSON.stringify(face)}`, 'ب1')) continue;
+        try {
+          await fetchFace(face);
+        } catch {
+          // offline or refused: the face loads when a page first draws it, as before
+        }
+      }
+    })();
+  });
 }

@@ -4,9 +4,9 @@ import { K } from '../theme';
 // Room beside the title on each side: the back control (44) and a gap.
 export const TITLE_SIDE = 60;
 
-// The stack's app-bar title: one line, cut with an ellipsis clear of the back control, with
-// room for the marks of its letters. (A bare title's box is the face's own line height, and
-// Alexandria's marks reach past it.)
+// The stack's app-bar title: one line, cut with an ellipsis after its beginning and clear of the
+// back control, with room for the marks of its letters. (A bare title's box is the face's own
+// line height, and Alexandria's marks reach past it.)
 export function AppBarTitle({ children }: { children: string }) {
   const { width } = useWindowDimensions();
   return (
@@ -22,5 +22,5 @@ export function AppBarTitle({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  title: { ...K.display(18), ...K.inkRoom(18), textAlign: 'center' },
+  title: { ...K.oneLine(K.display(18), 18), textAlign: 'center' },
 });
