@@ -1,8 +1,10 @@
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { K } from '../theme';
 
-// Room beside the title on each side: the back control (44) and a gap.
-export const TITLE_SIDE = 60;
+// Room beside the title on each side: the back control (44), whose arrow's own margin keeps
+// the title clear of it. (At 320 px wide that leaves a mixed title room for its first English
+// word and the ellipsis: "تطبيقات موبايل بـ App…".)
+export const TITLE_SIDE = 44;
 
 // The stack's app-bar title: one line, cut with an ellipsis after its beginning and clear of the
 // back control, with room for the marks of its letters. (A bare title's box is the face's own

@@ -57,7 +57,7 @@ export function AccountTab() {
     <View style={styles.page}>
       <TabAppBar title="حسابي" scrolled={scrolled} />
       <ScrollView contentContainerStyle={styles.body} onScroll={onScroll} scrollEventThrottle={32}>
-        <View style={[styles.card, styles.profile]}>
+        <View style={[styles.card, styles.profile]} testID="profile-card">
           {session.loggedIn ? (
             <View style={styles.who}>
               <View style={styles.avatar}>
