@@ -24,6 +24,7 @@ async function drawnFonts(page: Page, text: Locator) {
 test('after the welcome screen and a browse tap offline, the home title is drawn in Alexandria at its weight', async ({
   page,
   context,
+  consoleErrors,
 }) => {
   await page.goto('/app/');
   await expect(page.getByRole('button', { name: 'تصفّح الكورسات الأول' })).toBeVisible();
@@ -31,6 +32,8 @@ test('after the welcome screen and a browse tap offline, the home title is drawn
   await expect
     .poll(() => page.evaluate(() => document.fonts.check('16px "Alexandria"', 'ب1')))
     .toBe(true);
+  // fetched as the page's rules allow (no refusal, nothing else amiss)
+  expect(consoleErrors).toEqual([]);
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();

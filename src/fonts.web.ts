@@ -65,9 +65,26 @@ export function useAppFonts(signedIn: boolean): boolean {
   return done;
 }
 
-// The files of a face as the page's @font-face rules name them.
+// The letter the faces are loaded for: each face comes in two files, the letters and the rare
+// presentation forms, and only the first is fetched ahead.
+const PROBE = 'ب1';
+
+// Whether a rule's unicode-range ("U+0-7E, U+600-6FF, U+4??") holds `code`; no range holds all.
+function inRange(range: string, code: number): boolean {
+  if (range.trim() === '') return true;
+  return range.split(',').some((part) => {
+    const m = /^\s*U\+([0-9A-F?]+)(?:-([0-9A-F]+))?\s*$/i.exec(part);
+    if (m === null) return false;
+    const low = parseInt(m[1].replace(/\?/g, '0'), 16);
+    const high = parseInt(m[2] ?? m[1].replace(/\?/g, 'F'), 16);
+    return code >= low && code <= high;
+  });
+}
+
+// The files of a face that draw its letters, as the page's @font-face rules name them.
 function filesOf(face: FaceName): string[] {
   const files: string[] = [];
+  const letter = PROBE.codePointAt(0) ?? 0;
   for (const sheet of Array.from(document.styleSheets)) {
     let rules: CSSRuleList;
     try {
@@ -80,6 +97,7 @@ function filesOf(face: FaceName): string[] {
       if (!(rule instanceof CSSFontFaceRule)) continue;
       const family = rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, '');
       if (family !== face) continue;
+      if (!inRange(rule.style.getPropertyValue('unicode-range'), letter)) continue;
       const url = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(rule.style.getPropertyValue('src'));
       if (url !== null) files.push(url[1]);
     }
@@ -98,7 +116,7 @@ async function fetchFace(face: FaceName): Promise<void> {
     ),
   );
   // …and in the page's font set, ready to draw without the network
-  await document.fonts.load(`16px ${JSON.stringify(face)}`, 'ب1');
+  await document.fonts.load(`16px ${JSON.stringify(face)}`, PROBE);
 }
 
 let fetching = false;
@@ -120,7 +138,7 @@ export function fetchShellFacesWhenIdle(): void {
   whenIdle(() => {
     void (async () => {
       for (const face of SHELL_FACES) {
-        if (document.fonts.check(`16px ${JSON.stringify(face)}`, 'ب1')) continue;
+        if (document.fonts.check(`16px ${JSON.stringify(face)}`, PROBE)) continue;
         try {
           await fetchFace(face);
         } catch {
