@@ -110,15 +110,20 @@ test('signing in keeps a presence cookie, a reload then asks early for the home 
   expect(consoleErrors).toEqual([]);
 });
 
-test("a visitor's page asks for nothing the welcome screen does not draw, and the browser warns of nothing", async ({
+test("a visitor's page asks early for nothing the welcome screen does not draw, for the shell's faces later at low priority, and the browser warns of nothing", async ({
   page,
   context,
   consoleErrors,
 }) => {
   const warnings = preloadWarnings(page);
-  const fonts: string[] = [];
-  page.on('request', (r) => {
-    if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+  const fonts: { path: string; type: string; priority: string }[] = [];
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const path = new URL(e.request.url).pathname;
+    if (path.endsWith('.woff2')) {
+      fonts.push({ path, type: e.type ?? '', priority: e.request.initialPriority });
+    }
   });
   const html = await pageText(await page.goto('/app/', { waitUntil: 'load' }));
   expect(homePreloads(html)).toEqual([]);
@@ -127,9 +132,16 @@ test("a visitor's page asks for nothing the welcome screen does not draw, and th
   await expect(page.getByTestId('welcome')).toBeVisible();
   await page.waitForTimeout(PRELOAD_CHECK_MS);
   expect(warnings).toEqual([]);
-  // the home header's extra-bold face is not fetched, the welcome's Alexandria faces are
-  expect(fonts.filter((f) => /\/Alexandria\.[0-9a-f]+\.woff2$/.test(f))).toEqual([]);
-  expect(fonts.filter((f) => /\/Alexandria-Black\.[0-9a-f]+\.woff2$/.test(f))).toHaveLength(1);
+  // the welcome's Alexandria faces come once; the home header's extra-bold face, which the
+  // welcome does not draw, is first asked for once the page is idle, at low priority
+  const of = (face: RegExp) => fonts.filter((f) => face.test(f.path));
+  expect(of(/\/Alexandria-Black\.[0-9a-f]+\.woff2$/)).toHaveLength(1);
+  await expect.poll(() => of(/\/Alexandria\.[0-9a-f]+\.woff2$/).length).toBeGreaterThan(0);
+  expect(of(/\/Alexandria\.[0-9a-f]+\.woff2$/)[0]).toMatchObject({
+    type: 'Fetch',
+    priority: 'Low',
+  });
+  await cdp.detach();
   expect(await presence(context)).toBeUndefined();
   expect(consoleErrors).toEqual([]);
 });

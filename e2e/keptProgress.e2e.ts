@@ -244,7 +244,10 @@ test('"ابعت تقدّمي لأهلي" opens WhatsApp with the progress writte
   await page.getByRole('button', { name: 'ابعت تقدّمي لأهلي' }).click();
   await expect.poll(opened).toHaveLength(1);
   const [url] = await opened();
-  const message = `أنا خلّصت 1 من ${lessons.length} درس في كورس «${COURSE}» على منصة تارفو التعليمية`;
+  // between 3 and 10 lessons: the plural
+  expect(lessons.length).toBeGreaterThanOrEqual(3);
+  expect(lessons.length).toBeLessThanOrEqual(10);
+  const message = `أنا خلّصت 1 من ${lessons.length} دروس في كورس «${COURSE}» على منصة تارفو التعليمية`;
   expect(url.startsWith('https://wa.me/?text=')).toBe(true);
   expect(decodeURIComponent(url.slice('https://wa.me/?text='.length))).toBe(message);
   // spaces and the Arabic travel percent-encoded, nothing raw

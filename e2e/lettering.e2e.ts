@@ -63,7 +63,8 @@ test('a long course title in the app bar ends in an ellipsis, clear of the back 
     const s = getComputedStyle(el);
     const r = el.getBoundingClientRect();
     return {
-      cut: el.scrollWidth > el.clientWidth,
+      // cut at its end or where it wraps (the line after the first is hidden)
+      cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
       ellipsis: s.textOverflow,
       // the text's own area, inside the room kept for its marks
       left: r.left + parseFloat(s.paddingLeft),
@@ -72,7 +73,11 @@ test('a long course title in the app bar ends in an ellipsis, clear of the back 
   });
   expect(drawn.cut).toBe(true);
   expect(drawn.ellipsis).toBe('ellipsis');
-  const back = await page.getByRole('button', { name: 'رجوع', exact: true }).boundingBox();
+  // the arrow itself, inside its 44-wide control
+  const back = await page
+    .getByRole('button', { name: 'رجوع', exact: true })
+    .getByText(/./)
+    .boundingBox();
   if (!back) throw new Error('no back arrow');
   // right to left: the arrow at the right end, the title wholly to its left, with a gap
   expect(drawn.right).toBeLessThanOrEqual(back.x - 8);

@@ -47,6 +47,18 @@ export const WELCOME_FACES: readonly FaceName[] = [
 // a visitor would fetch it for nothing.
 export const SIGNED_IN_FACES: readonly FaceName[] = ['Alexandria'];
 
+// Every face the shell draws (the home title, the code card's title, the tabs' titles and
+// labels, course cards). A visitor's page fetches the ones the welcome screen did not need once
+// it is idle, so the shell never falls back to another font when the network is gone by then.
+export const SHELL_FACES: readonly FaceName[] = [
+  'Plex',
+  'Plex-SemiBold',
+  'Plex-Bold',
+  'Alexandria-Bold',
+  'Alexandria',
+  'Alexandria-Black',
+];
+
 /** The faces the first page of a start waits for. */
 export function firstScreenFaces(signedIn: boolean): readonly FaceName[] {
   return signedIn ? [...WELCOME_FACES, ...SIGNED_IN_FACES] : WELCOME_FACES;

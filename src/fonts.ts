@@ -21,3 +21,6 @@ export function useAppFonts(_signedIn: boolean): boolean {
   const [loaded, error] = useFonts(faceFiles);
   return loaded || error != null;
 }
+
+// The phones ship every face: there is nothing to fetch ahead.
+export function fetchShellFacesWhenIdle(): void {}

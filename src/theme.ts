@@ -109,6 +109,38 @@ function inkRoom(size: number, below = true): InkRoom {
   return room;
 }
 
+// A text on one line, cut with an ellipsis at the end of what is read, with the ink room above.
+// On the phones that is the platform's cut of a one-line text. The browser's one-line cut
+// clips at the line's visual end, which in an Arabic line holding an English name is the middle
+// of what is read ("بـ App Inventor" loses "App" and keeps "Inventor"); laid out as wrapping
+// lines held to the first one, the text is cut where it wraps, after its beginning. The room
+// for the marks then goes into the line's height instead of padding, so the first hidden line
+// (which starts right under the box) never shows in it; a word longer than the line still
+// ends in an ellipsis.
+function oneLine(style: TextStyle, size: number): TextStyle {
+  const room = inkRoom(size);
+  if (Platform.OS !== 'web') return { ...style, ...room };
+  const v = room.paddingTop;
+  const lineHeight = (style.lineHeight ?? Math.round(size * 1.3 * 100) / 100) + 2 * v;
+  return {
+    ...style,
+    lineHeight,
+    marginTop: -v,
+    marginBottom: -v,
+    paddingHorizontal: room.paddingHorizontal,
+    marginHorizontal: room.marginHorizontal,
+    maxWidth: room.maxWidth,
+    ...({
+      display: '-webkit-box',
+      WebkitBoxOrient: 'vertical',
+      WebkitLineClamp: 1,
+      whiteSpace: 'normal',
+      wordWrap: 'normal',
+      overflow: 'hidden',
+    } as object),
+  };
+}
+
 // White card with a faint line border and a soft blue shadow.
 function card(radius = 22): ViewStyle {
   return {
@@ -232,6 +264,7 @@ export const K = {
   body,
   display,
   inkRoom,
+  oneLine,
   card,
   theme,
   appBar,

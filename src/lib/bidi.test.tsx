@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { codeHint } from '../screens/course/CodeBox';
-import { LRI, PDI, RLI, ltr, plainText, rtl } from './bidi';
+import { LRI, PDI, RLI, RLM, ltr, plainText, rtl, rtlLines } from './bidi';
 
 // What the marks look like in a failure message.
 const shown = (text: string) =>
@@ -67,5 +67,17 @@ describe('rtl and the code hint', () => {
   test('the hint: the Arabic first with its colon, the sample code as its own run', () => {
     expect(codeHint('AB12CD')).toBe(RLI + 'مثال: ' + LRI + 'AB12CD' + PDI + PDI);
     expect(plainText(codeHint('AB12CD'))).toBe('مثال: AB12CD');
+  });
+});
+
+describe('rtlLines: Arabic lines that begin with an English word', () => {
+  test.each<[string, string, string]>([
+    ['an English word first', 'Button زرار بيتداس عليه', RLM + 'Button زرار بيتداس عليه'],
+    ['a number, then an English word', '3 Labels في الشاشة', RLM + '3 Labels في الشاشة'],
+    ['Arabic first: left as it is', 'غيّر الألوان من Properties', 'غيّر الألوان من Properties'],
+    ['no letter at all', '1 + 2', '1 + 2'],
+    ['each line for itself', 'سطر أول\nLabel تاني', 'سطر أول\n' + RLM + 'Label تاني'],
+  ])('%s', (_, text, expected) => {
+    expect(rtlLines(text)).toBe(expected);
   });
 });

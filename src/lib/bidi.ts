@@ -32,3 +32,29 @@ export function rtl(text: string): string {
 export function plainText(text: string): string {
   return text.replace(MARKS, '');
 }
+
+/** RIGHT-TO-LEFT MARK */
+export const RLM = '\u200F';
+
+// The first letter that sets a direction: Latin, Greek, Cyrillic and the like read left to
+// right; Hebrew, Arabic and the scripts between them right to left. Digits, marks, spaces and
+// punctuation set none. (Code points, so that no engine's Unicode property tables are needed.)
+const FIRST_STRONG =
+  /[A-Za-z\u00C0-\u024F\u0370-\u052F\u1E00-\u1FFF]|[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFC]/;
+const LEFT_TO_RIGHT = /[A-Za-z\u00C0-\u024F\u0370-\u052F\u1E00-\u1FFF]/;
+
+/**
+ * `text` as Arabic paragraphs: each of its lines reads right to left from the start side, also
+ * one that begins with an English word ("Button زرار…"), which would otherwise be laid out left
+ * to right. Such a line gets a right-to-left mark in front (invisible, skipped by screen
+ * readers); the other lines are left as they are.
+ */
+export function rtlLines(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const first = FIRST_STRONG.exec(line);
+      return first !== null && LEFT_TO_RIGHT.test(first[0]) ? RLM + line : line;
+    })
+    .join('\n');
+}

@@ -155,6 +155,23 @@ test('the card offers the most recent lesson that resumes, in an enrolled course
   expect(lastToResume(all, new Set(['c1']))?.lessonId).toBe('newer');
   expect(lastToResume(all, new Set(['c9']))?.lessonId).toBe('other-course');
   expect(lastToResume(all, new Set())).toBeUndefined();
+  // a lesson the backend counts as done opens at its start: the next one back is offered
+  expect(lastToResume(all, new Set(['c1']), (id) => id === 'newer')?.lessonId).toBe('older');
+  expect(lastToResume(all, new Set(['c1']), () => true)).toBeUndefined();
+});
+
+test('a lesson kept while known to be done stays done, on the device too', async () => {
+  const store = new MemoryStore();
+  const positions = new Positions(store);
+  await positions.load('u1');
+  await positions.keep({ ...entry('l1', 40), done: true }, true);
+  // watched on without the mark at hand: still done
+  await positions.keep(entry('l1', 50), true);
+  expect(positions.get('l1')).toMatchObject({ position: 50, done: true });
+  const again = new Positions(store);
+  await again.load('u1');
+  expect(again.get('l1')?.done).toBe(true);
+  expect(lastToResume(again.all(), new Set(['c1']))).toBeUndefined();
 });
 
 test.each([

@@ -149,13 +149,18 @@ export class Positions extends Observable {
 
   /**
    * Keeps where a lesson stands. While playing (`leaving` false) it reaches the device at most
-   * every 5 s; on leaving it is written at once and subscribers are told.
+   * every 5 s; on leaving it is written at once and subscribers are told. `done`: the lesson is
+   * known to be done (the backend counts it, say, and it is being watched again); a lesson once
+   * kept as done stays so.
    */
-  async keep(entry: Omit<Position, 'at' | 'done'>, leaving: boolean): Promise<void> {
+  async keep(
+    entry: Omit<Position, 'at' | 'done'> & { done?: boolean },
+    leaving: boolean,
+  ): Promise<void> {
     if (this._user === undefined) return;
     const old = this._entries.get(entry.lessonId);
     const at = this.now();
-    const kept: Position = { ...entry, done: old?.done ?? false, at };
+    const kept: Position = { ...entry, done: (old?.done ?? false) || entry.done === true, at };
     // seen once more: it moves to the most recent end
     this._entries.delete(entry.lessonId);
     this._entries.set(entry.lessonId, kept);
@@ -204,10 +209,16 @@ export class Positions extends Observable {
   }
 }
 
-/** The most recent position that resumes, in one of `courseIds`; undefined when none does. */
+/**
+ * The most recent position that resumes, in one of `courseIds`; undefined when none does.
+ * `done`: whether a lesson is done as far as the app knows besides the position itself (the
+ * backend's marks once a course page has loaded them): such a lesson opens at its start, so
+ * it is never offered.
+ */
 export function lastToResume(
   positions: readonly Position[],
   courseIds: ReadonlySet<string>,
+  done: (lessonId: string) => boolean = () => false,
 ): Position | undefined {
-  return positions.find((p) => courseIds.has(p.courseId) && resumeAt(p, false) > 0);
+  return positions.find((p) => courseIds.has(p.courseId) && resumeAt(p, done(p.lessonId)) > 0);
 }

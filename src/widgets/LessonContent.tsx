@@ -1,12 +1,14 @@
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { rtlLines } from '../lib/bidi';
 import { K } from '../theme';
 import type { Block } from './summaryReader';
 import { parseBlocks } from './summaryReader';
 
 type Props = { content: string };
 
-// A lesson's written summary as native text: headings, lists, code blocks and paragraphs.
+// A lesson's written summary as native text: headings, lists, code blocks and paragraphs. Every
+// block but the code runs right to left from the start side, whatever its first word.
 export function LessonContent({ content }: Props) {
   const blocks = parseBlocks(content);
   if (blocks.length === 0) return null;
@@ -24,7 +26,7 @@ function BlockView({ block }: { block: Block }) {
     case 'h3':
       return (
         <Text accessibilityRole="header" style={styles.heading}>
-          {block.text}
+          {rtlLines(block.text)}
         </Text>
       );
     case 'ul':
@@ -32,7 +34,7 @@ function BlockView({ block }: { block: Block }) {
         <View style={styles.list}>
           {block.items.map((item, i) => (
             <View key={i} style={styles.item}>
-              <Text style={styles.itemText}>{item}</Text>
+              <Text style={styles.itemText}>{rtlLines(item)}</Text>
             </View>
           ))}
         </View>
@@ -53,9 +55,9 @@ function BlockView({ block }: { block: Block }) {
         </View>
       );
     case 'p':
-      return <Text style={styles.paragraph}>{block.text}</Text>;
+      return <Text style={styles.paragraph}>{rtlLines(block.text)}</Text>;
     case 'plain':
-      return <Text style={styles.plain}>{block.text}</Text>;
+      return <Text style={styles.plain}>{rtlLines(block.text)}</Text>;
   }
 }
 

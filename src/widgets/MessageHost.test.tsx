@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { MessageHost } from './MessageHost';
-import { toast } from './toast';
+import { toast, usePageToast } from './toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -81,5 +81,51 @@ describe('toast', () => {
     fireEvent.press(screen.getByRole('button', { name: 'اقفل' }));
     expect(screen.queryByText('امسح')).toBeNull();
     expect(screen.getByText('اتمسح الحساب')).toBeOnTheScreen();
+  });
+
+  function PageFrame() {
+    function Page() {
+      const pageToast = usePageToast();
+      return (
+        <Pressable accessibilityRole="button" onPress={() => pageToast('كمّلنا من مكان ما وقفت')}>
+          <Text>كمّل</Text>
+        </Pressable>
+      );
+    }
+    const [page, setPage] = useState(true);
+    return (
+      <>
+        {page && <Page />}
+        <Pressable accessibilityRole="button" onPress={() => setPage(false)}>
+          <Text>اقفل</Text>
+        </Pressable>
+        <MessageHost />
+      </>
+    );
+  }
+
+  test("a page's own bar goes when the page closes, long before its 4 s", () => {
+    render(<PageFrame />);
+    fireEvent.press(screen.getByRole('button', { name: 'كمّل' }));
+    expect(screen.getByText('كمّلنا من مكان ما وقفت')).toBeOnTheScreen();
+    advance(1000);
+    fireEvent.press(screen.getByRole('button', { name: 'اقفل' }));
+    // with its usual exit
+    advance(300);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  test("a page's bar still waiting when the page closes is never shown; another's stays", () => {
+    render(<PageFrame />);
+    act(() => toast('تم تفعيل الكورس'));
+    // the page's message waits for the shown bar to leave, and the page closes meanwhile
+    fireEvent.press(screen.getByRole('button', { name: 'كمّل' }));
+    fireEvent.press(screen.getByRole('button', { name: 'اقفل' }));
+    advance(1000);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    // the app's own messages are not the page's
+    act(() => toast('تم حذف الحساب نهائيًا'));
+    advance(3000);
+    expect(screen.getByText('تم حذف الحساب نهائيًا')).toBeOnTheScreen();
   });
 });

@@ -46,16 +46,23 @@ export function MessageHost() {
 
   useEffect(
     () =>
-      attachMessageHost((message) => {
-        nextId.current += 1;
-        const bar = { id: nextId.current, message };
-        if (shownRef.current == null && !leaving.current) {
-          show(bar);
-        } else {
-          // the newest message waits for the shown bar to leave; older waiting ones are dropped
-          pending.current = bar;
-          leave();
-        }
+      attachMessageHost({
+        show: (message) => {
+          nextId.current += 1;
+          const bar = { id: nextId.current, message };
+          if (shownRef.current == null && !leaving.current) {
+            show(bar);
+          } else {
+            // the newest message waits for the shown bar to leave; older waiting ones are dropped
+            pending.current = bar;
+            leave();
+          }
+          return bar.id;
+        },
+        dismiss: (id) => {
+          if (pending.current?.id === id) pending.current = null;
+          if (shownRef.current?.id === id) leave();
+        },
       }),
     [leave, show],
   );

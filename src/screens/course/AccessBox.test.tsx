@@ -149,45 +149,67 @@ describe('finished lessons still waiting to reach the backend', () => {
 
 describe('"ابعت تقدّمي لأهلي"', () => {
   const PREFIX = 'https://wa.me/?text=';
+  const SHARE = 'ابعت تقدّمي لأهلي';
 
-  test.each<[string, string, number, string]>([
-    [
-      'the message, percent-encoded',
-      'أساسيات سكراتش',
-      1,
-      'أنا خلّصت 1 من 3 درس في كورس «أساسيات سكراتش» على منصة تارفو التعليمية',
-    ],
-    [
-      // unencoded, "&" would end the text and "#" would cut the link
-      'a title with link characters',
-      'سكراتش & بايثون #2 + 50% ?',
-      0,
-      'أنا خلّصت 0 من 3 درس في كورس «سكراتش & بايثون #2 + 50% ?» على منصة تارفو التعليمية',
-    ],
-  ])('%s', async (_, title, done, message) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  // a course of `total` lessons, the first `done` of them done
+  async function enrolledIn(title: string, total: number, done: number) {
     await signIn();
     backend.myCourses = ['c1'];
     backend.course = { ...COURSE_JSON, titleAr: title };
     backend.chapters = [
-      chapter('أ', [
-        lesson('l1', { access: true, done: done > 0 }),
-        lesson('l2', { access: true }),
-        lesson('l3', { access: true }),
-      ]),
+      chapter(
+        'أ',
+        Array.from({ length: total }, (_, i) =>
+          lesson(`l${i + 1}`, { access: true, done: i < done }),
+        ),
+      ),
     ];
     await openCourse();
     const box = await screen.findByTestId('access-enrolled');
     await settle();
-    fireEvent.press(within(box).getByRole('button', { name: 'ابعت تقدّمي لأهلي' }));
+    return box;
+  }
+
+  async function sent(box: ReturnType<typeof screen.getByTestId>): Promise<string> {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    fireEvent.press(within(box).getByRole('button', { name: SHARE }));
     await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
     const url = openURL.mock.calls[0][0];
+    openURL.mockRestore();
     expect(url.startsWith(PREFIX)).toBe(true);
     const text = url.slice(PREFIX.length);
     // only unreserved characters and escapes: nothing of the message is read as link syntax
     expect(text).toMatch(/^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})+$/);
-    expect(decodeURIComponent(text)).toBe(message);
-    openURL.mockRestore();
+    return decodeURIComponent(text);
+  }
+
+  // the counted noun agrees with the total: the dual says the number itself
+  test.each<[number, string]>([
+    [1, '1 درس'],
+    [2, 'درسين'],
+    [3, '3 دروس'],
+    [10, '10 دروس'],
+    [11, '11 درس'],
+    [100, '100 درس'],
+  ])('%i lessons: "… من %s …"', async (total, counted) => {
+    const box = await enrolledIn('أساسيات سكراتش', total, 1);
+    expect(await sent(box)).toBe(
+      `أنا خلّصت 1 من ${counted} في كورس «أساسيات سكراتش» على منصة تارفو التعليمية`,
+    );
+  });
+
+  test('a title with link characters is sent whole', async () => {
+    // unencoded, "&" would end the text and "#" would cut the link
+    const box = await enrolledIn('سكراتش & بايثون #2 + 50% ?', 3, 2);
+    expect(await sent(box)).toBe(
+      'أنا خلّصت 2 من 3 دروس في كورس «سكراتش & بايثون #2 + 50% ?» على منصة تارفو التعليمية',
+    );
+  });
+
+  test('is offered once a lesson is done, not before', async () => {
+    const box = await enrolledIn('أساسيات سكراتش', 3, 0);
+    expect(within(box).getByRole('button', { name: 'ابدأ التعلم' })).toBeOnTheScreen();
+    expect(within(box).queryByRole('button', { name: SHARE })).toBeNull();
   });
 });
 

@@ -75,14 +75,17 @@ function EnrolledBox({
         icon="play-arrow"
         onTap={onOpenFirst}
       />
-      <Pressable
-        accessibilityRole="button"
-        onPress={onShare}
-        hitSlop={6}
-        style={({ pressed }) => [styles.share, pressed && styles.pressed]}
-      >
-        <Text style={styles.shareText}>ابعت تقدّمي لأهلي</Text>
-      </Pressable>
+      {/* there is something to tell the parents once a lesson is done */}
+      {completed > 0 && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onShare}
+          hitSlop={6}
+          style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+        >
+          <Text style={styles.shareText}>ابعت تقدّمي لأهلي</Text>
+        </Pressable>
+      )}
     </View>
   );
 }

@@ -11,7 +11,7 @@ import { K } from '../../theme';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { Spinner } from '../../widgets/Spinner';
 import { openUrl } from '../../widgets/openUrl';
-import { toast } from '../../widgets/toast';
+import { usePageToast } from '../../widgets/toast';
 import { AccessBox } from './AccessBox';
 import { ChapterCard } from './ChapterCard';
 import { CourseHeader, headerHeight, pictureHeightFor } from './CourseHeader';
@@ -76,7 +76,9 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
     if (lesson !== undefined) _openLesson(lesson);
   }, [current, done, _openLesson]);
 
-  const onLocked = useCallback(() => toast(LOCKED_LESSON), []);
+  // the page's own message goes when it closes
+  const pageToast = usePageToast();
+  const onLocked = useCallback(() => pageToast(LOCKED_LESSON), [pageToast]);
   const onAuth = useCallback(
     (register: boolean) => navigation.push('Auth', { register }),
     [navigation],

@@ -25,6 +25,7 @@ export function LessonNavButtons({ onPrevious, isLast, onNext }: Props) {
           background={K.white}
           foreground={K.ink}
           onTap={onPrevious}
+          style={styles.button}
         />
       </View>
       <View style={styles.half}>
@@ -33,6 +34,7 @@ export function LessonNavButtons({ onPrevious, isLast, onNext }: Props) {
           background={K.blue}
           foreground={K.white}
           onTap={onNext}
+          style={styles.button}
         />
       </View>
     </View>
@@ -42,4 +44,7 @@ export function LessonNavButtons({ onPrevious, isLast, onNext }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
   half: { flex: 1, flexBasis: 0 },
+  // A half of a 320-wide page is 135: with the usual inset of 20 a side, "خلّصت الكورس" would
+  // be cut. The row gives its labels the room instead of shrinking them.
+  button: { paddingHorizontal: 10 },
 });

@@ -10,7 +10,7 @@ import { useShown } from '../../lib/useShown';
 import type { PageProps } from '../../navigation';
 import { Completions, CourseStore, Positions, resumeAt } from '../../state';
 import { K } from '../../theme';
-import { toast } from '../../widgets/toast';
+import { toast, usePageToast } from '../../widgets/toast';
 import { LessonDetails } from './LessonDetails';
 import { LessonNavButtons } from './LessonNavButtons';
 import { indexOf, nearEnd, nextOf, previousOf } from './lessonNav';
@@ -54,6 +54,8 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
   const hideGeneration = useRef(0);
   const player = useRef<VideoPlayer | null>(null);
   const moving = useRef(false);
+  // the page's own messages (resumed, locked) go when it closes
+  const pageToast = usePageToast();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: course.title });
@@ -101,6 +103,8 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
           lessonTitle: at.lesson.title,
           position: at.position,
           duration: at.duration,
+          // a lesson done before (here or on the backend) and watched again resumes nowhere
+          done: CourseStore.instance.done(at.lesson.id),
         },
         leaving,
       );
@@ -136,12 +140,12 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
     };
   }, [_leave, keepPosition]);
 
-  const onResumed = useCallback(() => toast(RESUMED), []);
+  const onResumed = useCallback(() => pageToast(RESUMED), [pageToast]);
 
   const _go = (target: Lesson | undefined) => {
     if (target == null) return;
     if (!target.hasAccess) {
-      toast(LOCKED);
+      pageToast(LOCKED);
       return;
     }
     _leave();

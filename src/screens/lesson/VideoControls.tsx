@@ -84,11 +84,15 @@ const styles = StyleSheet.create({
   // physical left and right: the jump buttons follow the time line, not the page
   layer: { direction: 'ltr', alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 28 },
+  // a white ring and a dark shadow keep the blue button in sight over a blue picture too
   playButton: {
     width: 66,
     height: 66,
     borderRadius: 33,
     backgroundColor: withAlpha(K.blue, 0.9),
+    borderWidth: 2,
+    borderColor: withAlpha(K.white, 0.9),
+    boxShadow: `0px 2px 12px 0px ${withAlpha(K.ink, 0.5)}`,
     alignItems: 'center',
     justifyContent: 'center',
   },

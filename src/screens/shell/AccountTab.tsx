@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api, ApiException } from '../../api';
 import { Positions, Session, SiteInfo, userKeyOf } from '../../state';
 import { AppConfig } from '../../config';
@@ -57,7 +57,7 @@ export function AccountTab() {
     <View style={styles.page}>
       <TabAppBar title="حسابي" scrolled={scrolled} />
       <ScrollView contentContainerStyle={styles.body} onScroll={onScroll} scrollEventThrottle={32}>
-        <View style={[styles.card, styles.profile]}>
+        <View style={[styles.card, styles.profile]} testID="profile-card">
           {session.loggedIn ? (
             <View style={styles.who}>
               <View style={styles.avatar}>
@@ -66,7 +66,14 @@ export function AccountTab() {
                 </Text>
               </View>
               <View style={styles.names}>
-                <Text style={styles.name} testID="profile-name">
+                {/* wraps where it has spaces; a name without (or a word too long) ends in an
+                    ellipsis inside the card */}
+                <Text
+                  style={styles.name}
+                  numberOfLines={2}
+                  ellipsizeMode="tail"
+                  testID="profile-name"
+                >
                   {name}
                 </Text>
                 <Text style={styles.contact}>{ltr(contactLine(session.user))}</Text>
@@ -163,7 +170,12 @@ const styles = StyleSheet.create({
   },
   initial: K.display(26, { weight: 900, color: K.lime, height: 1.2 }),
   names: { flex: 1, alignItems: 'flex-start' },
-  name: K.display(18, { weight: 800 }),
+  name: {
+    ...K.display(18, { weight: 800 }),
+    ...K.inkRoom(18, false),
+    // the browser breaks a long word across the lines otherwise; it ends in an ellipsis instead
+    ...(Platform.OS === 'web' ? ({ wordWrap: 'normal' } as object) : null),
+  },
   // an address or a number reads left to right, at the start edge like the name
   contact: { ...K.body(13.5, { color: K.muted, height: 1.5 }), writingDirection: 'ltr' },
   guest: { ...K.body(15, { weight: 600, color: K.sub }), marginBottom: 14 },

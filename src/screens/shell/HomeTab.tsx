@@ -12,7 +12,7 @@ import { CourseCard } from '../../widgets/CourseCard';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { Spinner } from '../../widgets/Spinner';
-import { Catalog, Positions, Session } from '../../state';
+import { Catalog, CourseStore, Positions, Session } from '../../state';
 import { lastToResume } from '../../state/positions';
 import { _Header } from './HomeHeader';
 import { _HowItWorks } from './HowItWorks';
@@ -39,8 +39,13 @@ export function HomeTab({ onMyCourses }: Props) {
   // an answer that fills it (a card per course, the tracks) does not hold the page still.
   const { courses, myIds, error } = catalog;
   const positions = useObservable(Positions.instance);
-  // the lesson a signed-in student left half-way in one of their courses, with its course
-  const resume = Session.instance.loggedIn ? lastToResume(positions.all(), myIds) : undefined;
+  // the done marks the course pages loaded: a lesson done on the backend is not offered
+  const store = useObservable(CourseStore.instance);
+  // the lesson a signed-in student left half-way in one of their courses, with its course: the
+  // one the lesson page opens where it was left
+  const resume = Session.instance.loggedIn
+    ? lastToResume(positions.all(), myIds, (id) => store.done(id))
+    : undefined;
   const resumeCourse =
     resume === undefined ? undefined : courses?.find((c) => c.id === resume.courseId);
 

@@ -35,7 +35,7 @@ export function ResumeCard({ position, courseTitle, onOpen }: Props) {
           {position.lessonTitle}
         </Text>
         <View style={styles.track} testID="resume-bar">
-          <View style={[styles.played, { width: `${part * 100}%` }]} />
+          <View style={[styles.played, { width: `${part * 100}%` }]} testID="resume-played" />
         </View>
         <Text style={styles.action}>كمّل ←</Text>
       </Pressable>
@@ -43,8 +43,9 @@ export function ResumeCard({ position, courseTitle, onOpen }: Props) {
   );
 }
 
-// the course's line is cut to one line, the lesson's to two: both get room for their marks
-const courseRoom = K.inkRoom(13);
+// the course's line is cut to one line (after its beginning, whatever its English words), the
+// lesson's to two: both get room for their marks
+const course = K.oneLine(K.body(13, { color: K.sub }), 13);
 const lessonRoom = K.inkRoom(16, false);
 
 const styles = StyleSheet.create({
@@ -52,21 +53,20 @@ const styles = StyleSheet.create({
   card: { ...K.card(20), paddingHorizontal: 16, paddingVertical: 14 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: K.display(14, { weight: 800, color: K.blue }),
-  course: { ...K.body(13, { color: K.sub }), ...courseRoom, marginTop: 6 + courseRoom.marginTop },
+  course: { ...course, marginTop: 6 + Number(course.marginTop) },
   lesson: {
     ...K.display(16, { weight: 800 }),
     ...lessonRoom,
     marginTop: 2 + lessonRoom.marginTop,
   },
-  // the time line runs left to right, as the player's does
+  // fills from the start side, as the course page's progress bar does
   track: {
-    direction: 'ltr',
     height: 5,
     borderRadius: 3,
     backgroundColor: K.grey,
     overflow: 'hidden',
     marginTop: 12,
   },
-  played: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: K.lime },
+  played: { position: 'absolute', top: 0, bottom: 0, start: 0, backgroundColor: K.lime },
   action: { ...K.body(14, { weight: 700, color: K.blue }), alignSelf: 'flex-end', marginTop: 8 },
 });

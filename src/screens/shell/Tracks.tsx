@@ -65,7 +65,8 @@ export const _Tracks = memo(function _Tracks({ courses }: { courses: readonly Co
   );
 });
 
-const nameRoom = K.inkRoom(15);
+// a track's name may hold an English word: cut after its beginning
+const name = K.oneLine(K.display(15, { weight: 800 }), 15);
 
 const styles = StyleSheet.create({
   strip: { height: 150, flexGrow: 0, marginTop: 12 },
@@ -84,6 +85,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { ...K.display(15, { weight: 800 }), ...nameRoom, marginTop: 8 + nameRoom.marginTop },
+  name: { ...name, marginTop: 8 + Number(name.marginTop) },
   count: K.body(13, { weight: 700, height: 1.4 }),
 });

@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import type { ComponentProps } from 'react';
 import { I18nManager, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fetchShellFacesWhenIdle } from '../../fonts';
 import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
@@ -24,6 +26,8 @@ const FEATURES: readonly { icon: IconName; label: string }[] = [
 // The first page a visitor without an account sees: what the platform is, and three ways on.
 export function WelcomeScreen({ onBrowse }: { onBrowse: () => void }) {
   const navigation = useStackNav();
+  // the shell draws faces this page does not: they are fetched while the network is there
+  useEffect(fetchShellFacesWhenIdle, []);
   // On phones laid out right to left, `left` and `right` act as start and end; the two
   // circles keep their physical sides.
   const swapped = I18nManager.isRTL && I18nManager.doLeftAndRightSwapInRTL;

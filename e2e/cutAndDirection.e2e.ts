@@ -1,0 +1,152 @@
+import type { Locator, Page } from '@playwright/test';
+
+import type { E2EServer } from './fixtures';
+import { expect, positionLine, signInAs, test } from './fixtures';
+
+// How texts are cut and laid out on narrow screens: a mixed Arabic and English title, a
+// summary's list items that begin with an English word, a long one-word name, and the lesson
+// page's buttons at 320 px. Course c04 "تطبيقات موبايل بـ App Inventor" has four lessons; the
+// first one's summary lists "Button …", "Label …" and "غيّر الألوان من Properties".
+
+const COURSE = 'تطبيقات موبايل بـ App Inventor';
+
+async function enrolled(page: Page, server: E2EServer, over: Record<string, unknown> = {}) {
+  const student = await server.signUp(over);
+  const redeemed = await server.api(
+    'POST',
+    '/kids/redeem',
+    { code: 'DEMO2026', courseId: 'c04' },
+    student.accessToken,
+  );
+  expect(redeemed.status).toBe(200);
+  await signInAs(page, student);
+}
+
+async function openLesson(page: Page, n: number) {
+  await page.getByRole('tab', { name: 'كورساتي', exact: true }).click();
+  await page.getByTestId('my-courses-list').getByText(COURSE, { exact: true }).click();
+  await page.getByTestId(`lesson-row-${n}`).click();
+  await expect(page.getByText(positionLine(n))).toBeVisible();
+}
+
+/**
+ * The characters of a text that are drawn inside its box, in reading order: a character
+ * counts when the middle of its box lies inside the text's box (what lies outside is clipped,
+ * what the browser hides under the line's cut lies on a hidden line or past the edge).
+ */
+function drawnText(text: Locator): Promise<string> {
+  return text.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const range = document.createRange();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let drawn = '';
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const value = node.textContent ?? '';
+      for (let i = 0; i < value.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const inside = [...range.getClientRects()].some((r) => {
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          return x > box.left && x < box.right && y > box.top && y < box.bottom;
+        });
+        if (inside) drawn += value[i];
+      }
+    }
+    return drawn;
+  });
+}
+
+for (const width of [320, 390]) {
+  test(`at ${width} px the app bar cuts the course title after "… App", at its end`, async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await enrolled(page, server);
+    await openLesson(page, 4);
+    const title = page.getByRole('heading', { name: COURSE, exact: true });
+    await expect(title).toBeVisible();
+    const drawn = await drawnText(title);
+    // it is cut (the whole title does not fit), and what shows is its beginning
+    expect(drawn.length).toBeLessThan(COURSE.length);
+    expect(drawn.startsWith('تطبيقات موبايل بـ App')).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
+test('every list item of a summary reads right to left from the right, whatever its first word', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await enrolled(page, server);
+  await openLesson(page, 1);
+  const summary = page.getByTestId('lesson-content');
+  await summary.scrollIntoViewIfNeeded();
+  for (const item of ['Button زرار بيتداس عليه', 'Label نص بيظهر للمستخدم', 'غيّر الألوان من']) {
+    const text = summary.getByText(item);
+    // where its line's ink ends on the right, against the right of its box
+    const gap = await text.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const ink = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return { right: box.right - ink.right, direction: getComputedStyle(el).direction };
+    });
+    expect({ item, ...gap, right: Math.round(gap.right) }).toEqual({
+      item,
+      right: 0,
+      direction: 'rtl',
+    });
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a 60-letter one-word name stays inside the profile card', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  const name = 'عبدالرحمن'.repeat(7).slice(0, 60);
+  await enrolled(page, server, { name });
+  await page.getByRole('tab', { name: 'حسابي', exact: true }).click();
+  const card = await page.getByTestId('profile-card').boundingBox();
+  const shown = page.getByTestId('profile-name');
+  await expect(shown).toBeVisible();
+  const box = await shown.boundingBox();
+  if (card === null || box === null) throw new Error('the profile card is not drawn');
+  expect(box.x).toBeGreaterThanOrEqual(card.x);
+  expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+  // what is drawn of it is its beginning, cut
+  const drawn = await drawnText(shown);
+  expect(drawn.length).toBeGreaterThan(5);
+  expect(name.startsWith(drawn)).toBe(true);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('at 320 px every button label of the lesson page shows whole', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await enrolled(page, server);
+  // the last lesson: "علّم إنه خلص", "السابق" and "خلّصت الكورس"
+  await openLesson(page, 4);
+  const labels = ['علّم إنه خلص', 'السابق', 'خلّصت الكورس'];
+  for (const label of labels) {
+    const button = page.getByRole('button', { name: label, exact: true });
+    await button.scrollIntoViewIfNeeded();
+    const text = button.getByText(label, { exact: true });
+    // a cut label is wider than its box (the ellipsis stands in for the rest)
+    const widths = await text.evaluate((el) => ({
+      scroll: el.scrollWidth,
+      client: el.clientWidth,
+    }));
+    expect({ label, cut: widths.scroll > widths.client }).toEqual({ label, cut: false });
+    expect(await drawnText(text)).toBe(label);
+  }
+  expect(consoleErrors).toEqual([]);
+});
