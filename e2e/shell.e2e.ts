@@ -228,8 +228,8 @@ test('the academy tab shows the backend branches and its links carry the right t
   await page.getByText('اتصل ' + ltr(SITE.phone)).click();
   // the number exactly as the backend wrote it
   await expect.poll(() => opened.dialled.map(decodeURI)).toEqual(['tel:' + SITE.phone]);
-  // still on the app
-  expect(new URL(page.url()).pathname).toBe('/app/');
+  // still on the app, on the academy tab's own address
+  expect(new URL(page.url()).pathname).toBe('/app/branches');
   await expect(page.getByText(`فروعنا (${ltr(SITE.branches.length)})`)).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -28,9 +28,11 @@ import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
 import type * as ShellModule from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppFonts } from './fonts';
+import { linking } from './linking';
 import { K } from './theme';
 import { windowMetrics } from './windowMetrics';
 import { appBarOptions } from './widgets/appBar';
+import { AppRecovery } from './widgets/AppRecovery';
 import { MessageHost } from './widgets/MessageHost';
 import { RightToLeft } from './widgets/RightToLeft';
 
@@ -113,28 +115,31 @@ export function KidsApp() {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <RightToLeft>
-        <NavigationContainer
-          theme={K.theme}
-          direction="rtl"
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator screenOptions={appBarOptions} screenLayout={PageLayout}>
-            <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="Auth"
-              component={AuthScreen}
-              options={({ route }) => ({ title: authTitle(route.params.register) })}
-            />
-            <Stack.Screen name="Course" component={CoursePage} options={{ headerShown: false }} />
-            {/* the title is there from the first frame, while the page's code still loads */}
-            <Stack.Screen
-              name="Lesson"
-              component={LessonPage}
-              options={({ route }) => ({ title: lessonPageTitle(route.params.key) })}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageHost />
+        <AppRecovery>
+          <NavigationContainer
+            theme={K.theme}
+            direction="rtl"
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator screenOptions={appBarOptions} screenLayout={PageLayout}>
+              <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Auth"
+                component={AuthScreen}
+                options={({ route }) => ({ title: authTitle(route.params.register) })}
+              />
+              <Stack.Screen name="Course" component={CoursePage} options={{ headerShown: false }} />
+              {/* the title is there from the first frame, while the page's code still loads */}
+              <Stack.Screen
+                name="Lesson"
+                component={LessonPage}
+                options={({ route }) => ({ title: lessonPageTitle(route.params.key) })}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageHost />
+        </AppRecovery>
       </RightToLeft>
     </SafeAreaProvider>
   );
