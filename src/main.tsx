@@ -27,6 +27,7 @@ import { authTitle } from './screens/auth/authTitle';
 import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
 import type * as ShellModule from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
+import { startAppUpdates } from './appUpdates';
 import { useAppFonts } from './fonts';
 import { linking } from './linking';
 import { K } from './theme';
@@ -84,6 +85,8 @@ export async function main(): Promise<void> {
   startUp.markReady();
   // finished lessons kept from an earlier run go out now that the session is back
   Completions.instance.start();
+  // the web app's offline shell and its updates
+  startAppUpdates();
 }
 
 export function App() {
