@@ -22,6 +22,8 @@ export class Catalog extends Observable {
   /** What is shown is the copy kept on the device: no load has succeeded in this run yet. */
   offline = false;
   private _waitingForNetwork = false;
+  // whose kept copy is shown
+  private _keptFor: string | undefined;
 
   /** Loads both together; on a backend failure the last good data stays. */
   async load(): Promise<void> {
@@ -48,7 +50,10 @@ export class Catalog extends Observable {
       void KeptCatalog.instance.keep(user, this.courses ?? [], this.myIds);
     } else {
       this.error = backend !== undefined ? backend.message : GENERIC_ERROR;
-      if (this.courses === undefined && backend !== undefined) await this.showKept(user);
+      const othersCopy = this.offline && this._keptFor !== user;
+      if ((this.courses === undefined || othersCopy) && backend !== undefined) {
+        await this.showKept(user);
+      }
     }
     this.notify();
     if (other !== undefined) throw other;
@@ -58,7 +63,14 @@ export class Catalog extends Observable {
   // soon as the network is back.
   private async showKept(user: string): Promise<void> {
     const kept = await KeptCatalog.instance.read(user);
+    if (this.offline && this._keptFor !== user) {
+      // another user's copy is never shown to this one
+      this.courses = undefined;
+      this.myIds = new Set();
+      this.offline = false;
+    }
     if (kept === undefined || this.courses !== undefined) return;
+    this._keptFor = user;
     this.courses = kept.courses;
     this.myIds = kept.myIds;
     this.offline = true;
