@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+import type { ReactElement } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -57,7 +58,7 @@ export function HomeTab({ onMyCourses }: Props) {
     [myIds, navigation],
   );
 
-  let placeholder = null;
+  let placeholder: ReactElement | undefined;
   if (courses === undefined) {
     placeholder =
       error === undefined ? (
@@ -103,7 +104,7 @@ export function HomeTab({ onMyCourses }: Props) {
           </>
         }
         ListEmptyComponent={placeholder}
-        ListFooterComponent={courses !== undefined ? <_Footer /> : null}
+        ListFooterComponent={courses !== undefined ? <_Footer /> : undefined}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
