@@ -256,7 +256,10 @@ test('deleting the account with its password lands on the welcome screen, signed
   });
   expect(login.status).toBe(401);
   const keys = await page.evaluate(() => Object.keys(localStorage));
-  expect(keys.filter((k) => k.startsWith('kids_'))).toEqual([]);
+  // nothing of the student's is left; the course list a visitor last saw (public, the same for
+  // everyone) is the device's, not theirs
+  expect(keys.filter((k) => k.startsWith('kids_') && k !== 'kids_catalog_guest')).toEqual([]);
+  expect(keys).not.toContain(`kids_catalog_${student.user.id}`);
   expect(consoleErrors).toEqual([]);
 });
 
