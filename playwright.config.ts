@@ -27,6 +27,9 @@ export default defineConfig({
     locale: 'ar-EG',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The app's service worker answers from its cache what a test routes or holds back; the
+    // tests of the worker itself (offline.e2e.ts) allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -122,7 +122,8 @@ test('the network drops just before a clip ends: kept, shown done after a reload
   );
   await context.setOffline(false);
   await expect.poll(() => tokens.length).toBe(2);
-  await page.reload();
+  // the app opened again from its start address (a reload would keep the page shown)
+  await page.goto('/app/');
   await openCourse(page);
   await firstRowDone(page);
   await expect(page.getByText(WAITING)).toBeVisible();

@@ -105,7 +105,8 @@ test('a lesson left half-way starts just before where it was left, and the home 
   expect(await time(page.locator('video'))).toBeLessThan(second);
 
   // the position survives a restart of the app
-  await page.reload();
+  // the app opened again from its start address (a reload would keep the page shown)
+  await page.goto('/app/');
   await expect(page.getByTestId('resume-card')).toBeVisible();
 
   // signing out hides the card
@@ -181,7 +182,8 @@ test('the speed button steps the playback rate and keeps it for the next lesson 
     .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate))
     .toBe(1.5);
 
-  await page.reload();
+  // the app opened again from its start address (a reload would keep the page shown)
+  await page.goto('/app/');
   await openCourse(page);
   await openLesson(page, 4);
   await expect

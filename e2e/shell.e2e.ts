@@ -228,8 +228,8 @@ test('the academy tab shows the backend branches and its links carry the right t
   await page.getByText('اتصل ' + ltr(SITE.phone)).click();
   // the number exactly as the backend wrote it
   await expect.poll(() => opened.dialled.map(decodeURI)).toEqual(['tel:' + SITE.phone]);
-  // still on the app
-  expect(new URL(page.url()).pathname).toBe('/app/');
+  // still on the app, on the academy tab's own address
+  expect(new URL(page.url()).pathname).toBe('/app/branches');
   await expect(page.getByText(`فروعنا (${ltr(SITE.branches.length)})`)).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
@@ -256,7 +256,10 @@ test('deleting the account with its password lands on the welcome screen, signed
   });
   expect(login.status).toBe(401);
   const keys = await page.evaluate(() => Object.keys(localStorage));
-  expect(keys.filter((k) => k.startsWith('kids_'))).toEqual([]);
+  // nothing of the student's is left; the course list a visitor last saw (public, the same for
+  // everyone) is the device's, not theirs
+  expect(keys.filter((k) => k.startsWith('kids_') && k !== 'kids_catalog_guest')).toEqual([]);
+  expect(keys).not.toContain(`kids_catalog_${student.user.id}`);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -27,7 +27,9 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   if (wanted('client')) rows.push(...clientRows());
   if (wanted('summary')) rows.push(...(await parserRows()));
-  if (['first', 'course', 'lighthouse', 'catalogue'].some(wanted)) rows.push(...(await webRows()));
+  if (['first', 'repeat', 'course', 'lighthouse', 'catalogue'].some(wanted)) {
+    rows.push(...(await webRows()));
+  }
   if (wanted('load')) rows.push(...(await loadRows()), ...(await floodRows(log)));
   if (wanted('abuse')) rows.push(...(await abuseRows(log)));
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${Math.round(totalmem() / 2 ** 30)} GB memory (${Math.round(freemem() / 2 ** 30)} GB free), Node ${process.version}`;

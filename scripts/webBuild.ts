@@ -12,6 +12,8 @@ import {
 import { join, relative } from 'node:path';
 
 import { addWebFonts } from './webAssets';
+import { addServiceWorker } from './serviceWorker';
+import { addWebManifest } from './webManifest';
 import { precompress } from '../server/src/precompress';
 
 /** The repository root. */
@@ -33,6 +35,8 @@ const INPUTS = [
   'scripts/webBuild.ts',
   'scripts/webAssets.ts',
   'scripts/usedIcons.js',
+  'scripts/webManifest.ts',
+  'scripts/serviceWorker.ts',
   // Expo reads EXPO_PUBLIC_* settings from these at build time.
   '.env',
   '.env.local',
@@ -153,6 +157,9 @@ export async function buildWeb(opts: {
     );
     checkApiBase(tmp, opts.apiBase);
     await addWebFonts(tmp, baseUrl());
+    await addWebManifest(tmp, baseUrl());
+    // last: its precache list is every file of the build, index.html as it now is
+    await addServiceWorker(tmp, baseUrl());
     await precompress(tmp);
     writeFileSync(join(tmp, STAMP), `${hash}\n`);
     rmSync(opts.outDir, { recursive: true, force: true });

@@ -27,10 +27,13 @@ import { authTitle } from './screens/auth/authTitle';
 import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
 import type * as ShellModule from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
+import { startAppUpdates } from './appUpdates';
 import { useAppFonts } from './fonts';
+import { linking } from './linking';
 import { K } from './theme';
 import { windowMetrics } from './windowMetrics';
 import { appBarOptions } from './widgets/appBar';
+import { AppRecovery } from './widgets/AppRecovery';
 import { MessageHost } from './widgets/MessageHost';
 import { RightToLeft } from './widgets/RightToLeft';
 
@@ -82,6 +85,8 @@ export async function main(): Promise<void> {
   startUp.markReady();
   // finished lessons kept from an earlier run go out now that the session is back
   Completions.instance.start();
+  // the web app's offline shell and its updates
+  startAppUpdates();
 }
 
 export function App() {
@@ -113,28 +118,31 @@ export function KidsApp() {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <RightToLeft>
-        <NavigationContainer
-          theme={K.theme}
-          direction="rtl"
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator screenOptions={appBarOptions} screenLayout={PageLayout}>
-            <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="Auth"
-              component={AuthScreen}
-              options={({ route }) => ({ title: authTitle(route.params.register) })}
-            />
-            <Stack.Screen name="Course" component={CoursePage} options={{ headerShown: false }} />
-            {/* the title is there from the first frame, while the page's code still loads */}
-            <Stack.Screen
-              name="Lesson"
-              component={LessonPage}
-              options={({ route }) => ({ title: lessonPageTitle(route.params.key) })}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageHost />
+        <AppRecovery>
+          <NavigationContainer
+            theme={K.theme}
+            direction="rtl"
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator screenOptions={appBarOptions} screenLayout={PageLayout}>
+              <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Auth"
+                component={AuthScreen}
+                options={({ route }) => ({ title: authTitle(route.params.register) })}
+              />
+              <Stack.Screen name="Course" component={CoursePage} options={{ headerShown: false }} />
+              {/* the title is there from the first frame, while the page's code still loads */}
+              <Stack.Screen
+                name="Lesson"
+                component={LessonPage}
+                options={({ route }) => ({ title: lessonPageTitle(route.params.key) })}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageHost />
+        </AppRecovery>
       </RightToLeft>
     </SafeAreaProvider>
   );

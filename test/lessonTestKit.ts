@@ -15,5 +15,5 @@ export function pushAndWait(nav: Pick<StackNav, 'push'>, name: 'Lesson', records
   const store = CourseStore.instance;
   store.putLessons(records.course, [records.lesson]);
   store.putLessons(records.course, records.lessons);
-  nav.push(name, { key: records.lesson.id });
+  nav.push(name, { key: records.lesson.id, course: records.course.id });
 }

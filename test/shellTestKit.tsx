@@ -8,6 +8,8 @@ import { Pressable, Text, View } from 'react-native';
 import type { JsonObject } from '../src/lib/json';
 import type { PageProps } from '../src/navigation';
 import { Catalog, CourseStore } from '../src/state';
+import { KEPT_CATALOG_KEY } from '../src/state/keptCatalog';
+import { platformStore as memoryStore } from './memoryPlatformStore';
 import type { Answer } from './uiKit';
 import { AuthPage, advance, notFound, ok, renderStack, Stack, StandInBackend } from './uiKit';
 
@@ -60,12 +62,16 @@ export async function loadCatalog(): Promise<void> {
   await settle();
 }
 
-/** Back to the catalogue's start: nothing loaded, no error. */
+/** Back to the catalogue's start: nothing loaded, no error, no copy kept on the device. */
 export function resetCatalog(): void {
   const catalog = Catalog.instance;
   catalog.courses = undefined;
   catalog.myIds = new Set();
   catalog.error = undefined;
+  catalog.offline = false;
+  for (const key of [...memoryStore.data.keys()]) {
+    if (key.startsWith(KEPT_CATALOG_KEY)) memoryStore.data.delete(key);
+  }
 }
 
 // Stands in for the course page: names its course and closes on a tap.

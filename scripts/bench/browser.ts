@@ -105,19 +105,30 @@ export async function throttledPage(
     await storePresence(context, opts.session);
     await page.addInitScript(storeSession, opts.session);
   }
-  if (opts.throttle !== false) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLE.latencyMs,
-      downloadThroughput: THROTTLE.downloadBitsPerSec / 8,
-      uploadThroughput: THROTTLE.uploadBitsPerSec / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuSlowdown });
-  }
+  if (opts.throttle !== false) await throttle(context, page);
   return { context, page, close: () => context.close() };
+}
+
+/** The bench's network and processor throttling, on one page. */
+export async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latencyMs,
+    downloadThroughput: THROTTLE.downloadBitsPerSec / 8,
+    uploadThroughput: THROTTLE.uploadBitsPerSec / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuSlowdown });
+}
+
+/** A second page of the same context (same storage, caches and worker), throttled alike. */
+export async function samePlacePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(watchScreens, SCREENS);
+  await throttle(context, page);
+  return page;
 }
 
 /** Waits until the page has marked `name`; answers its time since navigation, in ms. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import type { Resource, Session } from './browser';
-import { markOf, resources, throttledPage } from './browser';
+import { markOf, resources, samePlacePage, throttledPage } from './browser';
 import type { Spread } from './stats';
 import { spread } from './stats';
 
@@ -205,4 +205,55 @@ export function bytesOf(list: readonly Resource[]): Bytes {
     total,
     requests: list.length,
   };
+}
+
+export type RepeatFigures = {
+  first: Spread;
+  repeat: Spread;
+  /** Scripts and fonts the repeat visits fetched over the network, per run. */
+  fetched: number[];
+};
+
+/**
+ * A returning signed-in student: the home tab's first card on a first visit (cold), then, once
+ * the app's service worker holds the shell, on a second visit in the same browser profile,
+ * under the same throttling.
+ */
+export async function measureRepeatVisit(
+  browser: Browser,
+  origin: string,
+  session: Session,
+  runs: number,
+  log: (line: string) => void,
+): Promise<RepeatFigures> {
+  const first: number[] = [];
+  const repeat: number[] = [];
+  const fetched: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await throttledPage(browser, { session });
+    try {
+      await t.page.goto(`${origin}/app/`, { waitUntil: 'commit' });
+      first.push(await markOf(t.page, 'card'));
+      // the worker has kept the shell and serves the page
+      await t.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+        timeout: 120_000,
+        polling: 100,
+      });
+      await t.page.evaluate(() => navigator.serviceWorker.ready);
+      const again = await samePlacePage(t.context);
+      await t.page.close();
+      await again.goto(`${origin}/app/`, { waitUntil: 'commit' });
+      repeat.push(await markOf(again, 'card'));
+      const before = (await resources(again)).filter((r) => r.endMs <= repeat[i]);
+      fetched.push(
+        before.filter((r) => (r.kind === 'script' || r.kind === 'font') && r.transfer > 0).length,
+      );
+      log(
+        `repeat visit: run ${i + 1}/${runs}: first ${Math.round(first[i])} ms, repeat ${Math.round(repeat[i])} ms`,
+      );
+    } finally {
+      await t.close();
+    }
+  }
+  return { first: spread(first), repeat: spread(repeat), fetched };
 }

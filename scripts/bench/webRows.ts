@@ -13,7 +13,13 @@ import type { Session } from './browser';
 import { launch, THROTTLE } from './browser';
 import { measureBlank, measureCourseTap, measureScroll } from './interactions';
 import { measureLighthouse, writeEmptyPage } from './lighthouse';
-import { BLANK_APP_BYTES, bytesOf, measureFlows, writeBarePages } from './pageLoad';
+import {
+  BLANK_APP_BYTES,
+  bytesOf,
+  measureFlows,
+  measureRepeatVisit,
+  writeBarePages,
+} from './pageLoad';
 import type { Row } from './stats';
 import { kb, missingRow, ms, timeRow, within } from './stats';
 import { buildWeb } from '../webBuild';
@@ -61,6 +67,8 @@ export async function webRows(): Promise<Row[]> {
 
     // 1, 2: bytes and times of the first screens
     if (wanted('first')) rows.push(...(await firstScreenRows(browser, origin, session, webDir)));
+    // a returning student, the shell kept by the app's service worker
+    if (wanted('repeat')) rows.push(...(await repeatRows(browser, origin, session)));
     // 3: opening a course
     if (wanted('course')) rows.push(...(await courseRows(browser, origin, session)));
     // 6: Lighthouse on the welcome screen (a visitor) and the home tab (the normal catalogue)
@@ -192,6 +200,34 @@ async function firstScreenRows(
     }
   }
   return rows;
+}
+
+async function repeatRows(browser: Browser, origin: string, session: Session): Promise<Row[]> {
+  const section = 'first screen';
+  try {
+    const r = await measureRepeatVisit(browser, origin, session, RUNS, log);
+    const limit = r.first.median * BUDGET.repeatVsFirst;
+    return [
+      timeRow(section, 'repeat visit: first course card (signed-in student), first visit', r.first),
+      timeRow(
+        section,
+        'repeat visit: the same, second visit (home tab, same throttling)',
+        r.repeat,
+        `≤ ${BUDGET.repeatVsFirst} × first visit = ${ms(limit)}`,
+        within(r.repeat.median, limit),
+      ),
+      {
+        section,
+        metric: 'repeat visit: scripts and fonts fetched before the card',
+        value: r.fetched.join(', '),
+        spread: '',
+        budget: '0',
+        status: r.fetched.every((n) => n === 0) ? 'within' : 'over',
+      },
+    ];
+  } catch (e) {
+    return [missingRow(section, 'repeat visit', message(e))];
+  }
 }
 
 async function courseRows(browser: Browser, origin: string, session: Session): Promise<Row[]> {

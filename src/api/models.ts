@@ -74,6 +74,23 @@ export class Course {
     );
   }
 
+  /** The record as JSON that `fromJson` reads back into the same record (kept on the device). */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      slug: this.slug,
+      title: this.title,
+      description: this.description,
+      thumbnail: this.thumbnail,
+      category: this.category,
+      level: this.level,
+      ageLabel: this.ageLabel,
+      lessonsCount: this.lessonsCount,
+      chaptersCount: this.chaptersCount,
+      learningOutcomesList: [...this.learningOutcomes],
+    };
+  }
+
   /** A hardware track (electronics, embedded systems). */
   get hw(): boolean {
     return this.category.includes('إلكترونيات') || this.category.includes('إمبيدد');

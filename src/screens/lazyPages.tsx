@@ -1,34 +1,81 @@
-import { lazy, Suspense } from 'react';
-import type { ComponentType } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
+import { Api, ApiException, Course } from '../api';
+import { NO_NETWORK } from '../api/transport';
 import { drawnOnDemand } from '../lib/drawnOnDemand';
+import { useObservable } from '../lib/observable';
+import { useShown } from '../lib/useShown';
 import type { PageProps } from '../navigation';
 import { CourseStore } from '../state';
+import { ErrorRetry } from '../widgets/ErrorRetry';
 import { PageSpinner } from '../widgets/PageSpinner';
+import { toast } from '../widgets/toast';
 import type * as Waiting from './course/CourseWaiting';
+import { flatLessons, LOCKED_LESSON } from './course/lessons';
 
 type Name = 'Course' | 'Lesson';
+type WaitingProps<N extends Name> = PageProps<N> & { children?: ReactNode };
+
+/**
+ * A page's code, fetched when first needed. A fetch that fails is forgotten, so the next try
+ * fetches it again (a failed dynamic import is not kept as the page's answer for the run).
+ */
+export function codeOnDemand<T>(load: () => Promise<T>) {
+  let loaded: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    now: (): T | undefined => loaded,
+    get: (): Promise<T> =>
+      (pending ??= load().then(
+        (value) => (loaded = value),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      )),
+  };
+}
 
 // The course and lesson pages are loaded when first opened, so that their code (and the video
 // players') is not part of what the first screen waits for. Until it has come, the page already
 // shows its bar with the back button: the lesson's title is the navigator's (set when the page
-// is pushed), the course page draws its own header.
+// is pushed), the course page draws its own header. When the code cannot be fetched (no
+// network), the page says so under that bar, with a retry that fetches it again.
 function onDemand<N extends Name>(
   load: () => Promise<ComponentType<PageProps<N>>>,
-  Waiting: ComponentType<PageProps<N>>,
-): ComponentType<PageProps<N>> {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function OnDemand(props: PageProps<N>) {
+  Waiting: ComponentType<WaitingProps<N>>,
+): ComponentType<PageProps<N>> & { preload: () => Promise<unknown> } {
+  const code = codeOnDemand(load);
+  function OnDemand(props: PageProps<N>) {
+    const [Page, setPage] = useState(() => code.now());
+    const [failed, setFailed] = useState(false);
+    const shown = useShown();
+    const fetchCode = useCallback(() => {
+      code.get().then(
+        (page) => shown() && setPage(() => page),
+        () => shown() && setFailed(true),
+      );
+    }, [shown]);
+    useEffect(() => {
+      if (Page === undefined) fetchCode();
+    }, [Page, fetchCode]);
+    const retry = () => {
+      setFailed(false);
+      fetchCode();
+    };
+    if (Page !== undefined) return <Page {...props} />;
     return (
-      <Suspense fallback={<Waiting {...props} />}>
-        <Page {...props} />
-      </Suspense>
+      <Waiting {...props}>
+        {failed ? <ErrorRetry message={NO_NETWORK} onRetry={retry} /> : undefined}
+      </Waiting>
     );
-  };
+  }
+  return Object.assign(OnDemand, { preload: () => code.get().catch(() => undefined) });
 }
 
-function LessonWaiting() {
-  return <PageSpinner />;
+function LessonWaiting({ children }: { children?: ReactNode }) {
+  return children === undefined ? <PageSpinner /> : <>{children}</>;
 }
 
 // The course page's waiting header (its picture component and animations) is evaluated when
@@ -50,7 +97,60 @@ export const CoursePage = onDemand<'Course'>(
   async () => (await import('./course/CourseScreen')).CourseScreen,
   CourseWaiting,
 );
-export const LessonPage = onDemand<'Lesson'>(
+const LessonOnDemand = onDemand<'Lesson'>(
   async () => (await import('./lesson/LessonScreen')).LessonScreen,
   LessonWaiting,
 );
+
+/**
+ * The lesson page. Opened from its address (a link, a reload) before its course was loaded in
+ * this run, it loads the course and its curriculum first, as the course page below it does:
+ * then it shows the lesson, or, when the lesson may not be opened (or is not the course's),
+ * closes onto the course page and says why.
+ */
+export function LessonPage(props: PageProps<'Lesson'>) {
+  const { route, navigation } = props;
+  const { key, course } = route.params;
+  const store = useObservable(CourseStore.instance);
+  const lesson = store.lesson(key);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const shown = useShown();
+
+  const loadCourse = useCallback(() => {
+    const base = store.course(course) ?? Course.fromJson({ id: course });
+    Promise.all([Api.course(course, base), Api.curriculum(course)]).then(
+      ([c, chapters]) => {
+        if (!shown()) return;
+        store.putLessons(c, flatLessons(chapters));
+        navigation.setOptions({ title: c.title });
+        if (store.lesson(key)?.hasAccess !== true) {
+          toast(LOCKED_LESSON);
+          navigation.goBack();
+        }
+      },
+      (e: unknown) => {
+        if (shown()) setError(e instanceof ApiException ? e.message : NO_NETWORK);
+      },
+    );
+  }, [store, course, key, navigation, shown]);
+
+  const open = lesson?.hasAccess === true;
+  useEffect(() => {
+    if (!open) loadCourse();
+    // only when the page opens: a lesson that opens later needs no load
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (open) return <LessonOnDemand {...props} />;
+  if (error !== undefined)
+    return (
+      <ErrorRetry
+        message={error}
+        onRetry={() => {
+          setError(undefined);
+          loadCourse();
+        }}
+      />
+    );
+  return <PageSpinner />;
+}

@@ -5,6 +5,8 @@ import { reply, startServer } from '../../test/localServer';
 import { NO_NETWORK } from '../api/transport';
 import { Session } from './session';
 import { Catalog } from './catalog';
+import { KeptCatalog } from './keptCatalog';
+import { Course } from '../api';
 
 type Pending = { url: string; res: http.ServerResponse };
 const pending: Pending[] = [];
@@ -137,4 +139,27 @@ test('a malformed first answer ends in the error state, not in endless loading',
 
 test('Catalog.instance is one object for the whole run', () => {
   expect(Catalog.instance).toBe(Catalog.instance);
+});
+
+test('a start without network shows this user’s kept catalogue, and never another user’s', async () => {
+  await KeptCatalog.instance.keep(
+    'guest',
+    [Course.fromJson({ id: 'k1', titleAr: 'محفوظ' })],
+    new Set(['k1']),
+  );
+  const catalog = new Catalog();
+  AppConfig.apiBase = 'http://127.0.0.1:1/api';
+  await catalog.load();
+  expect(catalog.error).toBe(NO_NETWORK);
+  expect(catalog.offline).toBe(true);
+  expect(catalog.courses?.map((c) => c.title)).toEqual(['محفوظ']);
+  expect([...catalog.myIds]).toEqual(['k1']);
+
+  // someone else signs in, still without network: the guest's copy goes
+  await Session.instance.save({ accessToken: 't', user: { id: 'u9' } });
+  await catalog.load();
+  expect(catalog.courses).toBeUndefined();
+  expect(catalog.myIds.size).toBe(0);
+  expect(catalog.offline).toBe(false);
+  await KeptCatalog.instance.remove('guest');
 });

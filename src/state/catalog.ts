@@ -1,5 +1,10 @@
 import { Api, ApiException, GENERIC_ERROR, type Course } from '../api';
 import { Observable } from '../lib/observable';
+import { KeptCatalog } from './keptCatalog';
+import { onNetworkBack } from './networkBack';
+import { userKeyOf } from './positions';
+import { Session } from './session';
+import { SiteInfo } from './siteInfo';
 
 /** The app's one copy of the course list and of the user's enrolled course ids. */
 export class Catalog extends Observable {
@@ -14,6 +19,11 @@ export class Catalog extends Observable {
   myIds: Set<string> = new Set();
   /** The message of the failure that ended the last load. */
   error: string | undefined;
+  /** What is shown is the copy kept on the device: no load has succeeded in this run yet. */
+  offline = false;
+  private _waitingForNetwork = false;
+  // whose kept copy is shown
+  private _keptFor: string | undefined;
 
   /** Loads both together; on a backend failure the last good data stays. */
   async load(): Promise<void> {
@@ -32,13 +42,47 @@ export class Catalog extends Observable {
     // get the general message too, so a first load that meets one ends in the error block
     // with its retry instead of a spinner that never stops.
     const other = failures.find((e) => !(e instanceof ApiException));
+    const user = userKeyOf(Session.instance);
     if (failures.length === 0) {
       this.courses = courses;
       this.myIds = ids as Set<string>;
+      this.offline = false;
+      void KeptCatalog.instance.keep(user, this.courses ?? [], this.myIds);
     } else {
       this.error = backend !== undefined ? backend.message : GENERIC_ERROR;
+      const othersCopy = this.offline && this._keptFor !== user;
+      if ((this.courses === undefined || othersCopy) && backend !== undefined) {
+        await this.showKept(user);
+      }
     }
     this.notify();
     if (other !== undefined) throw other;
+  }
+
+  // The last good copy of this user's, when nothing could be loaded; fresh ones are loaded as
+  // soon as the network is back.
+  private async showKept(user: string): Promise<void> {
+    const kept = await KeptCatalog.instance.read(user);
+    if (this.offline && this._keptFor !== user) {
+      // another user's copy is never shown to this one
+      this.courses = undefined;
+      this.myIds = new Set();
+      this.offline = false;
+    }
+    if (kept === undefined || this.courses !== undefined) return;
+    this._keptFor = user;
+    this.courses = kept.courses;
+    this.myIds = kept.myIds;
+    this.offline = true;
+    if (kept.site !== undefined && SiteInfo.current.value === SiteInfo.builtIn) {
+      SiteInfo.current.value = kept.site;
+    }
+    if (this._waitingForNetwork) return;
+    this._waitingForNetwork = true;
+    const stop = onNetworkBack(() => {
+      stop();
+      this._waitingForNetwork = false;
+      if (this.offline) this.load().catch(() => undefined);
+    });
   }
 }

@@ -1,6 +1,7 @@
 export { Catalog } from './catalog';
 export { Completions, type Completion } from './completions';
 export { CourseStore } from './courseStore';
+export { KeptCatalog } from './keptCatalog';
 export { Outbox } from './outbox';
 export { PlaybackRate } from './playbackRate';
 export { Positions, resumeAt, userKeyOf } from './positions';

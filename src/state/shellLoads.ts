@@ -1,5 +1,7 @@
 import { Api } from '../api';
 import { Catalog } from './catalog';
+import { KeptCatalog } from './keptCatalog';
+import { SiteInfo } from './siteInfo';
 import { userKeyOf } from './positions';
 import { Session } from './session';
 
@@ -13,7 +15,11 @@ export function reloadCatalog(): void {
 // answer leaves the catalogue as it was and there is nobody to tell.
 function startShellLoads(): void {
   reloadCatalog();
-  void Api.site();
+  void Api.site().then((info) => {
+    // kept beside the catalogue, for a start without network
+    if (info !== SiteInfo.builtIn)
+      void KeptCatalog.instance.keepSite(userKeyOf(Session.instance), info);
+  });
   // The stored user record serves while offline; a failed refresh is not worth a message.
   if (Session.instance.loggedIn) Api.refreshMe().catch(() => undefined);
 }

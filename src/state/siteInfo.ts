@@ -61,6 +61,25 @@ export class SiteInfo {
     );
   }
 
+  /** The record as JSON that `fromJson` reads back into the same record (kept on the device). */
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      company: this.company,
+      whatsapp: this.whatsapp,
+      phone: this.phone,
+      email: this.email,
+      taxNumber: this.taxNumber,
+      hours: this.hours,
+      branches: this.branches.map((b) => ({
+        name: b.name,
+        address: b.address,
+        phone: b.phone,
+        map: b.map,
+      })),
+    };
+  }
+
   /** WhatsApp click-to-chat link for `whatsapp`, in international form. */
   get whatsappUrl(): string {
     let digits = this.whatsapp.replace(/[^0-9]/g, '');

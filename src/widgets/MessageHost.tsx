@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { K } from '../theme';
 import { attachMessageHost } from './toast';
+import type { BarAction } from './toast';
 
-type Bar = { id: number; message: string };
+type Bar = { id: number; message: string; action?: BarAction };
 
 // How long a bar stays, as the platforms' standard short message does.
 const SHOWN_MS = 4000;
@@ -47,9 +48,9 @@ export function MessageHost() {
   useEffect(
     () =>
       attachMessageHost({
-        show: (message) => {
+        show: (message, action) => {
           nextId.current += 1;
-          const bar = { id: nextId.current, message };
+          const bar = { id: nextId.current, message, action };
           if (shownRef.current == null && !leaving.current) {
             show(bar);
           } else {
@@ -71,7 +72,8 @@ export function MessageHost() {
     if (shown == null) return;
     appear.setValue(0);
     Animated.timing(appear, { toValue: 1, duration: ENTER_MS, useNativeDriver: false }).start();
-    timer.current = setTimeout(leave, SHOWN_MS);
+    // a bar with a button waits for it
+    if (shown.action === undefined) timer.current = setTimeout(leave, SHOWN_MS);
     return () => {
       if (timer.current != null) clearTimeout(timer.current);
       timer.current = null;
@@ -89,7 +91,22 @@ export function MessageHost() {
         testID="message-bar"
         style={[styles.bar, { opacity: appear, transform: [{ translateY }] }]}
       >
-        <Text style={styles.text}>{shown.message}</Text>
+        <View style={styles.row}>
+          <Text style={[styles.text, styles.grow]}>{shown.message}</Text>
+          {shown.action !== undefined && (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                const act = shown.action;
+                leave();
+                act?.onPress();
+              }}
+              style={styles.action}
+            >
+              <Text style={[styles.text, styles.actionText]}>{shown.action.label}</Text>
+            </Pressable>
+          )}
+        </View>
       </Animated.View>
     </View>
   );
@@ -105,4 +122,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   text: K.messageBar.text,
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  action: { paddingHorizontal: 8, paddingVertical: 4, minHeight: 32, justifyContent: 'center' },
+  actionText: { color: K.lime, fontWeight: 'normal' },
 });

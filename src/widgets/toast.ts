@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+/** A button on a message bar: the bar then stays until it is tapped or another bar comes. */
+export type BarAction = { label: string; onPress: () => void };
+
 type Host = {
   // shows a bar; answers its id
-  show: (message: string) => number;
+  show: (message: string, action?: BarAction) => number;
   // takes the bar with this id away, shown or waiting; nothing when it has gone already
   dismiss: (id: number) => void;
 };
@@ -12,8 +15,8 @@ let host: Host | null = null;
 // Shows `message` in the app's message bar. A bar already shown leaves first, so
 // bars never pile up. Works from anywhere: the one host sits at the app frame, so a
 // bar outlives the screen that showed it. Answers the bar's id (undefined without a host).
-export function toast(message: string): number | undefined {
-  return host?.show(message);
+export function toast(message: string, action?: BarAction): number | undefined {
+  return host?.show(message, action);
 }
 
 /** Takes a bar `toast` showed away at once (it leaves with its usual exit). */

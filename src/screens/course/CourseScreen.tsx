@@ -16,13 +16,19 @@ import { AccessBox } from './AccessBox';
 import { ChapterCard } from './ChapterCard';
 import { CourseHeader, headerHeight, pictureHeightFor } from './CourseHeader';
 import { CourseIntro } from './CourseIntro';
-import { chapterStarts, completedCount, flatLessons, lessonToContinue } from './lessons';
+import {
+  chapterStarts,
+  completedCount,
+  flatLessons,
+  lessonToContinue,
+  LOCKED_LESSON,
+} from './lessons';
 import { progressShareUrl } from './shareProgress';
 import { SuccessSheet } from './SuccessSheet';
 import { useCourse } from './useCourse';
 import { useRedeem } from './useRedeem';
 
-export const LOCKED_LESSON = 'الدرس ده بيتفتح بعد تفعيل الكورس بالكود';
+export { LOCKED_LESSON };
 
 // The page of one course, opened with the course's id. It shows the course as its opener put it
 // in the store at once; its own load brings the backend's copy, the curriculum and the enrolment.
@@ -54,10 +60,13 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   const _openLesson = useCallback(
     (lesson: Lesson) => {
       inLesson.current = true;
-      navigation.push('Lesson', { key: lesson.id });
+      navigation.push('Lesson', { key: lesson.id, course: route.params.key });
     },
-    [navigation],
+    [navigation, route.params.key],
   );
+
+  // the page's own message goes when it closes
+  const pageToast = usePageToast();
 
   // a lesson asked for by the opener opens once, after the first load, if it may be opened
   const askedLesson = useRef(route.params.lesson);
@@ -65,9 +74,13 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
     const asked = askedLesson.current;
     if (!_loaded || asked === undefined) return;
     askedLesson.current = undefined;
+    // done with: the page's address (and a reload of it) is the course's again
+    navigation.setParams({ lesson: undefined });
     const lesson = flatLessons(_chapters).find((l) => l.id === asked);
     if (lesson?.hasAccess) _openLesson(lesson);
-  }, [_loaded, _chapters, _openLesson]);
+    // a link to a lesson the caller may not open: the course, and why
+    else if (lesson !== undefined) pageToast(LOCKED_LESSON);
+  }, [_loaded, _chapters, _openLesson, navigation, pageToast]);
 
   const done = useCallback((lessonId: string) => store.done(lessonId), [store]);
 
@@ -76,8 +89,6 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
     if (lesson !== undefined) _openLesson(lesson);
   }, [current, done, _openLesson]);
 
-  // the page's own message goes when it closes
-  const pageToast = usePageToast();
   const onLocked = useCallback(() => pageToast(LOCKED_LESSON), [pageToast]);
   const onAuth = useCallback(
     (register: boolean) => navigation.push('Auth', { register }),

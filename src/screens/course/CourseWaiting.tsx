@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,8 +10,13 @@ import { PageSpinner } from '../../widgets/PageSpinner';
 import { CourseHeader, headerHeight, pictureHeightFor } from './CourseHeader';
 
 // The course page's header as the page itself first shows it, while its code still loads: the
-// course picture (from the record its opener put in the store) and the round back button.
-export function CourseWaiting({ route, navigation }: PageProps<'Course'>) {
+// course picture (from the record its opener put in the store) and the round back button;
+// `children`, when given, in place of the spinner (the code could not be fetched).
+export function CourseWaiting({
+  route,
+  navigation,
+  children,
+}: PageProps<'Course'> & { children?: ReactNode }) {
   const course = CourseStore.instance.course(route.params.key);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -19,7 +25,7 @@ export function CourseWaiting({ route, navigation }: PageProps<'Course'>) {
   return (
     <View style={styles.page}>
       <View style={{ height: headerHeight(insets.top, pictureHeight) }} />
-      <PageSpinner />
+      {children ?? <PageSpinner />}
       <CourseHeader
         thumbnail={course?.thumbnail ?? ''}
         scrollY={scrollY}

@@ -1,5 +1,8 @@
 import type { Chapter, Lesson } from '../../api';
 
+/** What a tap on a locked lesson (or a link to one) says. */
+export const LOCKED_LESSON = 'الدرس ده بيتفتح بعد تفعيل الكورس بالكود';
+
 /** Every lesson of the curriculum, chapter by chapter; the very records, locked ones included. */
 export function flatLessons(chapters: readonly Chapter[] | undefined): Lesson[] {
   return chapters == null ? [] : chapters.flatMap((chapter) => chapter.lessons);

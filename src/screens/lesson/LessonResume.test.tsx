@@ -74,7 +74,7 @@ function open(lessons: Lesson[], first: Lesson) {
   );
   const props = {
     route: { key, name: 'Lesson', params: { key } },
-    navigation: { setOptions: jest.fn(), goBack: jest.fn() },
+    navigation: { setOptions: jest.fn(), setParams: jest.fn(), goBack: jest.fn() },
   };
   // the app's message host is there long before a lesson page opens
   return render(

@@ -32,7 +32,7 @@ function lesson(id: string, over: JsonObject = {}): Lesson {
 const course = Course.fromJson({ id: 'c01', titleAr: 'أساسيات سكراتش' });
 let reports: string[];
 let finishReport: (() => void)[];
-let nav: { setOptions: jest.Mock; goBack: jest.Mock };
+let nav: { setOptions: jest.Mock; setParams: jest.Mock; goBack: jest.Mock };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -46,7 +46,7 @@ beforeEach(() => {
       finishReport.push(() => resolve('acknowledged')),
     );
   });
-  nav = { setOptions: jest.fn(), goBack: jest.fn() };
+  nav = { setOptions: jest.fn(), setParams: jest.fn(), goBack: jest.fn() };
 });
 
 afterEach(() => {
@@ -241,6 +241,8 @@ test('"الدرس الجاي" waits for the report, then moves on', async () => 
   await reportsFinish();
   expect(screen.getByText(`الدرس ${ltr(2)} من ${ltr(2)}`)).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'درس l2' })).toBeOnTheScreen();
+  // the page's address names the lesson shown
+  expect(nav.setParams).toHaveBeenLastCalledWith({ key: 'l2' });
 });
 
 test('a second tap on "الدرس الجاي" during the report does not skip a lesson', async () => {

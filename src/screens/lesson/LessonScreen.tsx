@@ -152,6 +152,8 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
     currentRef.current = target;
     setCurrent(target);
     setStartAt(startOf(target));
+    // the page's address follows the lesson shown (the page itself stays)
+    navigation.setParams({ key: target.id });
   };
 
   const onNext = async () => {

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api, ApiException } from '../../api';
-import { Positions, Session, SiteInfo, userKeyOf } from '../../state';
+import { KeptCatalog, Positions, Session, SiteInfo, userKeyOf } from '../../state';
 import { AppConfig } from '../../config';
 import { asText } from '../../lib/json';
 import { ltr } from '../../lib/bidi';
@@ -47,6 +47,7 @@ export function AccountTab() {
       return;
     }
     void Positions.instance.forget(user);
+    void KeptCatalog.instance.remove(user);
     // The cleared session takes the shell, and this tab, off the screen at once; the message
     // bar belongs to the app frame and stays on the welcome screen.
     toast('تم حذف الحساب نهائيًا');

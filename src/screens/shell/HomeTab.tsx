@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import type { ReactElement } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Course } from '../../api';
 import { useObservable } from '../../lib/observable';
@@ -24,6 +24,8 @@ import { useCatalogRefresh } from './useCatalogRefresh';
 type Props = { onMyCourses: () => void };
 
 const keyOf = (course: Course) => course.id;
+
+export const OFFLINE_COPY = 'إنت مش متصل — دي آخر نسخة اتحمّلت';
 
 /**
  * The storefront: the header, then a spinner, the error block or the catalogue (tracks, every
@@ -86,6 +88,11 @@ export function HomeTab({ onMyCourses }: Props) {
         ListHeaderComponent={
           <>
             <_Header onMyCourses={onMyCourses} />
+            {catalog.offline && courses !== undefined && (
+              <Text style={styles.offline} accessibilityRole="alert" testID="offline-line">
+                {OFFLINE_COPY}
+              </Text>
+            )}
             {resume !== undefined && resumeCourse !== undefined && (
               <ResumeCard
                 position={resume}
@@ -153,6 +160,16 @@ const styles = StyleSheet.create({
   // lets the spinner and the error block fill what the header leaves
   content: { flexGrow: 1 },
   fill: { flex: 1, minHeight: 280, alignItems: 'center', justifyContent: 'center' },
+  offline: {
+    ...K.body(14, { color: K.sub, weight: 600 }),
+    textAlign: 'center',
+    marginTop: 14,
+    marginHorizontal: 20,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: K.blueSoft,
+  },
   item: { paddingHorizontal: 20 },
   nextItem: { paddingHorizontal: 20, paddingTop: 16 },
   footer: { paddingBottom: 30 },

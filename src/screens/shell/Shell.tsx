@@ -1,7 +1,15 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { createNavigatorFactory, TabRouter, useNavigationBuilder } from '@react-navigation/native';
+import type {
+  ParamListBase,
+  TabActionHelpers,
+  TabNavigationState,
+  TabRouterOptions,
+} from '@react-navigation/native';
+import { TAB_NAMES } from '../../navigation';
 import { ShownContext, useObservable } from '../../lib/observable';
 import { reloadCatalog, Session, shellShown } from '../../state';
 import { K } from '../../theme';
@@ -13,12 +21,32 @@ import { MyCoursesTab } from './MyCoursesTab';
 import { TabBar } from './TabBar';
 import { useTabBack } from './useTabBack';
 
+// The tabs' routes: the navigation library keeps which tab is selected (and so gives each tab
+// its address, and the browser's back from another tab the home tab first, as Android's back
+// button does); the shell draws the tabs itself, so every tab keeps the stack page's navigation.
+const Nothing = () => null;
+const Tabs = createNavigatorFactory(Nothing)();
+const TAB_ROUTES = TAB_NAMES.map((name) => (
+  <Tabs.Screen key={name} name={name} component={Nothing} />
+));
+
 /**
  * The main screen: four tabs over the bottom bar. All four stay mounted, so each keeps its
  * scroll position and what it loaded; only the selected one is drawn.
  */
 export function Shell() {
-  const [selected, setSelected] = useState(0);
+  const { state, navigation, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    object,
+    Record<string, never>
+  >(TabRouter, { children: TAB_ROUTES, backBehavior: 'firstRoute', initialRouteName: 'Home' });
+  const selected = state.index;
+  const setSelected = useCallback(
+    (index: number) => navigation.navigate(TAB_NAMES[index] ?? 'Home'),
+    [navigation],
+  );
   // Every session change draws the shell again, so the home header reads the new session.
   useObservable(Session.instance);
 
@@ -28,30 +56,32 @@ export function Shell() {
     return Session.instance.subscribe(reloadCatalog);
   }, []);
 
-  const onMyCourses = useCallback(() => setSelected(1), []);
-  const goHome = useCallback(() => setSelected(0), []);
+  const onMyCourses = useCallback(() => setSelected(1), [setSelected]);
+  const goHome = useCallback(() => setSelected(0), [setSelected]);
   useTabBack(selected, goHome);
 
   return (
-    <View style={styles.page} testID="shell">
-      {/* light icons over the home tab's blue header, dark over the white app bars */}
-      <StatusBar style={selected === 0 ? 'light' : 'dark'} />
-      <View style={styles.body}>
-        <TabSlot shown={selected === 0}>
-          <HomeTab onMyCourses={onMyCourses} />
-        </TabSlot>
-        <TabSlot shown={selected === 1}>
-          <MyCoursesTab />
-        </TabSlot>
-        <TabSlot shown={selected === 2}>
-          <AcademyTab />
-        </TabSlot>
-        <TabSlot shown={selected === 3}>
-          <AccountTab />
-        </TabSlot>
+    <NavigationContent>
+      <View style={styles.page} testID="shell">
+        {/* light icons over the home tab's blue header, dark over the white app bars */}
+        <StatusBar style={selected === 0 ? 'light' : 'dark'} />
+        <View style={styles.body}>
+          <TabSlot shown={selected === 0}>
+            <HomeTab onMyCourses={onMyCourses} />
+          </TabSlot>
+          <TabSlot shown={selected === 1}>
+            <MyCoursesTab />
+          </TabSlot>
+          <TabSlot shown={selected === 2}>
+            <AcademyTab />
+          </TabSlot>
+          <TabSlot shown={selected === 3}>
+            <AccountTab />
+          </TabSlot>
+        </View>
+        <TabBar selected={selected} onSelect={setSelected} />
       </View>
-      <TabBar selected={selected} onSelect={setSelected} />
-    </View>
+    </NavigationContent>
   );
 }
 

@@ -1,0 +1,85 @@
+import { expect, positionLine, signInAs, test } from './fixtures';
+
+// Never a white page: a page whose code cannot be fetched says so under its bar, with a retry
+// that fetches it again; a render error anywhere shows the recovery screen.
+
+const COURSE = 'أساسيات سكراتش'; // c01
+
+test('no network for the course and lesson pages’ code: the error block, then “جرّب تاني” opens them', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  const student = await server.signUp();
+  await server.api(
+    'POST',
+    '/kids/redeem',
+    { code: 'DEMO2026', courseId: 'c01' },
+    student.accessToken,
+  );
+  await signInAs(page, student);
+  await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
+
+  // the network drops before the course page's code was ever fetched
+  await page.route('**/_expo/static/js/web/*Screen-*.js', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.getByText(COURSE, { exact: true }).first().click();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+  await expect(page.getByTestId('course-picture')).toBeVisible();
+  // still no network: the retry fails again, and says so again
+  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
+
+  await page.unroute('**/_expo/static/js/web/*Screen-*.js');
+  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await expect(page.getByText('محتوى الكورس')).toBeVisible();
+
+  await page.route('**/_expo/static/js/web/LessonScreen-*.js', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.getByRole('button', { name: /^1\. / }).click();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
+  // the lesson page's bar: the course's title and the back button
+  await expect(page.getByRole('heading', { name: COURSE })).toBeVisible();
+  await page.unroute('**/_expo/static/js/web/LessonScreen-*.js');
+  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await expect(page.getByText(positionLine(1))).toBeVisible();
+  // the failed fetches are the browser's own lines; the app adds none
+  expect(
+    consoleErrors.filter(
+      (e) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i.test(e),
+    ),
+  ).toEqual([]);
+});
+
+test('a render error shows the recovery screen, logged once; “جرّب تاني” starts the app again', async ({
+  page,
+  consoleErrors,
+}) => {
+  // the course page's code, made to throw while it draws as long as the page says so
+  let patched = false;
+  await page.route('**/_expo/static/js/web/CourseScreen-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/(\.CourseScreen=function\([^)]*\)\{)/, (open) => {
+      patched = true;
+      return `${open}if(globalThis.__renderFault)throw new Error("render fault");`;
+    });
+    await route.fulfill({ response, body });
+  });
+  await page.addInitScript(() => {
+    (globalThis as { __renderFault?: boolean }).__renderFault = true;
+  });
+  await page.goto('/app/course/c01');
+  await expect(page.getByText('حصلت مشكلة في التطبيق')).toBeVisible();
+  expect(patched).toBe(true);
+  expect(consoleErrors.filter((e) => e.includes('render fault'))).toHaveLength(1);
+
+  await page.evaluate(() => {
+    (globalThis as { __renderFault?: boolean }).__renderFault = false;
+  });
+  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await expect(page.getByText('محتوى الكورس')).toBeVisible();
+  await expect(page.getByText('حصلت مشكلة في التطبيق')).toHaveCount(0);
+});

@@ -1,0 +1,165 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+import { test as bare } from '@playwright/test';
+
+import { startServer } from '../server/src/listen';
+import { E2E_HOST } from './globalSetup';
+import { expect, signInAs, test } from './fixtures';
+
+// The web app opens without network after one visit (its service worker keeps the build's
+// shell; the app keeps the last catalogue per user), and takes a new build only when asked.
+
+test.use({ serviceWorkers: 'allow' });
+bare.use({ serviceWorkers: 'allow' });
+
+const COURSE = 'أساسيات سكراتش';
+const OFFLINE_COPY = 'إنت مش متصل — دي آخر نسخة اتحمّلت';
+const BROWSE = 'تصفّح الكورسات الأول';
+
+/** Until the page is served by the app's worker. */
+async function workerServes(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''))
+    .toMatch(/\/app\/sw\.js$/);
+}
+
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    }
+    return urls;
+  });
+
+test('a visitor’s offline reload after one visit shows the welcome screen', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  await page.goto('/app/');
+  await expect(page.getByRole('button', { name: BROWSE })).toBeVisible();
+  await workerServes(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: BROWSE })).toBeVisible();
+  // a course page's code was never opened, and is there too
+  await page.goto('/app/course/c01');
+  await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
+  await context.setOffline(false);
+  expect(
+    consoleErrors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e)),
+  ).toEqual([]);
+});
+
+test('a student’s offline start shows the last catalogue with its pictures and says so; online again, fresh ones', async ({
+  page,
+  context,
+  server,
+  consoleErrors,
+}) => {
+  const student = await server.signUp();
+  await server.api(
+    'POST',
+    '/kids/redeem',
+    { code: 'DEMO2026', courseId: 'c01' },
+    student.accessToken,
+  );
+  await signInAs(page, student);
+  await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
+  await workerServes(page);
+  await expect
+    .poll(() => page.evaluate((id) => localStorage.getItem(`kids_catalog_${id}`), student.user.id))
+    .not.toBeNull();
+  await expect
+    .poll(async () => (await cachedUrls(page)).filter((u) => u.includes('/media/')).length)
+    .toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(OFFLINE_COPY)).toBeVisible();
+  await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
+  // the enrolled mark, from the kept ids
+  await expect(page.getByText('مفعّل').first()).toBeVisible();
+  // the first card's picture, from the worker's cache
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>(
+          '[data-testid="home-list"] img[src*="/media/"]',
+        );
+        return img !== null && img.complete && img.naturalWidth > 0;
+      }),
+    )
+    .toBe(true);
+
+  await context.setOffline(false);
+  await expect(page.getByText(OFFLINE_COPY)).toHaveCount(0);
+  // nothing of the API, and so no token, in any cache
+  expect(
+    (await cachedUrls(page)).filter((u) => u.includes('/api/') || u.includes('/media/clips/')),
+  ).toEqual([]);
+  expect(
+    consoleErrors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e)),
+  ).toEqual([]);
+});
+
+bare(
+  'a new build while the app is open: the message bar offers it, and “حدّث” loads it',
+  async ({ page }) => {
+    // a build folder of this test's own, so that its worker can change under the running app
+    const port = Number(process.env.TARVO_E2E_PORT);
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-update-'));
+    const webDir = join(dir, 'web');
+    cpSync(process.env.TARVO_E2E_WEB_DIR!, webDir, { recursive: true });
+    const running = await startServer({
+      port,
+      host: E2E_HOST,
+      dbFile: join(dir, 'e2e.db'),
+      demoCode: 'DEMO2026',
+      webDir,
+    });
+    try {
+      await page.goto(`${running.origin}/app/`);
+      await expect(page.getByRole('button', { name: BROWSE })).toBeVisible();
+      await workerServes(page);
+      await page.evaluate(() => {
+        (window as { sameRun?: boolean }).sameRun = true;
+      });
+
+      // the next build: another worker (a different precache list)
+      const worker = join(webDir, 'sw.js');
+      writeFileSync(worker, readFileSync(worker, 'utf8') + '\n// the next build\n');
+      for (const packed of ['sw.js.br', 'sw.js.gz']) rmSync(join(webDir, packed), { force: true });
+      // the app looks for a new build when it is shown again
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const bar = page.getByTestId('message-bar');
+      await expect(bar.getByText('في نسخة جديدة من التطبيق')).toBeVisible();
+      // nothing has reloaded on its own
+      expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBe(true);
+
+      const reloaded = page.waitForEvent('framenavigated');
+      await bar.getByRole('button', { name: 'حدّث' }).click();
+      await reloaded;
+      await expect(page.getByRole('button', { name: BROWSE })).toBeVisible();
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const reg = await navigator.serviceWorker.getRegistration('/app/');
+            return reg?.waiting === null && reg.active !== null;
+          }),
+        )
+        .toBe(true);
+      await expect(page.getByText('في نسخة جديدة من التطبيق')).toHaveCount(0);
+      // the page was loaded again
+      expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBeUndefined();
+    } finally {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -1,0 +1,83 @@
+// The web app's service worker, built apart from the app (scripts/serviceWorker.ts) with the
+// build's own precache list, and served as /app/sw.js with the scope /app/.
+//
+// - The whole shell of its build is kept: index.html, every bundle and chunk, the fonts, the
+//   icons and the manifest. Each build's files are named by their content and listed here, so
+//   a worker only ever answers with its own build's page and bundles; a new build's worker
+//   waits until the app asks it to take over ("حدّث"), or until the app is next started afresh.
+// - Every address of the app (/app/course/…) is answered with that index.html.
+// - Course pictures already seen are kept, the newest 80.
+// - Nothing else is touched: the API (/api), lesson clips (/media/clips) and any other request
+//   go to the network as they are, so no answer and no token lands in a cache.
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import type { PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+
+type Extendable = { waitUntil(work: Promise<unknown>): void };
+type Worker = {
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+  location: { origin: string };
+  clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(
+    type: 'message',
+    listener: (event: Extendable & { data: unknown }) => void,
+  ): void;
+  addEventListener(type: 'activate', listener: (event: Extendable) => void): void;
+};
+declare const self: Worker;
+
+/** Where the app lives; the worker's scope. */
+export const APP_BASE = '/app/';
+/** The message the app sends to let a waiting worker take over. */
+export const TAKE_OVER = 'take-over';
+export const PICTURES = 'course-pictures';
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL(APP_BASE), {
+    allowlist: [/^\/app(\/|$)/],
+  }),
+);
+
+const isPicture = (url: URL) =>
+  /^\/media\//.test(url.pathname) && !/^\/media\/clips\//.test(url.pathname);
+const pictures = new CacheFirst({
+  cacheName: PICTURES,
+  plugins: [new ExpirationPlugin({ maxEntries: 80, purgeOnQuotaError: true })],
+});
+registerRoute(({ url, request }) => request.destination === 'image' && isPicture(url), pictures);
+
+// The first worker of a browser takes the open page at once, so the pictures it draws from then
+// on are kept; a new build's worker takes over only when the app asks it to, and the page is
+// then loaded again.
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (data === TAKE_OVER) {
+    void self.skipWaiting();
+    return;
+  }
+  // the course pictures the page drew before this worker was there to keep them
+  if (typeof data === 'object' && data !== null && Array.isArray((data as SeenPictures).seen)) {
+    const urls = (data as SeenPictures).seen
+      .filter((u): u is string => typeof u === 'string')
+      .map((u) => new URL(u, self.location.origin))
+      .filter(isPicture)
+      .slice(0, 80);
+    event.waitUntil(
+      Promise.allSettled(urls.map((url) => pictures.handle({ event, request: url.href } as never))),
+    );
+  }
+});
+
+type SeenPictures = { seen: unknown[] };
