@@ -31,6 +31,9 @@ const uiProject = (platform) => ({
     ...(platform === 'web' ? ['\\.native\\.test\\.tsx$'] : []),
   ],
   setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
+  // the device's stores: memory, as in the core project (the modules of src/state import
+  // them as ../api/storage; src/api/storage.native.test.tsx tests the real one)
+  moduleNameMapper: { '^\\.\\./api/storage$': '<rootDir>/test/memoryPlatformStore.ts' },
 });
 
 module.exports = {
