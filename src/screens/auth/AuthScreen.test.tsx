@@ -36,6 +36,9 @@ beforeEach(async () => {
   };
   await Session.instance.clear();
 });
+// Linking.openURL is already a mock in the component tests: jest.spyOn hands back that mock,
+// which restoreMocks leaves as it is, so its calls and answer are reset after each test here.
+afterEach(() => jest.mocked(Linking.openURL).mockRestore());
 
 function renderScreen(register: boolean) {
   const navigation = { setOptions: jest.fn(), popToTop: jest.fn() };
@@ -202,6 +205,5 @@ describe('AuthScreen', () => {
     await waitFor(() => expect(opened).toHaveBeenCalledWith(AppConfig.origin + '/privacy'));
     fireEvent.press(screen.getByText('عندك حساب؟ سجّل دخول'));
     expect(screen.queryByRole('link')).toBeNull();
-    opened.mockRestore();
   });
 });

@@ -26,6 +26,9 @@ beforeEach(async () => {
   await Outbox.instance.forget('id:u1');
   await Outbox.instance.forget('id:u2');
 });
+// Linking.openURL is already a mock in the component tests: jest.spyOn hands back that mock,
+// which restoreMocks leaves as it is, so its calls and answer are reset after each test here.
+afterEach(() => jest.mocked(Linking.openURL).mockRestore());
 
 const signIn = () =>
   act(() => Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } }));
@@ -187,7 +190,6 @@ describe('"ابعت تقدّمي لأهلي"', () => {
     // only unreserved characters and escapes: nothing of the message is read as link syntax
     expect(text).toMatch(/^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})+$/);
     expect(decodeURIComponent(text)).toBe(message);
-    openURL.mockRestore();
   });
 });
 
@@ -340,6 +342,5 @@ describe('redeeming a code', () => {
     expect(codeField().props.placeholder).toBe(RLI + 'مثال: ' + LRI + 'AB12CD' + PDI + PDI);
     fireEvent.press(screen.getByRole('link', { name: 'معاكش كود؟ كلّمنا على الواتساب' }));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://wa.me/201000000000'));
-    openURL.mockRestore();
   });
 });
