@@ -168,11 +168,16 @@ phonesOnly("the page loads YouTube's API and hands the player's states to the ap
 });
 
 phonesOnly.each([
-  ['no network', (page: PlayerPage) => void page, false, { error: 'offline' }],
-  ['a failed API load', (page: PlayerPage) => page.apiFailed(), true, { error: 'unreachable' }],
+  ['no network', (_page: PlayerPage): void => undefined, false, { error: 'offline' }],
+  [
+    'a failed API load',
+    (page: PlayerPage): void => page.apiFailed(),
+    true,
+    { error: 'unreachable' },
+  ],
   [
     'a player error',
-    (page: PlayerPage) => {
+    (page: PlayerPage): void => {
       page.apiLoaded();
       page.error(150);
     },
