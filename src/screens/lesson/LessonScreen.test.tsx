@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 
 import { Api, Course, Lesson } from '../../api';
@@ -7,7 +7,7 @@ import type { JsonObject } from '../../lib/json';
 import type { PageProps } from '../../navigation';
 import { pushAndWait } from '../../../test/lessonTestKit';
 import { MessageHost } from '../../widgets/MessageHost';
-import { Outbox, Session } from '../../state';
+import { Completions, Outbox, Session } from '../../state';
 import { LessonScreen } from './LessonScreen';
 import { ltr } from '../../lib/bidi';
 import { mockPlayers } from '../../../test/videoMock';
@@ -158,12 +158,11 @@ describe('a signed-in student finishes a lesson', () => {
     const lessons = [lesson('l1')];
     open(lessons, lessons[0]);
     fireEvent.press(button('علّم إنه خلص'));
-    await act(async () => {
-      for (let i = 0; i < 50; i++) await Promise.resolve();
-    });
-    expect(reports).toEqual(['l1']);
+    // the report's round has ended once the outbox has its outcome
+    await waitFor(() => expect(reports).toEqual(['l1']));
+    await act(() => Completions.instance.idle());
     expect(screen.getByTestId('done-badge')).toBeOnTheScreen();
-    if (kept) expect(screen.getByText(KEPT)).toBeOnTheScreen();
+    if (kept) await waitFor(() => expect(screen.getByText(KEPT)).toBeOnTheScreen());
     else expect(screen.queryByText(KEPT)).toBeNull();
     expect(Outbox.instance.holds('l1')).toBe(kept);
   });
