@@ -5,7 +5,6 @@ import { Pressable, Text } from 'react-native';
 import { Session } from './state';
 import { platformStore as memoryStore } from '../test/memoryPlatformStore';
 
-jest.mock('./api/storage', () => jest.requireActual('../test/memoryPlatformStore'));
 const mockRegister = jest.fn();
 jest.mock('expo', () => ({ registerRootComponent: (c: unknown) => mockRegister(c) }));
 

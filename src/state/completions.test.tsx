@@ -11,8 +11,6 @@ import { Completions } from './completions';
 import { OUTBOX_KEY, Outbox } from './outbox';
 import { Session } from './session';
 
-jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
-
 const MONA = { accessToken: 'tok-mona', user: { id: 'u1', name: 'منى' } };
 const OMAR = { accessToken: 'tok-omar', user: { id: 'u2', name: 'عمر' } };
 

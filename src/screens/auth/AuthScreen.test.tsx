@@ -6,8 +6,6 @@ import { AppConfig } from '../../config';
 import type { PageProps } from '../../navigation';
 import { AuthScreen } from './AuthScreen';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 type Sent = { url: string; method: string; body: unknown };
 let sent: Sent[];
 // what the backend answers next: status and envelope; `hold` keeps the request open

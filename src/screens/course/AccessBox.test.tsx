@@ -15,8 +15,6 @@ import {
 } from '../../../test/courseTestKit';
 import { LRI, PDI, RLI, ltr } from '../../lib/bidi';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 let backend: Backend;
 // the list renders its cells in timed batches: fake timers keep those inside act
 backendEachTest(() => (backend = new Backend()));

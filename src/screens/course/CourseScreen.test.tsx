@@ -17,8 +17,6 @@ import {
 import { LOCKED_LESSON } from './CourseScreen';
 import { ltr } from '../../lib/bidi';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 let backend: Backend;
 // the list renders its cells in timed batches: fake timers keep those inside act
 backendEachTest(() => (backend = new Backend()));

@@ -19,7 +19,6 @@ jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual<typeof React>('react');
   return { WebView: (props: object) => createElement('RNCWebView', props) };
 });
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 jest.mock('expo-video', () => jest.requireActual('../../../test/videoMock').expoVideo);
 
 const CLIP = 'http://localhost:8080/media/clips/clip-long.mp4';

@@ -17,8 +17,6 @@ jest.mock('react-native-webview', () => {
   return { WebView: (props: object) => createElement('RNCWebView', props) };
 });
 // the session's device store is not part of this page
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 // The network video player is a small fake whose events the test fires (test/videoMock.ts).
 jest.mock('expo-video', () => jest.requireActual('../../../test/videoMock').expoVideo);
 

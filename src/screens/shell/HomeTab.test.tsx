@@ -18,8 +18,6 @@ import {
 import { _Tracks, tracksOf } from './Tracks';
 import { wordsMissingFromName } from '../../../test/labelInName';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {

@@ -13,8 +13,6 @@ import {
   settle,
 } from '../../../test/shellTestKit';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {

@@ -16,8 +16,6 @@ import {
 import { platformStore } from '../../../test/memoryPlatformStore';
 import { wordsMissingFromName } from '../../../test/labelInName';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
 

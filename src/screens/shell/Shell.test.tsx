@@ -12,7 +12,6 @@ import {
   settle,
 } from '../../../test/shellTestKit';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 // the style the shell asks for is read from the element's props
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
