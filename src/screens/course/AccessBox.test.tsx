@@ -13,6 +13,7 @@ import {
   opened,
   settle,
 } from '../../../test/courseTestKit';
+import { signIn } from '../../../test/uiKit';
 import { LRI, PDI, RLI, ltr } from '../../lib/bidi';
 
 let backend: Backend;
@@ -28,8 +29,6 @@ beforeEach(async () => {
 // which restoreMocks leaves as it is, so its calls and answer are reset after each test here.
 afterEach(() => jest.mocked(Linking.openURL).mockRestore());
 
-const signIn = () =>
-  act(() => Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } }));
 const codeField = () => screen.getByLabelText('كود التفعيل');
 const redeemButton = () => screen.getByTestId('redeem-button');
 const redeems = () => backend.sent.filter((s) => s.path === '/kids/redeem');

@@ -14,6 +14,7 @@ import {
   opened,
   settle,
 } from '../../../test/courseTestKit';
+import { signIn } from '../../../test/uiKit';
 import { LOCKED_LESSON } from './CourseScreen';
 import { ltr } from '../../lib/bidi';
 
@@ -25,8 +26,6 @@ beforeEach(async () => {
   await Session.instance.clear();
 });
 
-const signIn = () =>
-  act(() => Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } }));
 const row = (n: number) => screen.getByTestId('lesson-row-' + n);
 const iconOf = (n: number) =>
   within(row(n))
