@@ -30,8 +30,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
-import { test as base } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/listen';
 import { startServer } from '../server/src/listen';
@@ -148,4 +148,36 @@ export async function signInAs(page: Page, student: SignedUpStudent): Promise<vo
     localStorage.setItem('kids_user', JSON.stringify(s.user));
   }, student);
   await page.reload();
+}
+
+/** Resolves once the page has drawn its next frame and run the tasks queued by then. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  );
+}
+
+/**
+ * Waits until `locator` has come to rest: its box and opacity the same over two frames (a
+ * sheet's slide-in, a dialog's fade, the message bar coming in are done).
+ */
+export async function cameToRest(locator: Locator): Promise<void> {
+  const pose = () =>
+    locator.evaluate(async (el) => {
+      const read = () => {
+        const r = el.getBoundingClientRect();
+        // a fade may be on any element around it
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return [r.x, r.y, r.width, r.height, opacity].join(' ');
+      };
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const first = read();
+      await frame();
+      await frame();
+      return first === read();
+    });
+  await expect.poll(pose, { intervals: [0] }).toBe(true);
 }
