@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ltr } from '../src/lib/bidi';
-import { expect, signInAs, test } from './fixtures';
+import { cameToRest, expect, signInAs, test } from './fixtures';
 
 // The course screen in the browser: locks and the free preview as the backend sets them, the
 // branch code (typed loosely) unlocking the course, a wrong code's message, and a guest's tap
@@ -111,7 +111,7 @@ test('the success sheet closes when dragged down', async ({ page, server, consol
   await page.getByRole('button', { name: 'فعّل الكورس', exact: true }).click();
   const sheet = page.getByTestId('success-sheet');
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(600); // the sheet's slide-in
+  await cameToRest(sheet); // the sheet's slide-in
   const box = await sheet.boundingBox();
   if (!box) throw new Error('the sheet has no box');
   // a short drag springs back; a long one closes the sheet
@@ -119,7 +119,8 @@ test('the success sheet closes when dragged down', async ({ page, server, consol
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 6 });
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  // sprung back
+  await cameToRest(sheet);
   await expect(sheet).toBeVisible();
   await page.mouse.move(box.x + box.width / 2, box.y + 30);
   await page.mouse.down();
