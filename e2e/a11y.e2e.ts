@@ -110,14 +110,8 @@ test('the welcome and sign-in screens', async ({ page, consoleErrors }) => {
   expect(consoleErrors).toEqual([]);
 });
 
-test('the four tabs, signed in', async ({ page, server, consoleErrors }) => {
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c01' },
-    student.accessToken,
-  );
+test('the four tabs, signed in', async ({ page, server, consoleErrors, enrolledStudent }) => {
+  const student = await enrolledStudent('c01');
   await signInAs(page, student);
   // a lesson left half-way, so the home tab also shows its card for it
   const first = server.db

@@ -19,6 +19,8 @@
  * - `baseURL` is the server's origin, so `page.goto('/app/')` opens the app.
  * - `consoleErrors`: every console error and uncaught page error of `page` during the test,
  *   as texts; a test asserts it is empty.
+ * - `enrolledStudent(courseId, over?)`: a student signed up through the API and enrolled in
+ *   the course with the demo code.
  * - `signInAs(page, student)`: puts a student's session where the web app keeps it
  *   (localStorage) and reloads /app/, to start a test signed in without the sign-in form.
  *
@@ -57,7 +59,17 @@ export type E2EServer = Pick<RunningServer, 'origin' | 'db'> & {
 
 let students = 0;
 
-export const test = base.extend<{ server: E2EServer; consoleErrors: string[] }>({
+/** Signs a student up through the API and enrols them in `courseId` with the demo code. */
+export type EnrolledStudent = (
+  courseId: string,
+  over?: Record<string, unknown>,
+) => Promise<SignedUpStudent>;
+
+export const test = base.extend<{
+  server: E2EServer;
+  consoleErrors: string[];
+  enrolledStudent: EnrolledStudent;
+}>({
   // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, provide) => {
@@ -112,6 +124,22 @@ export const test = base.extend<{ server: E2EServer; consoleErrors: string[] }>(
       await running.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  },
+
+  enrolledStudent: async ({ server }, provide) => {
+    await provide(async (courseId, over) => {
+      const student = await server.signUp(over);
+      const redeemed = await server.api(
+        'POST',
+        '/kids/redeem',
+        { code: 'DEMO2026', courseId },
+        student.accessToken,
+      );
+      if (redeemed.status !== 200) {
+        throw new Error(`redeeming failed: ${redeemed.status} ${redeemed.body.message}`);
+      }
+      return student;
+    });
   },
 
   baseURL: async ({ server }, provide) => {

@@ -27,17 +27,6 @@ function watchCompletions(page: Page): string[] {
   return tokens;
 }
 
-async function enrolledStudent(server: E2EServer): Promise<SignedUpStudent> {
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c01' },
-    student.accessToken,
-  );
-  return student;
-}
-
 const completionsOf = (server: E2EServer, student: SignedUpStudent) =>
   (
     server.db
@@ -82,9 +71,10 @@ test('the network drops just before a clip ends: kept, shown done after a reload
   context,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
   test.setTimeout(120_000);
-  const student = await enrolledStudent(server);
+  const student = await enrolledStudent('c01');
   const tokens = watchCompletions(page);
   await signInAs(page, student);
   await openFirstLesson(page);
@@ -153,9 +143,10 @@ test('a shared phone: after a sign-out and a sign-in as another student, nothing
   context,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  const first = await enrolledStudent(server);
-  const second = await enrolledStudent(server);
+  const first = await enrolledStudent('c01');
+  const second = await enrolledStudent('c01');
   const tokens = watchCompletions(page);
   await signInAs(page, first);
   await finishOffline(page, context);
@@ -193,8 +184,9 @@ test('a restart while a lesson waits: it is sent once the app has started', asyn
   context,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  const student = await enrolledStudent(server);
+  const student = await enrolledStudent('c01');
   const tokens = watchCompletions(page);
   await signInAs(page, student);
   await finishOffline(page, context);
@@ -217,6 +209,7 @@ test('"ابعت تقدّمي لأهلي" opens WhatsApp with the progress writte
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
   // the links the app opens, caught before they leave the page
   await page.addInitScript(() => {
@@ -228,7 +221,7 @@ test('"ابعت تقدّمي لأهلي" opens WhatsApp with the progress writte
     };
   });
   const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-  const student = await enrolledStudent(server);
+  const student = await enrolledStudent('c01');
   const lessons = server.db
     .prepare(
       `SELECT l.id FROM lessons l JOIN chapters c ON c.id = l.chapter_id

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
-import type { E2EServer } from './fixtures';
+import type { EnrolledStudent } from './fixtures';
 import { expect, positionLine, signInAs, test } from './fixtures';
 import { inkLost } from './ink';
 
@@ -17,15 +17,8 @@ const DONE = 'خلّصت الدرس ده — برافو!';
 const isCompletion = (req: Request) =>
   req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url());
 
-async function enrolled(page: Page, server: E2EServer) {
-  const student = await server.signUp();
-  const redeemed = await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c04' },
-    student.accessToken,
-  );
-  expect(redeemed.status).toBe(200);
+async function enrolled(page: Page, enrolledStudent: EnrolledStudent) {
+  const student = await enrolledStudent('c04');
   await signInAs(page, student);
   return student;
 }
@@ -66,8 +59,9 @@ test('a lesson left half-way starts just before where it was left, and the home 
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  await enrolled(page, server);
+  await enrolled(page, enrolledStudent);
   await openCourse(page);
   await openLesson(page, 1);
   const video = page.locator('video');
@@ -122,8 +116,9 @@ test('a completed lesson starts from the beginning, without the message', async 
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  await enrolled(page, server);
+  await enrolled(page, enrolledStudent);
   await openCourse(page);
   await openLesson(page, 2);
   await pauseAt(page, 45);
@@ -149,8 +144,9 @@ test('the speed button steps the playback rate and keeps it for the next lesson 
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  await enrolled(page, server);
+  await enrolled(page, enrolledStudent);
   await openCourse(page);
   await openLesson(page, 1);
   await pauseAt(page, 5);
@@ -195,12 +191,13 @@ test('the jump buttons and double taps move the video by 10 s; a jump to the end
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
   const completions: string[] = [];
   page.on('request', (req) => {
     if (isCompletion(req)) completions.push(req.url());
   });
-  await enrolled(page, server);
+  await enrolled(page, enrolledStudent);
   await openCourse(page);
   await openLesson(page, 2);
   const video = page.locator('video');
@@ -252,8 +249,9 @@ test.describe('drawn at 2×', () => {
   test('the video controls, the message and the home card draw all their ink', async ({
     page,
     server,
+    enrolledStudent,
   }) => {
-    await enrolled(page, server);
+    await enrolled(page, enrolledStudent);
     await openCourse(page);
     await openLesson(page, 1);
     const at = await pauseAt(page, 45);

@@ -176,14 +176,9 @@ test('a student signs in from the home header; the shell stays on home with the 
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  const student = await server.signUp({ name: 'يوسف إبراهيم' });
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c01' },
-    student.accessToken,
-  );
+  const student = await enrolledStudent('c01', { name: 'يوسف إبراهيم' });
   await browseAsGuest(page);
   await expect(page.getByText('أهلاً بيك')).toBeVisible();
 

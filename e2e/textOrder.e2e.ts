@@ -100,14 +100,9 @@ test('the progress fraction of the enrolled box and the lesson position line rea
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c02' },
-    student.accessToken,
-  );
+  const student = await enrolledStudent('c02');
   const curriculum = await server.api(
     'GET',
     '/courses/c02/curriculum',
