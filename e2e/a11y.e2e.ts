@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { ltr } from '../src/lib/bidi';
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { expect, positionLine, signInAs, tab, test } from './fixtures';
 
 // Accessibility of every screen in Chromium: no serious or critical axe violation, every
 // icon-only control named in Arabic, and the sign-in form's focus order reading right to left.
@@ -82,8 +82,6 @@ async function checkScreen(page: Page, name: string) {
   expect.soft(await seriousViolations(page), name).toEqual([]);
   expect.soft(await unnamedIconControls(page), name).toEqual([]);
 }
-
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
 test('the welcome and sign-in screens', async ({ page, consoleErrors }) => {
   await page.goto('/app/');

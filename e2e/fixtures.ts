@@ -178,6 +178,10 @@ export async function signInAs(page: Page, student: SignedUpStudent): Promise<vo
   await page.reload();
 }
 
+/** The shell's tab of that exact name. */
+export const tab = (page: Page, name: string): Locator =>
+  page.getByRole('tab', { name, exact: true });
+
 /** Resolves once the page has drawn its next frame and run the tasks queued by then. */
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { cameToRest, expect, positionLine, signInAs, test } from './fixtures';
+import { cameToRest, expect, positionLine, signInAs, tab, test } from './fixtures';
 import { inkLost, inkLostThroughout } from './ink';
 
 // Every text of every screen, in each of its states, draws all of its ink: no dot, hamza,
@@ -22,7 +22,6 @@ async function expectWhole(page: Page, screen: string, steps = 6) {
   expect.soft(r.cut, `${screen}: texts that lose ink`).toEqual([]);
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const visibleText = (page: Page, text: string | RegExp) =>
   page
     .getByText(text, { exact: typeof text === 'string' })

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import type { E2EServer, SignedUpStudent } from './fixtures';
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { expect, positionLine, signInAs, tab, test } from './fixtures';
 
 // A finished lesson whose report cannot reach the backend waits on the device, for its own
 // student, until the backend has it: across a course reload, a restart of the app and a change
@@ -154,7 +154,7 @@ test('a shared phone: after a sign-out and a sign-in as another student, nothing
   await page.getByRole('button', { name: 'رجوع' }).first().click();
 
   // signing out needs no network
-  await page.getByRole('tab', { name: 'حسابي', exact: true }).click();
+  await tab(page, 'حسابي').click();
   await page.getByText('تسجيل الخروج').click();
   await expect(page.getByText('تصفّح الكورسات الأول')).toBeVisible();
   await context.setOffline(false);

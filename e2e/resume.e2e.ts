@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import type { EnrolledStudent } from './fixtures';
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { expect, positionLine, signInAs, tab, test } from './fixtures';
 import { inkLost } from './ink';
 
 // Resuming, the speed button and the 10-second jumps in Chromium. Course c04 "تطبيقات موبايل بـ
@@ -24,7 +24,7 @@ async function enrolled(page: Page, enrolledStudent: EnrolledStudent) {
 }
 
 async function openCourse(page: Page) {
-  await page.getByRole('tab', { name: 'كورساتي', exact: true }).click();
+  await tab(page, 'كورساتي').click();
   await page.getByTestId('my-courses-list').getByText(COURSE, { exact: true }).click();
   await expect(page.getByText('محتوى الكورس')).toBeVisible();
 }
@@ -80,7 +80,7 @@ test('a lesson left half-way starts just before where it was left, and the home 
   const second = await pauseAt(page, 50);
   await back(page);
   await back(page);
-  await page.getByRole('tab', { name: 'الرئيسية', exact: true }).click();
+  await tab(page, 'الرئيسية').click();
   const card = page.getByTestId('resume-card');
   await expect(card).toBeVisible();
   await expect(card.getByText(CARD)).toBeVisible();
@@ -103,7 +103,7 @@ test('a lesson left half-way starts just before where it was left, and the home 
   await expect(page.getByTestId('resume-card')).toBeVisible();
 
   // signing out hides the card
-  await page.getByRole('tab', { name: 'حسابي', exact: true }).click();
+  await tab(page, 'حسابي').click();
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
   await expect(page.getByText('أهلاً بيك')).toBeVisible();
@@ -134,7 +134,7 @@ test('a completed lesson starts from the beginning, without the message', async 
   // and the home card does not offer it
   await back(page);
   await back(page);
-  await page.getByRole('tab', { name: 'الرئيسية', exact: true }).click();
+  await tab(page, 'الرئيسية').click();
   await expect(page.getByRole('heading', { name: 'كل الكورسات مجانية' })).toBeVisible();
   await expect(page.getByTestId('resume-card')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
@@ -262,7 +262,7 @@ test.describe('drawn at 2×', () => {
 
     await back(page);
     await back(page);
-    await page.getByRole('tab', { name: 'الرئيسية', exact: true }).click();
+    await tab(page, 'الرئيسية').click();
     await expect(page.getByTestId('resume-card')).toBeVisible();
     const home = await inkLost(page);
     expect({ cut: home.cut, moved: home.moved }).toEqual({ cut: [], moved: [] });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { ltr } from '../src/lib/bidi';
 import { SITE } from '../server/src/site';
-import { expect, nextFrame, signInAs, test } from './fixtures';
+import { expect, nextFrame, signInAs, tab, test } from './fixtures';
 
 type CourseRow = { id: string; slug: string; titleAr?: string; title: string; category: string };
 
@@ -12,7 +12,6 @@ async function browseAsGuest(page: Page) {
 }
 
 const home = (page: Page) => page.getByTestId('home-list');
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 // The academy's featured courses, in the order the home list must show them first; the
 // others follow in the backend's order. Written out here, not taken from the app.
