@@ -178,6 +178,18 @@ export async function signInAs(page: Page, student: SignedUpStudent): Promise<vo
   await page.reload();
 }
 
+/** Opens the course of that title from the list shown (home or my courses). */
+export async function openCourse(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).first().click();
+  await expect(page.getByText('محتوى الكورس')).toBeVisible();
+}
+
+/** Opens lesson `n` (1-based) from the course page shown. */
+export async function openLesson(page: Page, n: number): Promise<void> {
+  await page.getByTestId(`lesson-row-${n}`).click();
+  await expect(page.getByText(positionLine(n))).toBeVisible();
+}
+
 /** The shell's tab of that exact name. */
 export const tab = (page: Page, name: string): Locator =>
   page.getByRole('tab', { name, exact: true });

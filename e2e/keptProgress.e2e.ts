@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import type { E2EServer, SignedUpStudent } from './fixtures';
-import { expect, positionLine, signInAs, tab, test } from './fixtures';
+import { expect, openCourse, openLesson, signInAs, tab, test } from './fixtures';
 
 // A finished lesson whose report cannot reach the backend waits on the device, for its own
 // student, until the backend has it: across a course reload, a restart of the app and a change
@@ -36,15 +36,9 @@ const completionsOf = (server: E2EServer, student: SignedUpStudent) =>
 
 const outboxOnDevice = (page: Page) => page.evaluate(() => localStorage.getItem('kids_outbox'));
 
-async function openCourse(page: Page) {
-  await page.getByText(COURSE, { exact: true }).first().click();
-  await expect(page.getByText('محتوى الكورس')).toBeVisible();
-}
-
 async function openFirstLesson(page: Page) {
-  await openCourse(page);
-  await page.getByTestId('lesson-row-1').click();
-  await expect(page.getByText(positionLine(1))).toBeVisible();
+  await openCourse(page, COURSE);
+  await openLesson(page, 1);
 }
 
 /** Finishes the first lesson with its button while the network is down. */
@@ -113,7 +107,7 @@ test('the network drops just before a clip ends: kept, shown done after a reload
   await context.setOffline(false);
   await expect.poll(() => tokens.length).toBe(2);
   await page.reload();
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await firstRowDone(page);
   await expect(page.getByText(WAITING)).toBeVisible();
   await expect(page.getByText(/^\u20661\/\d+\u2069$/)).toBeVisible();
@@ -159,7 +153,7 @@ test('a shared phone: after a sign-out and a sign-in as another student, nothing
   await expect(page.getByText('تصفّح الكورسات الأول')).toBeVisible();
   await context.setOffline(false);
   await signInAs(page, second);
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await expect(page.getByText('إنت مشترك في الكورس ده')).toBeVisible();
   // the second student's course shows nothing of the first one's lesson
   await expect(page.getByText(WAITING)).toHaveCount(0);
@@ -199,7 +193,7 @@ test('a restart while a lesson waits: it is sent once the app has started', asyn
   await expect.poll(() => completionsOf(server, student)).toBe(1);
   expect(tokens).toEqual([`Bearer ${student.accessToken}`, `Bearer ${student.accessToken}`]);
   await expect.poll(() => outboxOnDevice(page)).toBeNull();
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await firstRowDone(page);
   await expect(page.getByText(WAITING)).toHaveCount(0);
   expect(consoleErrors.filter((e) => e !== OFFLINE)).toEqual([]);
@@ -231,7 +225,7 @@ test('"ابعت تقدّمي لأهلي" opens WhatsApp with the progress writte
   const done = lessons[0].id;
   await server.api('POST', `/lessons/${done}/complete`, { reachedEnd: true }, student.accessToken);
   await signInAs(page, student);
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await expect(page.getByText(new RegExp(`^\u20661/${lessons.length}\u2069$`))).toBeVisible();
 
   await page.getByRole('button', { name: 'ابعت تقدّمي لأهلي' }).click();

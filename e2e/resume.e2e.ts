@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import type { EnrolledStudent } from './fixtures';
-import { expect, positionLine, signInAs, tab, test } from './fixtures';
+import { expect, openLesson, positionLine, signInAs, tab, test } from './fixtures';
 import { inkLost } from './ink';
 
 // Resuming, the speed button and the 10-second jumps in Chromium. Course c04 "تطبيقات موبايل بـ
@@ -27,11 +27,6 @@ async function openCourse(page: Page) {
   await tab(page, 'كورساتي').click();
   await page.getByTestId('my-courses-list').getByText(COURSE, { exact: true }).click();
   await expect(page.getByText('محتوى الكورس')).toBeVisible();
-}
-
-async function openLesson(page: Page, n: number) {
-  await page.getByTestId(`lesson-row-${n}`).click();
-  await expect(page.getByText(positionLine(n))).toBeVisible();
 }
 
 const time = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.currentTime);
