@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { clipBuffered, expect, positionLine, signInAs, test } from './fixtures';
 
 // The app under network faults, in Chromium at phone size: offline, an answer that never
 // begins, error pages, a revoked session, the network dropping in a lesson or while a code is
@@ -220,19 +220,7 @@ test('the network drops in a lesson: the end still shows as done, one report is 
   await expect(page.getByText(positionLine(1))).toBeVisible();
 
   // the whole clip is in the player's buffer, so it can play to its end without network
-  const video = page.locator('video');
-  await expect
-    .poll(
-      () =>
-        video.evaluate(
-          (v: HTMLVideoElement) =>
-            v.duration > 0 &&
-            v.buffered.length > 0 &&
-            v.buffered.end(v.buffered.length - 1) >= v.duration - 0.05,
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await clipBuffered(page);
   await goOffline(context, true);
 
   await expect(page.getByText(DONE)).toBeVisible({ timeout: 30_000 });

@@ -190,6 +190,23 @@ export async function openLesson(page: Page, n: number): Promise<void> {
   await expect(page.getByText(positionLine(n))).toBeVisible();
 }
 
+/** Waits until the page's clip is in the player's buffer whole: it can play to its end offline. */
+export async function clipBuffered(page: Page): Promise<void> {
+  const video = page.locator('video');
+  await expect
+    .poll(
+      () =>
+        video.evaluate(
+          (v: HTMLVideoElement) =>
+            v.duration > 0 &&
+            v.buffered.length > 0 &&
+            v.buffered.end(v.buffered.length - 1) >= v.duration - 0.05,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 /** The shell's tab of that exact name. */
 export const tab = (page: Page, name: string): Locator =>
   page.getByRole('tab', { name, exact: true });

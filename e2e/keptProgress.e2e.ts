@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import type { E2EServer, SignedUpStudent } from './fixtures';
-import { expect, openCourse, openLesson, signInAs, tab, test } from './fixtures';
+import { clipBuffered, expect, openCourse, openLesson, signInAs, tab, test } from './fixtures';
 
 // A finished lesson whose report cannot reach the backend waits on the device, for its own
 // student, until the backend has it: across a course reload, a restart of the app and a change
@@ -74,19 +74,7 @@ test('the network drops just before a clip ends: kept, shown done after a reload
   await openFirstLesson(page);
 
   // the whole clip is in the player's buffer, so it plays to its end without network
-  const video = page.locator('video');
-  await expect
-    .poll(
-      () =>
-        video.evaluate(
-          (v: HTMLVideoElement) =>
-            v.duration > 0 &&
-            v.buffered.length > 0 &&
-            v.buffered.end(v.buffered.length - 1) >= v.duration - 0.05,
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await clipBuffered(page);
   await context.setOffline(true);
   await expect(page.getByText(DONE)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(KEPT)).toBeVisible();
