@@ -20,7 +20,6 @@ import { wordsMissingFromName } from '../../../test/labelInName';
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
 
-
 async function left(over: Partial<Position> = {}) {
   const p = {
     lessonId: 'l2',
