@@ -19,14 +19,15 @@ function lanAddress(): string | undefined {
 }
 
 async function main(): Promise<void> {
-  const config = configFromEnv(process.env, process.cwd());
+  const config = configFromEnv(process.env, process.cwd(), 'local');
   const port = fixedPort(config.port);
   const host = lanAddress() ?? 'localhost';
   const apiBase = process.env.EXPO_PUBLIC_API_BASE?.trim() || `http://${host}:${port}/api`;
   // HOST unset: every interface, so that the phone reaches the backend over the network.
   const server = await startServer(config);
   process.stdout.write(
-    `Backend: ${server.origin} (phones: http://${host}:${port}); the app uses ${apiBase}\n`,
+    `Backend: ${server.origin} (phones: http://${host}:${port}); the app uses ${apiBase}\n` +
+      `Demo code: ${config.demoCode === null ? 'off' : config.demoCode}\n`,
   );
 
   const expo = spawn(

@@ -5,12 +5,12 @@ import { runServer } from '../server/src/main';
 import { buildWeb, fixedPort } from './webBuild';
 
 async function main(): Promise<void> {
-  const config = configFromEnv(process.env, process.cwd());
+  const config = configFromEnv(process.env, process.cwd(), 'local');
   const apiBase =
     process.env.EXPO_PUBLIC_API_BASE?.trim() || `http://localhost:${fixedPort(config.port)}/api`;
   const { built } = await buildWeb({ outDir: config.webDir, apiBase });
   if (!built) process.stdout.write('The web app is up to date.\n');
-  await runServer();
+  await runServer('local');
 }
 
 main().catch((e: unknown) => {

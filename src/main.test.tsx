@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import type * as Expo from 'expo';
 
 import { Session } from './state';
 import { platformStore as memoryStore } from '../test/memoryPlatformStore';
 
 const mockRegister = jest.fn();
-jest.mock('expo', () => ({ registerRootComponent: (c: unknown) => mockRegister(c) }));
+jest.mock('expo', () => ({
+  ...jest.requireActual<typeof Expo>('expo'),
+  registerRootComponent: (c: unknown) => mockRegister(c),
+}));
 
 // The two top-level screens as small stand-ins: the shell counts how often it is created, so
 // a test can tell whether the same shell stayed in place.

@@ -10,6 +10,7 @@ mkdir -p clips thumbs
 FONT=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
 Q=(-hide_banner -loglevel error -y)
 
+if [ "${PREVIEW_ONLY:-}" != 1 ]; then
 # name, two colours, tone (Hz)
 clips=(
   "clip-1 0x3355FF 0x1626A8 440"
@@ -45,6 +46,27 @@ ffmpeg "${Q[@]}" \
   -c:a aac -b:a 12k -ac 1 \
   -movflags +faststart -shortest \
   "clips/clip-long.mp4"
+fi
+
+# The free previews' own clips, played by no locked lesson: a preview's link opens nothing else.
+# PREVIEW_ONLY=1 makes only these.
+make_preview() { # name, seconds, frame rate, label, extra encoder options...
+  local name=$1 secs=$2 rate=$3 label=$4
+  shift 4
+  ffmpeg "${Q[@]}" \
+    -f lavfi -i "gradients=s=480x270:r=${rate}:d=${secs}:c0=0xF59E0B:c1=0x0B1033:speed=0.01:seed=11" \
+    -f lavfi -i "sine=frequency=330:sample_rate=16000:duration=${secs}" \
+    -filter_complex "[0:v]drawtext=fontfile=${FONT}:text='${label}':fontsize=48:fontcolor=white:x=(w-tw)/2:y=(h-th)/2-24,drawtext=fontfile=${FONT}:text='%{eif\:t\:d}':fontsize=40:fontcolor=white@0.85:x=(w-tw)/2:y=h/2+36,format=yuv420p[v];[1:a]volume=0.1[a]" \
+    -map "[v]" -map "[a]" \
+    -c:v libx264 -profile:v main -preset veryslow "$@" \
+    -c:a aac -b:a 12k -ac 1 \
+    -movflags +faststart -shortest \
+    "clips/${name}.mp4"
+}
+make_preview preview 4 24 'PREVIEW' -crf 30 -g 48
+make_preview preview-long 90 12 'PREVIEW LONG' -crf 36 -maxrate 60k -bufsize 120k -g 120
+
+[ "${PREVIEW_ONLY:-}" = 1 ] && exec ls -l clips
 
 # slug, two colours, label
 thumbs=(

@@ -9,14 +9,16 @@ import { resolveUser } from './auth';
 import { Catalogue } from './catalogue';
 import { clientAddress, trustedProxies } from './clientAddress';
 import type { Db } from './db';
+import { authVersion } from './db';
+import { sessionExpiry } from './store';
 import { baselineHeaders, JSON_BASELINE } from './headers';
 import { fail, header, HttpError } from './http';
-import { requestOrigin } from './mediaLink';
+import { linkOrigin, requestOrigin } from './mediaLink';
 import { MediaSigner } from './mediaSign';
 import type { AppOptions, Deps, Env } from './options';
 import { pageRoutes } from './pages';
 import { PasswordHasher } from './passwords';
-import { FailureLimiter, SlowDown } from './rateLimit';
+import { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
 import { authRoutes } from './routes/auth';
 import { courseRoutes, lessonRoutes } from './routes/courses';
 import { kidsRoutes } from './routes/kids';
@@ -24,6 +26,8 @@ import { appRoutes, mediaRoutes } from './web';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
+/** Requests whose body never arrived that get a log line each minute; the rest get none. */
+export const ABORTED_LINES_PER_MINUTE = 5;
 
 /** Whether an IPv4 literal is loopback (127/8) or private (10/8, 172.16/12, 192.168/16). */
 function isLocalV4(host: string): boolean {
@@ -63,7 +67,23 @@ export function isLocalOrigin(origin: string): boolean {
   return false;
 }
 
-export type App = { app: Hono<Env>; close: () => Promise<void> };
+/** Node's error for a request whose connection closed before its body was complete. */
+function isAborted(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  return e !== null && typeof e === 'object' && e.code === 'ECONNRESET' && e.message === 'aborted';
+}
+
+/** A path as one log line shows it: no control characters, at most 200 characters. */
+function printable(path: string): string {
+  const clean = path.replace(/[\p{Cc}\u2028\u2029]/gu, '?');
+  return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
+}
+
+export type App = {
+  app: Hono<Env>;
+  limits: { keys: () => number; sweep: () => void };
+  close: () => Promise<void>;
+};
 
 export function createApp(db: Db, options: AppOptions): App {
   const now = options.now ?? Date.now;
@@ -88,22 +108,58 @@ export function createApp(db: Db, options: AppOptions): App {
     ttl: { accessMs: options.accessTtlMs ?? 30 * DAY, refreshMs: options.refreshTtlMs ?? 90 * DAY },
     loginById: new SlowDown({ free: login.perIdentifier, ...loginDelays }, now),
     loginByAddress: new SlowDown({ free: login.perAddress, ...loginDelays }, now),
+    signedInFrom: new Remembered(30 * DAY, now),
+    hashingByAddress: new InFlight(options.hashing?.perAddress ?? 2),
     redeemByUser: new FailureLimiter(redeem.perUser, redeem.windowMs, now),
     redeemByAddress: new FailureLimiter(redeem.perAddress ?? 30, redeem.windowMs, now),
     redeemByCourse: new FailureLimiter(redeem.perCourse ?? 100, redeem.windowMs, now),
+    redeemFailedAt: new FailureLimiter(1, redeem.windowMs, now),
     registerByAddress: new FailureLimiter(register.perAddress, register.windowMs, now),
+    abortedLines: new FailureLimiter(ABORTED_LINES_PER_MINUTE, MINUTE, now),
+    log,
     hasher,
     signer: new MediaSigner(options.mediaKey, now),
     address: (c) => clientAddress(c, trusted),
     refusalPauseMs: options.refusalPauseMs ?? 1000,
     publicOrigin: options.publicOrigin,
   };
+  // What the limiters remember past their windows is dropped every minute.
+  const limiters = [
+    deps.loginById,
+    deps.loginByAddress,
+    deps.signedInFrom,
+    deps.redeemByUser,
+    deps.redeemByAddress,
+    deps.redeemByCourse,
+    deps.redeemFailedAt,
+    deps.registerByAddress,
+    deps.abortedLines,
+  ];
+  const sweep = () => {
+    for (const l of limiters) l.sweep();
+  };
+  const sweeper = setInterval(sweep, MINUTE);
+  sweeper.unref();
   const extraOrigins = new Set(options.corsOrigins ?? []);
 
   const app = new Hono<Env>();
   app.use('*', baselineHeaders());
 
+  // A client that sends less body than it announced and hangs up: one short line each, and
+  // none past a rate, with the count of those left out on the next line that is written.
+  let abortedUnlogged = 0;
+  const bodyAborted = (c: Context) => {
+    if (deps.abortedLines.take('aborted')) {
+      const more = abortedUnlogged > 0 ? ` (and ${abortedUnlogged} more not logged)` : '';
+      abortedUnlogged = 0;
+      log(`[server] ${c.req.method} ${printable(c.req.path)}: request body aborted${more}`);
+    } else {
+      abortedUnlogged += 1;
+    }
+    return fail(c, 400, 'الطلب اتقطع قبل ما يوصل كله، جرّب تاني');
+  };
   const internalError = (c: Context, err: unknown) => {
+    if (isAborted(err)) return bodyAborted(c);
     const stack = (err as { stack?: unknown } | null)?.stack;
     log(
       `[server] ${c.req.method} ${c.req.path}: ${typeof stack === 'string' ? stack : String(err)}`,
@@ -159,7 +215,33 @@ export function createApp(db: Db, options: AppOptions): App {
   api.route('/kids', kidsRoutes(deps));
 
   app.route('/api', api);
-  app.route('/media', mediaRoutes(options.mediaDir, deps.signer));
+  // Clip links' sessions, as lately seen: valid while auth_version stands (no token or user
+  // was changed or removed since) and the session has not expired.
+  const liveSessions = new Map<string, number>();
+  let liveVersion = -1;
+  const sessionEnds = (user: string, session: string): number => {
+    const version = authVersion(db);
+    if (version !== liveVersion) {
+      liveSessions.clear();
+      liveVersion = version;
+    }
+    const key = `${user}\n${session}`;
+    let ends = liveSessions.get(key);
+    if (ends === undefined) {
+      ends = sessionExpiry(db, user, session, now());
+      if (liveSessions.size >= 10_000) liveSessions.clear();
+      liveSessions.set(key, ends);
+    }
+    return ends;
+  };
+  app.route(
+    '/media',
+    mediaRoutes(options.mediaDir, deps.signer, {
+      sessionEnds,
+      backsLockedLesson: (path) => deps.catalogue.backsLockedLesson(path),
+      now,
+    }),
+  );
   app.get('/app', (c) => c.redirect('/app/', 301));
   const appOrigins = [options.publicOrigin, options.apiOrigin].filter(
     (o): o is string => o !== undefined && o !== '',
@@ -168,12 +250,23 @@ export function createApp(db: Db, options: AppOptions): App {
   // one the course list gives, whose origin is that of the API the app was built for.
   const firstPicture = (c: Context) => {
     const origin = requestOrigin(c, options.publicOrigin ?? options.apiOrigin);
-    const link = deps.catalogue.firstPicture(origin, FEATURED_SLUGS, COURSE_LIST_LIMIT);
+    const link = deps.catalogue.firstPicture(
+      linkOrigin(options.publicOrigin),
+      FEATURED_SLUGS,
+      COURSE_LIST_LIMIT,
+    );
     // a path is resolved as the app resolves it, against the API's origin
     if (link === '' || /^https?:\/\//.test(link)) return [link];
     return [origin + (link.startsWith('/') ? '' : '/') + link];
   };
   app.route('/app', appRoutes(options.webDir, { extraOrigins: appOrigins }, firstPicture));
   app.route('/', pageRoutes());
-  return { app, close: () => hasher.close() };
+  return {
+    app,
+    limits: { keys: () => limiters.reduce((n, l) => n + l.size, 0), sweep },
+    close: () => {
+      clearInterval(sweeper);
+      return hasher.close();
+    },
+  };
 }

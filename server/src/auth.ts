@@ -22,9 +22,9 @@ const SIGN_IN_PATHS = new Set(['/api/auth/login', '/api/auth/register', '/api/au
 export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
   // Sessions seen lately, by token hash. Valid while auth_version stands (no token or user
   // was changed or removed since, by this process or another) and the token has not expired.
-  const sessions = new Map<string, { user: UserRow; expiresAt: number }>();
+  const sessions = new Map<string, { user: UserRow; expiresAt: number; session: string }>();
   let seenVersion = -1;
-  const userFor = (token: string): UserRow | undefined => {
+  const sessionFor = (token: string): { user: UserRow; session: string } | undefined => {
     const now = deps.now();
     const version = authVersion(deps.db);
     if (version !== seenVersion) {
@@ -33,28 +33,30 @@ export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
     }
     const hash = tokenHash(token);
     const known = sessions.get(hash);
-    if (known && known.expiresAt > now) return known.user;
+    if (known && known.expiresAt > now) return known;
     const found = accessSession(deps.db, hash, now);
     if (!found) return undefined;
     if (sessions.size >= 10_000) sessions.clear();
     sessions.set(hash, found);
-    return found.user;
+    return found;
   };
   return async (c, next) => {
     // Signing in and signing up do not depend on who is asking; an old token left on the
     // device must not stand in their way.
     if (SIGN_IN_PATHS.has(c.req.path)) {
       c.set('user', undefined);
+      c.set('session', undefined);
       return next();
     }
     const header = requestHeader(c, 'authorization');
-    let user: UserRow | undefined;
+    let found: { user: UserRow; session: string } | undefined;
     if (header !== undefined) {
       const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-      user = m ? userFor(m[1]) : undefined;
-      if (!user) throw new HttpError(401, SESSION_ENDED);
+      found = m ? sessionFor(m[1]) : undefined;
+      if (!found) throw new HttpError(401, SESSION_ENDED);
     }
-    c.set('user', user);
+    c.set('user', found?.user);
+    c.set('session', found?.session);
     await next();
   };
 }

@@ -6,11 +6,12 @@ import { mediaLink, ORIGIN_MARK } from './mediaLink';
 import type { MediaSigner } from './mediaSign';
 import { isSignedMedia } from './mediaSign';
 import type { CourseRow, LessonRow } from './store';
-import { chaptersOf, lessonsOfCourse, listCourses } from './store';
+import { chaptersOf, lessonsOfCourse, listCourses, lockedLessonVideos } from './store';
 
 // The public catalogue changes only when the seed (or an operator) writes to courses,
 // chapters or lessons, while every visitor reads it: its answers are kept in memory, as
-// ready JSON text and bytes, per origin (media links are absolute), and dropped as soon as
+// ready JSON text and bytes, per link origin (PUBLIC_ORIGIN, or none: links are then paths;
+// never the request's host), and dropped as soon as
 // the database's content version moves.
 
 function parseList(text: string): string[] {
@@ -65,6 +66,8 @@ export type Reader = {
   done: ReadonlySet<string>;
   /** The user's id; '' for a guest. */
   user: string;
+  /** The session the answer goes to; '' for a guest. */
+  session: string;
   signer: MediaSigner;
 };
 
@@ -82,6 +85,8 @@ type Snapshot = {
   byId: Map<string, string>;
   lists: Map<number, Packed>;
   curricula: Map<string, CurriculumParts>;
+  /** This server's clip paths that locked lessons play. */
+  locked: Set<string> | undefined;
 };
 
 const ENVELOPE_OPEN = '{"success":true,"data":';
@@ -117,9 +122,20 @@ export class Catalogue {
       byId: new Map(courses.map((c) => [c.id, c.text])),
       lists: new Map(),
       curricula: new Map(),
+      locked: undefined,
     };
     this.snapshots.set(origin, s);
     return s;
+  }
+
+  /**
+   * Whether a locked lesson plays the clip at `path`: a free preview's link must not open it
+   * (the seed never pairs them; this holds whatever the database says).
+   */
+  backsLockedLesson(path: string): boolean {
+    const s = this.snapshot('');
+    s.locked ??= lockedClipPaths(this.db);
+    return s.locked.has(path);
   }
 
   /** The whole answer of the course list, up to `limit` courses. */
@@ -179,7 +195,8 @@ export class Catalogue {
           if ('member' in l.video) {
             out += l.video.member;
           } else {
-            const link = `${l.video.stored}?${reader.signer.query(l.video.path, reader.user)}`;
+            const query = reader.signer.query(l.video.path, reader.user, reader.session, !enrolled);
+            const link = `${l.video.stored}?${query}`;
             out += `,"videoUrl":${JSON.stringify(mediaLink(link, origin))}`;
           }
           out += l.content;
@@ -228,6 +245,32 @@ export class Catalogue {
       }),
     };
   }
+}
+
+/** The local clip paths of the lessons that are not free. */
+function lockedClipPaths(db: Db): Set<string> {
+  const out = new Set<string>();
+  for (const { video_url } of lockedLessonVideos(db)) {
+    const path = localPath(video_url);
+    if (path !== undefined && isSignedMedia(path)) out.add(path);
+  }
+  return out;
+}
+
+/**
+ * The local clip files that back both a free preview and a locked lesson among `lessons`;
+ * empty when previews have clips of their own.
+ */
+export function sharedPreviewClips(lessons: readonly { video: string; free: boolean }[]) {
+  const paths = (free: boolean) =>
+    new Set(
+      lessons
+        .filter((l) => l.free === free)
+        .map((l) => localPath(l.video))
+        .filter((p): p is string => p !== undefined && isSignedMedia(p)),
+    );
+  const locked = paths(false);
+  return [...paths(true)].filter((p) => locked.has(p));
 }
 
 /** One request's view of the catalogue (one snapshot, so one read of the content version). */

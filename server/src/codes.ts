@@ -10,7 +10,8 @@ import { seedContent } from './seed';
  * when new). The codes are drawn at random at the first seeding, so this is where to find them.
  */
 export function printCodes(env: NodeJS.ProcessEnv, cwd: string, out: (line: string) => void) {
-  const config = configFromEnv(env, cwd);
+  // the demo code as `npm start` and `npm run dev` have it, the starts this database is for
+  const config = configFromEnv(env, cwd, 'local');
   mkdirSync(dirname(config.dbFile), { recursive: true });
   const db = openDb(config.dbFile);
   try {

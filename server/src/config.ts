@@ -10,6 +10,17 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(value.trim());
 }
 
+/**
+ * How the server was started: `local` by `npm start` and `npm run dev`, on someone's own
+ * machine; `server` by `npm run server` and every other way, a deployment among them.
+ */
+export type StartKind = 'local' | 'server';
+
+/** The demo code unlocks every course: on by default only for a local start. */
+function demoByDefault(env: NodeJS.ProcessEnv, start: StartKind): boolean {
+  return start === 'local' && env.NODE_ENV?.trim() !== 'production';
+}
+
 function splitList(value: string | undefined): string[] {
   const parts: string[] = (value ?? '').split(',');
   return parts.map((s) => s.trim()).filter((s) => s !== '');
@@ -44,7 +55,9 @@ function apiOrigin(base: string | undefined, portNumber: number): string | undef
 /**
  * The server's settings, from the environment:
  * PORT (8080), HOST (every interface), DATA_DIR (.data, holds tarvo.db),
- * DEMO_CODE_ENABLED (on; "0", "false", "no" or "off" turn it off), DEMO_CODE (DEMO2026),
+ * DEMO_CODE_ENABLED ("0", "false", "no" or "off" turn the demo code off, anything else on;
+ * unset: on for a local start, `npm start` and `npm run dev`, unless NODE_ENV is
+ * "production", off for `npm run server` and any other start), DEMO_CODE (DEMO2026),
  * WEB_DIR (dist: the app's web build), PUBLIC_ORIGIN (the request's own origin),
  * CORS_ORIGINS (comma-separated extra browser origins for the API), EXPO_PUBLIC_API_BASE (the
  * API the web build talks to; default http://localhost:PORT/api, as npm start builds it),
@@ -55,6 +68,7 @@ function apiOrigin(base: string | undefined, portNumber: number): string | undef
 export function configFromEnv(
   env: NodeJS.ProcessEnv,
   cwd: string,
+  start: StartKind = 'server',
 ): StartOptions & { webDir: string } {
   const dataDir = resolve(cwd, env.DATA_DIR?.trim() || '.data');
   const demoCode = env.DEMO_CODE?.trim() || DEFAULT_DEMO_CODE;
@@ -65,7 +79,7 @@ export function configFromEnv(
     apiOrigin: apiOrigin(env.EXPO_PUBLIC_API_BASE, portNumber),
     host: env.HOST?.trim() || undefined,
     dbFile: join(dataDir, 'tarvo.db'),
-    demoCode: flag(env.DEMO_CODE_ENABLED, true) ? demoCode : null,
+    demoCode: flag(env.DEMO_CODE_ENABLED, demoByDefault(env, start)) ? demoCode : null,
     webDir: resolve(cwd, env.WEB_DIR?.trim() || 'dist'),
     publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
     corsOrigins: splitList(env.CORS_ORIGINS),

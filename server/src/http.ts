@@ -103,6 +103,7 @@ export function fail(c: Context, status: ContentfulStatusCode, message: string) 
 }
 
 export const NOT_JSON = 'البيانات المبعوتة مش JSON صحيح';
+export const BAD_FIELD = 'البيانات اللي اتبعتت فيها حاجة مش مظبوطة';
 export const NOT_JSON_TYPE = 'البيانات لازم تتبعت JSON (Content-Type: application/json)';
 
 /** application/json, with parameters or not; the +json types of other formats are not it. */
@@ -133,7 +134,8 @@ export async function readBody<S extends z.ZodType>(c: Context, schema: S): Prom
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, NOT_JSON);
   }
-  const parsed = schema.safeParse(value);
+  // A field without a message of its own still answers in Arabic, never in zod's English.
+  const parsed = schema.safeParse(value, { error: () => BAD_FIELD });
   if (!parsed.success) {
     throw new HttpError(400, parsed.error.issues[0]?.message ?? NOT_JSON);
   }

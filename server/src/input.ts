@@ -20,3 +20,35 @@ export function isBlank(text: string): boolean {
 export function normaliseEmail(email: string): string {
   return email.normalize('NFKC').trim().toLowerCase();
 }
+
+// Digits people may type a phone number in: Arabic-Indic, Eastern Arabic-Indic (Persian)
+// and full-width ones, turned into ASCII so that one number is one account however written.
+const DIGIT_ZERO = [0x0660, 0x06f0, 0xff10];
+
+/** `text` with its digits (and a full-width plus) in ASCII. */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\uFF10-\uFF19\uFF0B]/g, (ch) => {
+    const code = ch.charCodeAt(0);
+    if (code === 0xff0b) return '+';
+    const zero = DIGIT_ZERO.find((z) => code >= z && code <= z + 9)!;
+    return String(code - zero);
+  });
+}
+
+/**
+ * The key a phone number is stored and looked up by: its digits in ASCII, with an optional
+ * leading "+", without the spaces, dashes, dots and brackets people write between them;
+ * '' when what is left is not such a number (letters, a "+" inside, no digit at all).
+ */
+export function phoneKey(phone: string): string {
+  const key = asciiDigits(phone).replace(/[\s\-().]/g, '');
+  return /^\+?[0-9]+$/.test(key) ? key : '';
+}
+
+// a letter (not a modifier letter such as the tatweel), once invisible characters are left out
+const LETTER = /[\p{Lu}\p{Ll}\p{Lt}\p{Lo}]/u;
+
+/** Whether a name shows at least one letter: blank patterns and lone marks show none. */
+export function hasVisibleLetter(text: string): boolean {
+  return LETTER.test(text.replace(INVISIBLE, ''));
+}

@@ -11,7 +11,7 @@ import { openDb } from './db';
 import { loadMediaKey } from './mediaSign';
 import type { AppOptions } from './options';
 import { seedContent } from './seed';
-import { removeExpiredTokens } from './store';
+import { asciiPhoneKeys, removeExpiredTokens } from './store';
 
 /** The committed clips and pictures. */
 export const MEDIA_DIR = join(__dirname, '..', 'media');
@@ -55,6 +55,8 @@ export type RunningServer = {
   origin: string;
   port: number;
   db: Db;
+  /** The limiters' memory: the keys they keep, and a sweep of what their windows dropped. */
+  limits: { keys: () => number; sweep: () => void };
   close: () => Promise<void>;
 };
 
@@ -64,7 +66,12 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const mediaKey = loadMediaKey(opts.mediaKeySetting, join(dirname(opts.dbFile), 'media.key'));
   const db = openDb(opts.dbFile);
   seedContent(db);
-  const { app, close: closeApp } = createApp(db, {
+  asciiPhoneKeys(db);
+  const {
+    app,
+    limits,
+    close: closeApp,
+  } = createApp(db, {
     ...opts,
     mediaDir: opts.mediaDir ?? MEDIA_DIR,
     mediaKey,
@@ -113,6 +120,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     origin: `http://${host}:${info.port}`,
     port: info.port,
     db,
+    limits,
     close: () =>
       new Promise<void>((resolve) => {
         // Open keep-alive connections would hold close() back.

@@ -1,9 +1,10 @@
+import type { StartKind } from './config';
 import { configFromEnv } from './config';
 import { startServer } from './listen';
 
 /** Starts the local academy backend with the settings of the environment. */
-export async function runServer(): Promise<void> {
-  const config = configFromEnv(process.env, process.cwd());
+export async function runServer(start: StartKind = 'server'): Promise<void> {
+  const config = configFromEnv(process.env, process.cwd(), start);
   const server = await startServer(config).catch((e: unknown) => {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(`Port ${config.port} is already in use: stop what runs there, or set PORT.`);

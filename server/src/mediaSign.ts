@@ -4,9 +4,10 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { Lru } from './compress';
 
 // Lesson clips are served only through signed links: the curriculum hands a caller who may
-// open a lesson a link to its clip carrying an expiry, the caller (a user id, or nothing for
-// a guest's free preview) and an HMAC over both and the path. A link copied out of a
-// curriculum answer thus works only until it expires. Course pictures stay public.
+// open a lesson a link to its clip carrying an expiry, the caller (a user id and the session
+// the link was given to, or nothing for a guest's free preview) and an HMAC over them and
+// the path. A link copied out of a curriculum answer thus works only until it expires, and a
+// user's only while that session lives (media routes check it). Course pictures stay public.
 
 /** Links are valid for two to three hours; the expiry is rounded so repeats are the same link. */
 const STEP_MS = 60 * 60 * 1000;
@@ -27,32 +28,46 @@ export class MediaSigner {
     private readonly now: () => number,
   ) {}
 
-  private mac(path: string, exp: string, user: string): Buffer {
-    return createHmac('sha256', this.key).update(`${path}\n${exp}\n${user}`).digest();
+  private mac(path: string, exp: string, user: string, session: string, preview: boolean) {
+    return createHmac('sha256', this.key)
+      .update(`${path}\n${exp}\n${user}\n${session}${preview ? '\npreview' : ''}`)
+      .digest();
   }
 
-  /** The query that makes `path` playable by `user` ('' for a guest). */
-  query(path: string, user: string): string {
+  /**
+   * The query that makes `path` playable by `user` in `session` ('' and '' for a guest).
+   * `preview`: given for a free preview only, not for an enrolment; such a link plays only a
+   * file that backs no locked lesson (media routes check it).
+   */
+  query(path: string, user: string, session = '', preview = false): string {
     const exp = String(
       Math.floor(((Math.ceil(this.now() / STEP_MS) + STEPS - 1) * STEP_MS) / 1000),
     );
-    const key = `${exp}\n${user}\n${path}`;
+    const key = `${exp}\n${user}\n${session}\n${preview}\n${path}`;
     let query = this.made.get(key);
     if (query === undefined) {
-      const sig = this.mac(path, exp, user).toString('base64url');
-      query = `exp=${exp}&u=${encodeURIComponent(user)}&sig=${sig}`;
+      const sig = this.mac(path, exp, user, session, preview).toString('base64url');
+      const s = session === '' ? '' : `&s=${encodeURIComponent(session)}`;
+      const f = preview ? '&f=1' : '';
+      query = `exp=${exp}&u=${encodeURIComponent(user)}${s}${f}&sig=${sig}`;
       this.made.set(key, query);
     }
     return query;
   }
 
   /** Whether the link's query proves the right to fetch `path` now. */
-  verify(path: string, q: { exp?: string; u?: string; sig?: string }): boolean {
+  verify(
+    path: string,
+    q: { exp?: string; u?: string; s?: string; f?: string; sig?: string },
+  ): boolean {
     const { exp, u, sig } = q;
+    const s = q.s ?? '';
     if (exp === undefined || u === undefined || sig === undefined) return false;
     if (!/^\d{1,12}$/.test(exp) || Number(exp) * 1000 <= this.now()) return false;
+    // a user's link always names a session; a guest's never does
+    if ((u === '') !== (s === '')) return false;
     const given = Buffer.from(sig, 'base64url');
-    const expected = this.mac(path, exp, u);
+    const expected = this.mac(path, exp, u, s, q.f === '1');
     return given.length === expected.length && timingSafeEqual(given, expected);
   }
 }

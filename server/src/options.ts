@@ -4,7 +4,7 @@ import type { Catalogue } from './catalogue';
 import type { Db } from './db';
 import type { MediaSigner } from './mediaSign';
 import type { HasherOptions, PasswordHasher } from './passwords';
-import type { FailureLimiter, SlowDown } from './rateLimit';
+import type { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
 import type { UserRow } from './store';
 
 export type AppOptions = {
@@ -28,10 +28,11 @@ export type AppOptions = {
   accessTtlMs?: number;
   refreshTtlMs?: number;
   /**
-   * Wrong passwords (sign-in and account deletion) that cost nothing, per identifier and per
-   * address within `windowMs`; past them each try waits `firstDelayMs`, doubling up to
-   * `maxDelayMs`. While an address is past its allowance, identifiers tried from it get no
-   * free failures, but a right password still signs in.
+   * Wrong passwords (sign-in and account deletion) that cost nothing, per account from one
+   * address (`perIdentifier`) and per address across accounts (`perAddress`) within
+   * `windowMs`; past them each try waits `firstDelayMs`, doubling up to `maxDelayMs`. An
+   * address past its own allowance waits so on every account it has not signed in to; a
+   * right password from another address is never held up.
    */
   loginLimit?: {
     perIdentifier: number;
@@ -44,8 +45,11 @@ export type AppOptions = {
   redeemLimit?: { perUser: number; perAddress?: number; perCourse?: number; windowMs: number };
   /** Registrations allowed per address within `windowMs`. */
   registerLimit?: { perAddress: number; windowMs: number };
-  /** Password hashing threads and the most hashes waiting or running. */
-  hashing?: HasherOptions;
+  /**
+   * Password hashing threads and the most hashes waiting or running; `perAddress`: the most
+   * of those one address (an IPv6 /64) may have at once (default 2).
+   */
+  hashing?: HasherOptions & { perAddress?: number };
   /** Proxies (IP addresses) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: readonly string[];
   /**
@@ -67,15 +71,26 @@ export type Deps = {
   demoCode: string | null;
   now: () => number;
   ttl: { accessMs: number; refreshMs: number };
+  /** Wrong passwords per account and address. */
   loginById: SlowDown;
+  /** Wrong passwords per address, across accounts. */
   loginByAddress: SlowDown;
+  /** Which account signed in from which address lately. */
+  signedInFrom: Remembered;
+  /** Password hashes in flight per address. */
+  hashingByAddress: InFlight;
   redeemByUser: FailureLimiter;
   redeemByAddress: FailureLimiter;
   redeemByCourse: FailureLimiter;
+  /** Wrong codes per course and user, and per course and address. */
+  redeemFailedAt: FailureLimiter;
   registerByAddress: FailureLimiter;
   hasher: PasswordHasher;
   signer: MediaSigner;
   refusalPauseMs: number;
+  /** Lines about requests whose body never arrived, counted to keep the log short. */
+  abortedLines: FailureLimiter;
+  log: (line: string) => void;
   /** The client's address, as TRUST_PROXY says to read it. */
   address: (c: Context) => string;
   publicOrigin?: string;
@@ -84,6 +99,8 @@ export type Deps = {
 export type Env = {
   Variables: {
     user: UserRow | undefined;
+    /** The signed-in session's id, which clip links name. */
+    session: string | undefined;
     /** Set on API requests: the origin the CORS header allows, or null for none. */
     cors: string | null;
   };

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import { newToken, tokenHash } from './crypto';
 import type { Db } from './db';
+import { getMeta, setMeta } from './db';
+import { phoneKey } from './input';
 import { stmt } from './statements';
 
 // Every statement here takes its values as bound parameters; no text from a request is
@@ -49,9 +51,27 @@ export type LessonRow = {
   is_free: number;
 };
 
-/** The key a phone number is looked up by: what the user typed, without spaces or dashes. */
-export function phoneKey(phone: string): string {
-  return phone.replace(/[\s\-().]/g, '');
+export { phoneKey } from './input';
+
+/**
+ * Brings the phone keys of accounts made before digits were read in ASCII to the key they
+ * have now (Arabic-Indic or full-width digits turned into ASCII), once per database. A key
+ * another account already holds is left as it was: those two accounts stay apart.
+ */
+export function asciiPhoneKeys(db: Db): void {
+  if (getMeta(db, 'phone_keys') === 'ascii') return;
+  db.transaction(() => {
+    const rows = db
+      .prepare('SELECT id, phone, phone_key FROM users WHERE phone IS NOT NULL')
+      .all() as { id: string; phone: string; phone_key: string | null }[];
+    const taken = db.prepare('SELECT 1 FROM users WHERE phone_key = ? AND id <> ?');
+    const update = db.prepare('UPDATE users SET phone_key = ? WHERE id = ?');
+    for (const row of rows) {
+      const key = phoneKey(row.phone);
+      if (key !== '' && key !== row.phone_key && !taken.get(key, row.id)) update.run(key, row.id);
+    }
+    setMeta(db, 'phone_keys', 'ascii');
+  })();
 }
 
 export function findUserById(db: Db, id: string): UserRow | undefined {
@@ -102,12 +122,51 @@ export function deleteUser(db: Db, userId: string): void {
 
 export type TokenPair = { accessToken: string; refreshToken: string };
 
+/** Live sessions a user keeps at most; signing in once more ends the oldest. */
+export const SESSIONS_PER_USER = 10;
+
+/** Whether the user still exists: a write for them must not outlive their deletion. */
+export function userExists(db: Db, userId: string): boolean {
+  return stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined;
+}
+
+/** Whether `e` is SQLite refusing a row whose user (or other parent) is gone. */
+export function isForeignKeyError(e: unknown): boolean {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    'code' in e &&
+    String((e as { code: unknown }).code) === 'SQLITE_CONSTRAINT_FOREIGNKEY'
+  );
+}
+
+/**
+ * Runs `write` for a user in one transaction after checking the user is still there;
+ * undefined, with nothing written, when the account was deleted meanwhile (by this process
+ * between two awaits, or by another one).
+ */
+export function forUser<T>(db: Db, userId: string, write: () => T): T | undefined {
+  try {
+    // IMMEDIATE: the write lock first (waiting for another writer under the busy timeout),
+    // so the read of the user never has to be upgraded to a write that can fail at once
+    const run = db.transaction(() => (userExists(db, userId) ? { value: write() } : undefined));
+    return run.immediate()?.value;
+  } catch (e) {
+    if (isForeignKeyError(e)) return undefined;
+    throw e;
+  }
+}
+
+/**
+ * A new session for the user: an access and a refresh token sharing a session id. Sessions
+ * past the newest SESSIONS_PER_USER are ended. Undefined when the user no longer exists.
+ */
 export function issueTokens(
   db: Db,
   userId: string,
   now: number,
   ttl: { accessMs: number; refreshMs: number },
-): TokenPair {
+): (TokenPair & { session: string }) | undefined {
   const accessToken = newToken();
   const refreshToken = newToken();
   const session = randomUUID();
@@ -115,13 +174,22 @@ export function issueTokens(
     db,
     'INSERT INTO tokens (hash, user_id, kind, expires_at, session) VALUES (?, ?, ?, ?, ?)',
   );
-  db.transaction(() => {
+  const done = forUser(db, userId, () => {
     // Expired tokens of this user are dropped whenever new ones are issued.
     stmt(db, 'DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
     insert.run(tokenHash(accessToken), userId, 'access', now + ttl.accessMs, session);
     insert.run(tokenHash(refreshToken), userId, 'refresh', now + ttl.refreshMs, session);
-  })();
-  return { accessToken, refreshToken };
+    // the newest sessions by when they were made: the refresh token's expiry is that time
+    // plus one fixed span (the row order breaks ties within a millisecond)
+    stmt(
+      db,
+      `DELETE FROM tokens WHERE user_id = ? AND session IS NOT NULL AND session NOT IN
+         (SELECT session FROM tokens WHERE user_id = ? AND session IS NOT NULL
+            GROUP BY session ORDER BY MAX(expires_at) DESC, MAX(rowid) DESC LIMIT ?)`,
+    ).run(userId, userId, SESSIONS_PER_USER);
+    return true;
+  });
+  return done ? { accessToken, refreshToken, session } : undefined;
 }
 
 /**
@@ -141,20 +209,45 @@ export function removeExpiredTokens(db: Db, now: number): number {
   return stmt(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
 }
 
-/** The user an unexpired access token (given by its hash) belongs to, and when it expires. */
+/** The user an unexpired access token (given by its hash) belongs to, its session and expiry. */
 export function accessSession(
   db: Db,
   hash: string,
   now: number,
-): { user: UserRow; expiresAt: number } | undefined {
+): { user: UserRow; expiresAt: number; session: string } | undefined {
   const row = stmt(
     db,
-    `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
+    `SELECT u.*, t.expires_at AS token_expires_at, t.session AS token_session
+       FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
-  ).get(hash, now) as (UserRow & { token_expires_at: number }) | undefined;
+  ).get(hash, now) as
+    (UserRow & { token_expires_at: number; token_session: string | null }) | undefined;
   if (!row) return undefined;
-  const { token_expires_at: expiresAt, ...user } = row;
-  return { user, expiresAt };
+  const { token_expires_at: expiresAt, token_session: session, ...user } = row;
+  // tokens from before sessions were recorded stand for a session of their own
+  return { user, expiresAt, session: session ?? `token:${hash.slice(0, 32)}` };
+}
+
+/**
+ * When the user's session (by its id) stops, as its access token says: 0 when it is signed
+ * out, revoked or expired, or the user is gone.
+ */
+export function sessionExpiry(db: Db, userId: string, session: string, now: number): number {
+  const byToken = /^token:([0-9a-f]{32})$/.exec(session);
+  const row = (
+    byToken
+      ? stmt(
+          db,
+          `SELECT expires_at FROM tokens WHERE substr(hash, 1, 32) = ? AND user_id = ?
+             AND kind = 'access' AND session IS NULL AND expires_at > ?`,
+        ).get(byToken[1], userId, now)
+      : stmt(
+          db,
+          `SELECT expires_at FROM tokens WHERE session = ? AND user_id = ? AND kind = 'access'
+             AND expires_at > ?`,
+        ).get(session, userId, now)
+  ) as { expires_at: number } | undefined;
+  return row?.expires_at ?? 0;
 }
 
 const COURSE_SELECT = `
@@ -187,6 +280,13 @@ export function lessonsOfCourse(db: Db, courseId: string): LessonRow[] {
   return stmt(db, `${LESSON_SELECT} WHERE ch.course_id = ? ORDER BY ch.position, l.position`).all(
     courseId,
   ) as LessonRow[];
+}
+
+/** The video links of every lesson that is not a free preview. */
+export function lockedLessonVideos(db: Db): { video_url: string }[] {
+  return stmt(db, 'SELECT video_url FROM lessons WHERE is_free = 0').all() as {
+    video_url: string;
+  }[];
 }
 
 export function findLesson(db: Db, id: string): LessonRow | undefined {

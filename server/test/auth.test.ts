@@ -201,21 +201,24 @@ describe('sign-in attempts are limited', () => {
     expect((await login('right-password')).status).toBe(200);
   });
 
-  test('per address: past its allowance a right password still signs in, guesses slow down', async () => {
+  test('per address: past its allowance, accounts signed in to from there still sign in; others wait', async () => {
     s.advance(61_000);
     const u = await s.signUp({ password: 'right-password' });
     for (let i = 0; i < 8; i++) {
       const res = await s.api('POST', '/auth/login', { email: `x${i}@example.com`, password: 'p' });
       expect(res.status).toBe(401);
     }
-    // The branch's shared connection is not locked out: a student who types it right gets in.
+    // The branch's shared connection is not locked out: a student who signed in here gets in.
     const res = await s.api('POST', '/auth/login', {
       email: u.user.email,
       password: 'right-password',
     });
     expect(res.status).toBe(200);
-    // But a guesser there loses the free tries: one wrong password per account, then a wait.
+    // A guesser there gets no further guess on an account it never signed in to, until the
+    // address's wait is over.
     const guess = () => s.api('POST', '/auth/login', { email: 'fresh@example.com', password: 'p' });
+    expect((await guess()).status).toBe(429);
+    s.advance(1000);
     expect((await guess()).status).toBe(401);
     expect((await guess()).status).toBe(429);
     s.advance(61_000);

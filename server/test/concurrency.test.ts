@@ -140,6 +140,8 @@ async function startProcess(dir: string): Promise<{ child: ChildProcess; origin:
         HOST: '127.0.0.1',
         DATA_DIR: dir,
         WEB_DIR: join(dir, 'no-web'),
+        // a bare server start has the demo code off; this test redeems it
+        DEMO_CODE_ENABLED: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -198,20 +198,23 @@ describe('seeded content', () => {
       /youtube\.com\/live\/[\w-]{11}/,
       /youtu\.be\/[\w-]{11}/,
       // clips come as signed links
-      /^\/media\/clips\/clip-\d\.mp4\?exp=\d+&u=[\w-]+&sig=[\w-]+$/,
-      /^media\/clips\/clip-\d\.mp4\?exp=\d+&u=[\w-]+&sig=[\w-]+$/,
-      new RegExp(`^${s.origin}/media/clips/clip-\\d\\.mp4\\?exp=\\d+&u=[\\w-]+&sig=[\\w-]+$`),
+      /^\/media\/clips\/clip-\d\.mp4\?exp=\d+&u=[\w-]+&s=[\w-]+&sig=[\w-]+$/,
+      /^media\/clips\/clip-\d\.mp4\?exp=\d+&u=[\w-]+&s=[\w-]+&sig=[\w-]+$/,
     ]) {
       expect([shape.source, urls.some((u) => shape.test(u))]).toEqual([shape.source, true]);
     }
   });
 
-  test('the 90-second clip plays in a few lessons, a free preview among them', async () => {
+  test('90-second clips play in a few lessons, a free preview among them (on a clip of its own)', async () => {
     const long = (await all()).flatMap(({ chapters }) =>
-      chapters.flatMap((ch) => ch.lessons).filter((l) => /clip-long\.mp4(\?|$)/.test(l.videoUrl)),
+      chapters
+        .flatMap((ch) => ch.lessons)
+        .filter((l) => /(clip|preview)-long\.mp4(\?|$)/.test(l.videoUrl)),
     );
     expect(long.length).toBeGreaterThanOrEqual(3);
-    expect(long.some((l) => l.isFree)).toBe(true);
+    expect(long.filter((l) => l.isFree).map((l) => new URL(l.videoUrl, s.origin).pathname)).toEqual(
+      ['/media/clips/preview-long.mp4'],
+    );
   });
 
   test('summaries are small HTML fragments with the tags the app shows', async () => {

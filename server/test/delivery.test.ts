@@ -276,7 +276,7 @@ describe('the cached catalogue', () => {
     async (limit) => {
       const path = limit === undefined ? '/api/courses' : `/api/courses?limit=${limit}`;
       const r = await raw(s.origin, path, { 'Accept-Encoding': 'br' });
-      expect(decode(r).toString()).toBe(reference(s.origin, Math.min(limit ?? 50, 100)));
+      expect(decode(r).toString()).toBe(reference('', Math.min(limit ?? 50, 100)));
     },
   );
 
@@ -287,7 +287,7 @@ describe('the cached catalogue', () => {
       .run('وصف جديد بعد التعديل', 'c03');
     s.db.prepare('UPDATE lessons SET title_ar = ? WHERE id = ?').run('عنوان جديد', 'c01-l01');
     const after = await raw(s.origin, '/api/courses', { 'Accept-Encoding': 'br' });
-    expect(decode(after).toString()).toBe(reference(s.origin));
+    expect(decode(after).toString()).toBe(reference(''));
     expect(decode(after).toString()).toContain('وصف جديد بعد التعديل');
     expect(decode(after).equals(decode(before))).toBe(false);
     const one = await s.api('GET', '/courses/c03');

@@ -42,8 +42,11 @@ export type TestServer = RunningServer & {
   api: (method: string, path: string, body?: unknown, token?: string) => Promise<Answer>;
   /** Registers a fresh student and returns the sign-up payload. */
   signUp: (over?: Record<string, unknown>) => Promise<SignedUp>;
-  /** `path` with a valid signed-link query for `user` ('' for a guest), by the server's key. */
-  signed: (path: string, user?: string) => string;
+  /**
+   * `path` with a valid signed-link query for `user` in `session` ('' and '' for a guest), by
+   * the server's key.
+   */
+  signed: (path: string, user?: string, session?: string) => string;
   stop: () => Promise<void>;
 };
 
@@ -74,6 +77,8 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
     // Refusals go out at once here; the pause is checked where it matters.
     refusalPauseMs: 0,
     ...opts,
+    // as many hashes in flight per address as the others allow, unless a test sets it
+    hashing: { perAddress: 100_000, ...opts.hashing },
     redeemLimit: {
       perUser: 10,
       perAddress: 100_000,
@@ -114,7 +119,8 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
     loadMediaKey(opts.mediaKeySetting, join(dir, 'media.key')),
     () => clock,
   );
-  const signed: TestServer['signed'] = (path, user = '') => `${path}?${signer.query(path, user)}`;
+  const signed: TestServer['signed'] = (path, user = '', session = '') =>
+    `${path}?${signer.query(path, user, session)}`;
 
   return {
     ...server,

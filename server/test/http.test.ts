@@ -151,23 +151,23 @@ describe('media', () => {
     expect((await get(s.signed('/media/clips/missing.mp4'))).status).toBe(404);
   });
 
-  test('absolute media links are made from the origin the request came to', async () => {
-    const body = await new Promise<string>((resolve, reject) => {
-      const req = request(
-        `${s.origin}/api/courses/c02`,
-        { headers: { Host: 'tarvo.test:4321' } },
-        (res) => {
+  test('media links never carry the Host header: a stranger host gets the same paths', async () => {
+    const asHost = (path: string, host: string) =>
+      new Promise<string>((resolve, reject) => {
+        const req = request(`${s.origin}/api${path}`, { headers: { Host: host } }, (res) => {
           let text = '';
           res.setEncoding('utf8');
           res.on('data', (d: string) => (text += d));
           res.on('end', () => resolve(text));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-    const course = JSON.parse(body).data as CourseJson;
-    expect(course.thumbnail).toBe('http://tarvo.test:4321/media/thumbs/python-kids.jpg');
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const course = JSON.parse(await asHost('/courses/c02', 'tarvo.test:4321')).data as CourseJson;
+    expect(course.thumbnail).toBe('/media/thumbs/python-kids.jpg');
+    const list = await asHost('/courses', 'evil.example');
+    expect(list).not.toContain('evil.example');
+    expect(list).toBe(await asHost('/courses', 'other.example:81'));
   });
 
   test('PUBLIC_ORIGIN fixes them instead', async () => {

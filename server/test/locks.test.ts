@@ -59,7 +59,7 @@ describe('the curriculum gives video and summary only to who may open the lesson
     const [free] = await lessonsOf('c01');
     expect(free.isFree).toBe(true);
     const link = new URL(free.videoUrl, `${s.origin}/`);
-    expect(link.pathname).toBe('/media/clips/clip-1.mp4');
+    expect(link.pathname).toBe('/media/clips/preview.mp4');
     expect(link.searchParams.get('u')).toBe('');
     expect((await fetch(link)).status).toBe(200);
   });

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { publicUser, requireUser } from '../auth';
 import { tokenHash } from '../crypto';
 import { fail, header, HttpError, ok, readBody } from '../http';
-import { hasForbidden, isBlank, normaliseEmail } from '../input';
+import { asciiDigits, hasForbidden, hasVisibleLetter, isBlank, normaliseEmail } from '../input';
 import type { Deps, Env } from '../options';
 import { HashingBusy } from '../passwords';
 import type { UserRow } from '../store';
@@ -28,6 +28,11 @@ export const TOO_MANY = 'Too many attempts, try again later';
 export const NAME_MISSING = 'اكتب الاسم';
 export const NAME_INVALID = 'الاسم فيه حروف مش مسموحة';
 export const PHONE_INVALID = 'رقم الموبايل مش مكتوب صح';
+export const NAME_NO_LETTER = 'الاسم لازم يكون فيه حروف';
+export const PASSWORD_MISSING = 'اكتب كلمة السر';
+/** The longest e-mail address and phone number accepted anywhere. */
+export const EMAIL_MAX = 254;
+export const PHONE_MAX = 32;
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -39,7 +44,7 @@ const email = z
   .pipe(
     z
       .string()
-      .max(254, { error: INVALID_EMAIL })
+      .max(EMAIL_MAX, { error: INVALID_EMAIL })
       .regex(EMAIL_RE, { error: INVALID_EMAIL })
       .refine((t) => !/\p{Cf}/u.test(t), { error: INVALID_EMAIL }),
   );
@@ -59,23 +64,35 @@ const registerBody = z.object({
         .string()
         .min(1, { error: NAME_MISSING })
         .max(100, { error: 'الاسم طويل قوي' })
-        .refine((t) => !isBlank(t), { error: NAME_INVALID }),
+        .refine((t) => !isBlank(t), { error: NAME_INVALID })
+        .refine(hasVisibleLetter, { error: NAME_NO_LETTER }),
     ),
   email,
   phone: z
     .string({ error: PHONE_INVALID })
     .refine((t) => !hasForbidden(t), { error: PHONE_INVALID })
-    .transform((t) => t.trim())
-    .pipe(z.string().max(30, { error: 'رقم الموبايل طويل قوي' }))
+    .transform((t) => asciiDigits(t).trim())
+    .pipe(z.string().max(PHONE_MAX, { error: 'رقم الموبايل طويل قوي' }))
     .nullish(),
   password,
   role: z.string({ error: 'نوع الحساب مش مسموح' }).nullish(),
 });
 
+// Identifiers longer than any e-mail or phone number are refused here, before anything is
+// looked up or counted.
 const loginBody = z.object({
-  email: z.string({ error: INVALID_CREDENTIALS }).nullish(),
-  phone: z.string({ error: INVALID_CREDENTIALS }).nullish(),
-  password: z.string({ error: 'اكتب كلمة السر' }).min(1, { error: 'اكتب كلمة السر' }),
+  email: z
+    .string({ error: INVALID_CREDENTIALS })
+    .max(EMAIL_MAX, { error: INVALID_EMAIL })
+    .nullish(),
+  phone: z
+    .string({ error: INVALID_CREDENTIALS })
+    .max(PHONE_MAX, { error: PHONE_INVALID })
+    .nullish(),
+  password: z
+    .string({ error: PASSWORD_MISSING })
+    .min(1, { error: PASSWORD_MISSING })
+    .max(200, { error: INVALID_CREDENTIALS }),
 });
 
 function isUniqueViolation(e: unknown): boolean {
@@ -109,9 +126,37 @@ export async function hashing<T>(work: Promise<T>): Promise<T> {
 export const identifierKey = (byEmail: boolean, identifier: string) =>
   (byEmail ? 'e:' : 'p:') + identifier;
 
+async function refuse(deps: Deps): Promise<never> {
+  if (deps.refusalPauseMs > 0) {
+    await new Promise((resolve) => setTimeout(resolve, deps.refusalPauseMs));
+  }
+  throw new HttpError(429, TOO_MANY);
+}
+
+/**
+ * Runs a password hash for the request's address, which may have only a few in flight at
+ * once (hashingByAddress): one client's flood then leaves the hashing threads to others.
+ * Undefined when the address has its share running already.
+ */
+export async function hashFor<T>(
+  deps: Deps,
+  address: string,
+  work: () => Promise<T>,
+): Promise<{ value: T } | undefined> {
+  if (!deps.hashingByAddress.enter(address)) return undefined;
+  try {
+    return { value: await hashing(work()) };
+  } finally {
+    deps.hashingByAddress.leave(address);
+  }
+}
+
 /**
  * Checks a password under the sign-in limits: the attempt is counted before the check and
  * given back when it was right, so parallel attempts never get more checks than allowed.
+ * Wrong passwords are counted per account and address, so nobody elsewhere can hold the
+ * owner up, and per address across accounts, which slows spraying: an address past its
+ * allowance waits on every account it has not signed in to.
  * Answers whether it was right; throws 429 when the attempt has to wait.
  */
 export async function limitedCheck(
@@ -121,45 +166,58 @@ export async function limitedCheck(
   check: () => Promise<boolean>,
 ): Promise<boolean> {
   const addrKey = deps.address(c);
-  // While this address is past its own allowance, identifiers tried from it get no free
-  // failures; an identifier without recent failures still goes through.
-  const free = deps.loginByAddress.pressed(addrKey) ? 0 : undefined;
-  if (deps.hasher.full || !deps.loginById.take(idKey, free)) {
-    if (deps.refusalPauseMs > 0) {
-      await new Promise((resolve) => setTimeout(resolve, deps.refusalPauseMs));
-    }
-    throw new HttpError(429, TOO_MANY);
+  const pair = `${idKey}\n${addrKey}`;
+  const known = deps.signedInFrom.has(pair);
+  if (
+    deps.hasher.full ||
+    (!known && deps.loginByAddress.waitMs(addrKey) > 0) ||
+    !deps.loginById.take(pair)
+  ) {
+    return refuse(deps);
   }
   deps.loginByAddress.add(addrKey);
-  let right = false;
+  let result: { value: boolean } | undefined;
   try {
-    right = await hashing(check());
+    result = await hashFor(deps, addrKey, check);
   } catch (e) {
     // Not checked after all (hashing busy, or a failure): the attempt does not count.
-    deps.loginById.giveBack(idKey);
+    deps.loginById.giveBack(pair);
     deps.loginByAddress.giveBack(addrKey);
     throw e;
   }
-  if (right) {
-    deps.loginById.reset(idKey);
+  if (result === undefined) {
+    deps.loginById.giveBack(pair);
     deps.loginByAddress.giveBack(addrKey);
+    return refuse(deps);
   }
-  return right;
+  if (result.value) {
+    deps.loginById.reset(pair);
+    deps.loginByAddress.giveBack(addrKey);
+    deps.signedInFrom.mark(pair);
+  }
+  return result.value;
 }
 
 export function authRoutes(deps: Deps) {
   const r = new Hono<Env>();
   const { db } = deps;
 
-  const signedIn = (user: UserRow) => ({
-    ...issueTokens(db, user.id, deps.now(), deps.ttl),
-    user: publicUser(user),
-  });
+  // A new session, or a 401 when the account was deleted while this request was under way.
+  const signedIn = (user: UserRow) => {
+    const tokens = issueTokens(db, user.id, deps.now(), deps.ttl);
+    if (!tokens) throw new HttpError(401, INVALID_CREDENTIALS);
+    return {
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+      user: publicUser(user),
+    };
+  };
 
   r.post('/register', async (c) => {
+    const address = deps.address(c);
     // Refused before the body is even read while hashing is full or this address has used
     // up its sign-ups: a flood then costs next to nothing.
-    if (deps.hasher.full || deps.registerByAddress.blocked(deps.address(c))) {
+    if (deps.hasher.full || deps.registerByAddress.blocked(address)) {
       return tooMany(deps, c);
     }
     const body = await readBody(c, registerBody);
@@ -171,13 +229,27 @@ export function authRoutes(deps: Deps) {
     if (phone !== null && phoneKey(phone) === '') {
       throw new HttpError(400, PHONE_INVALID);
     }
+    // Counted before the account is looked up, whatever the outcome: asking whether an
+    // e-mail or phone has an account costs a sign-up.
+    if (!deps.registerByAddress.take(address)) return tooMany(deps, c);
     if (findUserByEmail(db, body.email) || (phone !== null && findUserByPhone(db, phone))) {
       throw new HttpError(409, USER_EXISTS);
     }
-    // Counted before the costly hash, whatever its outcome.
-    if (!deps.registerByAddress.take(deps.address(c))) return tooMany(deps, c);
-    if (deps.hasher.full) return tooMany(deps, c);
-    const passwordHash = await hashing(deps.hasher.hash(body.password));
+    let hashed: { value: string } | undefined;
+    try {
+      hashed = deps.hasher.full
+        ? undefined
+        : await hashFor(deps, address, () => deps.hasher.hash(body.password));
+    } catch (e) {
+      deps.registerByAddress.giveBack(address);
+      throw e;
+    }
+    if (hashed === undefined) {
+      // nothing was made: the attempt is given back
+      deps.registerByAddress.giveBack(address);
+      return tooMany(deps, c);
+    }
+    const passwordHash = hashed.value;
     // The account and its first tokens are written together or not at all.
     let answer: ReturnType<typeof signedIn>;
     try {
@@ -195,6 +267,10 @@ export function authRoutes(deps: Deps) {
       if (isUniqueViolation(e)) throw new HttpError(409, USER_EXISTS);
       throw e;
     }
+    // the new account is one this address has signed in to
+    deps.signedInFrom.mark(`${identifierKey(true, body.email)}\n${address}`);
+    if (phone !== null)
+      deps.signedInFrom.mark(`${identifierKey(false, phoneKey(phone))}\n${address}`);
     return ok(c, answer, 201);
   });
 
@@ -203,7 +279,13 @@ export function authRoutes(deps: Deps) {
     const emailText = normaliseEmail(body.email ?? '');
     const byEmail = emailText !== '';
     const identifier = byEmail ? emailText : phoneKey(body.phone ?? '');
-    if (identifier === '') throw new HttpError(400, 'اكتب الإيميل أو الموبايل');
+    if (identifier === '') {
+      const typed = (body.phone ?? '').trim();
+      throw new HttpError(
+        400,
+        byEmail || typed === '' ? 'اكتب الإيميل أو الموبايل' : PHONE_INVALID,
+      );
+    }
 
     const user = byEmail ? findUserByEmail(db, identifier) : findUserByPhone(db, identifier);
     // An unknown account costs as much time as a wrong password, so neither gives it away.

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { requireUser } from '../auth';
+import { requireUser, SESSION_ENDED } from '../auth';
 import { HttpError, ok, readBody, sendJson } from '../http';
-import { requestOrigin } from '../mediaLink';
+import { linkOrigin } from '../mediaLink';
 import type { Deps, Env } from '../options';
-import { completedLessonIds, completeLesson, findLesson, isEnrolled } from '../store';
+import { completedLessonIds, completeLesson, findLesson, forUser, isEnrolled } from '../store';
 
 export const COURSE_NOT_FOUND = 'الكورس ده مش موجود';
 export const LESSON_NOT_FOUND = 'الدرس ده مش موجود';
@@ -20,7 +20,9 @@ const limitQuery = z.coerce
 
 const NONE: ReadonlySet<string> = new Set();
 
-const completeBody = z.object({ reachedEnd: z.boolean().optional() });
+const completeBody = z.object({
+  reachedEnd: z.boolean({ error: 'reachedEnd لازم تكون true أو false' }).optional(),
+});
 export const END_NOT_REACHED = 'الدرس بيتعلّم إنه خلص بس لما يوصل لآخره (reachedEnd: true)';
 
 export function courseRoutes(deps: Deps) {
@@ -35,23 +37,29 @@ export function courseRoutes(deps: Deps) {
       if (!parsed.success) throw new HttpError(400, parsed.error.issues[0].message);
       limit = Math.min(parsed.data, 100);
     }
-    return sendJson(c, 200, catalogue.list(requestOrigin(c, deps.publicOrigin), limit), true);
+    return sendJson(c, 200, catalogue.list(linkOrigin(deps.publicOrigin), limit), true);
   });
 
   r.get('/:id', (c) => {
-    const text = catalogue.course(requestOrigin(c, deps.publicOrigin), c.req.param('id'));
+    const text = catalogue.course(linkOrigin(deps.publicOrigin), c.req.param('id'));
     if (text === undefined) throw new HttpError(404, COURSE_NOT_FOUND);
     return sendJson(c, 200, text);
   });
 
   r.get('/:id/curriculum', (c) => {
     const id = c.req.param('id');
-    const view = catalogue.at(requestOrigin(c, deps.publicOrigin));
+    const view = catalogue.at(linkOrigin(deps.publicOrigin));
     if (!view.has(id)) throw new HttpError(404, COURSE_NOT_FOUND);
     const user = c.get('user');
     const enrolled = user ? isEnrolled(db, user.id, id) : false;
     const done = user ? completedLessonIds(db, user.id, id) : NONE;
-    const text = view.curriculum(id, { enrolled, done, user: user?.id ?? '', signer: deps.signer });
+    const text = view.curriculum(id, {
+      enrolled,
+      done,
+      user: user?.id ?? '',
+      session: user ? (c.get('session') ?? '') : '',
+      signer: deps.signer,
+    });
     if (text === undefined) throw new HttpError(404, COURSE_NOT_FOUND);
     return sendJson(c, 200, text);
   });
@@ -74,7 +82,8 @@ export function lessonRoutes(deps: Deps) {
     }
     // Only a report that the end was reached marks the lesson done.
     if (body.reachedEnd !== true) throw new HttpError(400, END_NOT_REACHED);
-    const added = completeLesson(db, user.id, lesson.id, deps.now());
+    const added = forUser(db, user.id, () => completeLesson(db, user.id, lesson.id, deps.now()));
+    if (added === undefined) throw new HttpError(401, SESSION_ENDED);
     return ok(c, { lessonId: lesson.id, completed: true, alreadyCompleted: !added });
   });
 

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { requireUser } from '../auth';
+import { requireUser, SESSION_ENDED } from '../auth';
 import { HttpError, ok, readBody } from '../http';
 import type { Deps, Env } from '../options';
 import { SITE } from '../site';
-import { courseHasCode, deleteUser, enrol, enrolledCourseIds, findCourse } from '../store';
+import { courseHasCode, deleteUser, enrol, enrolledCourseIds, findCourse, forUser } from '../store';
 import { COURSE_NOT_FOUND } from './courses';
 import { identifierKey, limitedCheck, TOO_MANY } from './auth';
 
@@ -40,22 +40,32 @@ export function kidsRoutes(deps: Deps) {
     if (code === '') throw new HttpError(400, CODE_MISSING);
     const course = findCourse(db, body.courseId);
     if (!course) throw new HttpError(404, COURSE_NOT_FOUND);
-    // Wrong codes are limited per user, per address (throw-away accounts) and per course
-    // (many addresses after one course's codes).
-    const limits = [
-      [deps.redeemByUser, user.id],
-      [deps.redeemByAddress, deps.address(c)],
-      [deps.redeemByCourse, course.id],
-    ] as const;
-    if (limits.some(([limiter, key]) => limiter.blocked(key))) {
+    // Wrong codes are limited per user and per address (throw-away accounts); a course many
+    // addresses guess at is held back too, but only for the users and addresses that failed
+    // at it: a right code from anyone else still opens it.
+    const address = deps.address(c);
+    const userAt = `${course.id}\nu:${user.id}`;
+    const addressAt = `${course.id}\na:${address}`;
+    if (
+      deps.redeemByUser.blocked(user.id) ||
+      deps.redeemByAddress.blocked(address) ||
+      (deps.redeemByCourse.blocked(course.id) &&
+        (deps.redeemFailedAt.blocked(userAt) || deps.redeemFailedAt.blocked(addressAt)))
+    ) {
       throw new HttpError(429, TOO_MANY);
     }
     const demo = deps.demoCode !== null && code === normaliseCode(deps.demoCode);
     if (!demo && !courseHasCode(db, course.id, code)) {
-      for (const [limiter, key] of limits) limiter.take(key);
+      deps.redeemByUser.take(user.id);
+      deps.redeemByAddress.take(address);
+      deps.redeemByCourse.take(course.id);
+      deps.redeemFailedAt.take(userAt);
+      deps.redeemFailedAt.take(addressAt);
       throw new HttpError(400, CODE_WRONG);
     }
-    const added = enrol(db, user.id, course.id, code, deps.now());
+    // the account may have been deleted while the body was on its way
+    const added = forUser(db, user.id, () => enrol(db, user.id, course.id, code, deps.now()));
+    if (added === undefined) throw new HttpError(401, SESSION_ENDED);
     return ok(c, { courseId: course.id, alreadyEnrolled: !added });
   });
 

@@ -1,5 +1,5 @@
 import { code, h3, p, summary, ul } from './html';
-import { clip, thumb, YT } from './media';
+import { clip, previewClip, thumb, YT } from './media';
 import type { SeedCourse } from './types';
 import { ALEX, EMBEDDED, ELECTRONICS, MAADI, NASR, ZAYED } from './types';
 
@@ -26,7 +26,7 @@ export const arduinoStarter: SeedCourse = {
         {
           title: 'Blink',
           titleAr: 'الليد اللي بيرمش',
-          video: clip(3),
+          video: previewClip(),
           free: true,
           content:
             h3('الليد اللي بيرمش') +
@@ -111,7 +111,7 @@ export const electronicsCircuits: SeedCourse = {
         {
           title: 'What is electricity',
           titleAr: 'يعني إيه كهربا؟',
-          video: clip(1, 'absolute'),
+          video: previewClip('absolute'),
           free: true,
           content: summary('يعني إيه كهربا؟', 'الكهربا حركة إلكترونات في سلك، زي المية في خرطوم.', [
             'الجهد زي ضغط المية',
@@ -197,7 +197,7 @@ export const esp32Embedded: SeedCourse = {
         {
           title: 'Meet the ESP32',
           titleAr: 'تعرّف على ESP32',
-          video: clip(5),
+          video: previewClip(),
           free: true,
           content: summary('تعرّف على ESP32', 'متحكّم صغير وسريع فيه واي فاي وبلوتوث جوّه.', [
             'بيتبرمج من Arduino IDE',
@@ -301,7 +301,7 @@ export const micropythonPico: SeedCourse = {
         {
           title: 'Flashing MicroPython',
           titleAr: 'تنزيل مايكروبايثون',
-          video: clip(4, 'bare'),
+          video: previewClip('bare'),
           free: true,
           content: summary('تنزيل مايكروبايثون', 'بنسحب ملف UF2 على اللوحة وهي في وضع BOOTSEL.', [
             'دوس BOOTSEL وإنت بتوصّل الكابل',

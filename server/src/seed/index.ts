@@ -5,6 +5,7 @@ import { getMeta, setMeta } from '../db';
 import { arduinoStarter, electronicsCircuits, esp32Embedded, micropythonPico } from './hardware';
 import { appInventor, gameMakers, pythonKids, scratchBasics, webKids } from './programming';
 import { aiExplorers, lineFollower, roboticsJunior } from './robotsAi';
+import { sharedPreviewClips } from '../catalogue';
 import type { SeedCourse } from './types';
 
 /** The catalogue in the backend's own order (the app sorts featured courses first). */
@@ -29,6 +30,10 @@ export const SEED_VERSION = createHash('sha256')
   .digest('hex')
   .slice(0, 16);
 
+/** The first lesson of every course is a free preview, besides those the seed marks free. */
+const isFreeLesson = (l: { free?: boolean }, chapter: number, lesson: number) =>
+  l.free === true || (chapter === 0 && lesson === 0);
+
 export const chapterId = (courseId: string, i: number) => `${courseId}-ch${i + 1}`;
 export const lessonId = (courseId: string, n: number) =>
   `${courseId}-l${String(n + 1).padStart(2, '0')}`;
@@ -49,8 +54,26 @@ export function randomCode(): string {
  * whenever the seed changed; accounts, enrolments and completions of lessons that still
  * exist are kept. Returns whether anything was written.
  */
+/**
+ * Throws when a clip file plays both in a free preview and in a locked lesson: a preview's
+ * link plays its file for anyone.
+ */
+export function assertOwnPreviewClips(courses: readonly SeedCourse[]): void {
+  const shared = sharedPreviewClips(
+    courses.flatMap((c) =>
+      c.chapters.flatMap((ch, i) =>
+        ch.lessons.map((l, j) => ({ video: l.video, free: isFreeLesson(l, i, j) })),
+      ),
+    ),
+  );
+  if (shared.length > 0) {
+    throw new Error(`the seed plays ${shared.join(', ')} in free previews and in locked lessons`);
+  }
+}
+
 export function seedContent(db: Db): boolean {
   if (getMeta(db, 'seed_version') === SEED_VERSION) return false;
+  assertOwnPreviewClips(COURSES);
 
   const upsertCourse = db.prepare(`
     INSERT INTO courses (id, slug, title, title_ar, description, description_ar, thumbnail,
@@ -107,8 +130,7 @@ export function seedContent(db: Db): boolean {
         ch.lessons.forEach((l, j) => {
           const lId = lessonId(c.id, n++);
           lessonIds.push(lId);
-          // The first lesson of every course is a free preview.
-          const free = l.free === true || (i === 0 && j === 0);
+          const free = isFreeLesson(l, i, j);
           upsertLesson.run(lId, chId, l.title, l.titleAr, l.video, l.content, free ? 1 : 0, j);
         });
       });

@@ -19,6 +19,14 @@ export const clip = (n: 1 | 2 | 3 | 4 | 5 | 6, form: LinkForm = 'slash') =>
 /** The 90-second clip (server/media/clips/clip-long.mp4), long enough to resume and jump in. */
 export const longClip = (form: LinkForm = 'slash') => link('media/clips/clip-long.mp4', form);
 
+/**
+ * The free previews' own clips (server/media/clips/preview.mp4 and preview-long.mp4, 90 s):
+ * no locked lesson plays them, so a preview's link never opens a locked lesson's video.
+ */
+export const previewClip = (form: LinkForm = 'slash') => link('media/clips/preview.mp4', form);
+export const longPreviewClip = (form: LinkForm = 'slash') =>
+  link('media/clips/preview-long.mp4', form);
+
 /** A course picture (server/media/thumbs/<name>.jpg). */
 export const thumb = (name: string, form: LinkForm = 'slash') =>
   link(`media/thumbs/${name}.jpg`, form);

@@ -1,5 +1,5 @@
 import { code, h3, p, summary, ul } from './html';
-import { clip, longClip, thumb, YT } from './media';
+import { clip, longClip, longPreviewClip, previewClip, thumb, YT } from './media';
 import type { SeedCourse } from './types';
 import { ALEX, MAADI, NASR, PROGRAMMING, ZAYED } from './types';
 
@@ -30,7 +30,7 @@ export const scratchBasics: SeedCourse = {
         {
           title: 'The stage and the cat',
           titleAr: 'المسرح والقطة',
-          video: clip(1),
+          video: previewClip(),
           free: true,
           content: summary(
             'المسرح والقطة',
@@ -146,7 +146,7 @@ export const pythonKids: SeedCourse = {
         {
           title: 'Printing',
           titleAr: 'الطباعة على الشاشة',
-          video: clip(2),
+          video: previewClip(),
           free: true,
           content:
             h3('أول برنامج') +
@@ -338,7 +338,7 @@ export const appInventor: SeedCourse = {
         {
           title: 'Buttons and labels',
           titleAr: 'الزراير والنصوص',
-          video: longClip(),
+          video: longPreviewClip(),
           free: true,
           content: summary(
             'الزراير والنصوص',

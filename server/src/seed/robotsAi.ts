@@ -1,5 +1,5 @@
 import { code, h3, p, summary, ul } from './html';
-import { clip, thumb, YT } from './media';
+import { clip, previewClip, thumb, YT } from './media';
 import type { SeedCourse } from './types';
 import { AI, ALEX, MAADI, NASR, ROBOTICS, ZAYED } from './types';
 
@@ -25,7 +25,7 @@ export const roboticsJunior: SeedCourse = {
         {
           title: 'Sense, think, act',
           titleAr: 'يحس ويفكّر ويتحرك',
-          video: clip(6),
+          video: previewClip(),
           free: true,
           content: summary(
             'يحس ويفكّر ويتحرك',
@@ -105,7 +105,7 @@ export const lineFollower: SeedCourse = {
         {
           title: 'Black and white',
           titleAr: 'أسود وأبيض',
-          video: clip(3, 'bare'),
+          video: previewClip('bare'),
           free: true,
           content: summary(
             'أسود وأبيض',
