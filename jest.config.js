@@ -5,7 +5,10 @@
 //   meant for one platform only is named x.<platform>.test.tsx (x.native.test.tsx for both
 //   phones) and runs only there;
 // - server: the local academy backend against a temporary SQLite database.
+// Every project puts back what a test replaced (jest.spyOn, jest.replaceProperty) before the
+// next test, also when the test failed half-way.
 const nodeProject = {
+  restoreMocks: true,
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/env.ts' },
@@ -19,6 +22,7 @@ const platforms = ['ios', 'android', 'web'];
 // the real web rendering, react-native-web in Chromium, is what the browser tests check.
 const uiProject = (platform) => ({
   displayName: `ui-${platform}`,
+  restoreMocks: true,
   preset: `jest-expo/${platform === 'web' ? 'ios' : platform}`,
   ...(platform === 'web'
     ? { resolver: '<rootDir>/test/webResolver.js', setupFiles: ['<rootDir>/test/webPlatform.js'] }
@@ -31,6 +35,9 @@ const uiProject = (platform) => ({
     ...(platform === 'web' ? ['\\.native\\.test\\.tsx$'] : []),
   ],
   setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
+  // the device's stores: memory, as in the core project (the modules of src/state import
+  // them as ../api/storage; src/api/storage.native.test.tsx tests the real one)
+  moduleNameMapper: { '^\\.\\./api/storage$': '<rootDir>/test/memoryPlatformStore.ts' },
 });
 
 module.exports = {

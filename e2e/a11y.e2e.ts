@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { ltr } from '../src/lib/bidi';
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { expect, positionLine, signInAs, tab, test } from './fixtures';
 
 // Accessibility of every screen in Chromium: no serious or critical axe violation, every
 // icon-only control named in Arabic, and the sign-in form's focus order reading right to left.
@@ -83,8 +83,6 @@ async function checkScreen(page: Page, name: string) {
   expect.soft(await unnamedIconControls(page), name).toEqual([]);
 }
 
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
-
 test('the welcome and sign-in screens', async ({ page, consoleErrors }) => {
   await page.goto('/app/');
   await expect(page.getByText('تصفّح الكورسات الأول')).toBeVisible();
@@ -110,14 +108,8 @@ test('the welcome and sign-in screens', async ({ page, consoleErrors }) => {
   expect(consoleErrors).toEqual([]);
 });
 
-test('the four tabs, signed in', async ({ page, server, consoleErrors }) => {
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c01' },
-    student.accessToken,
-  );
+test('the four tabs, signed in', async ({ page, server, consoleErrors, enrolledStudent }) => {
+  const student = await enrolledStudent('c01');
   await signInAs(page, student);
   // a lesson left half-way, so the home tab also shows its card for it
   const first = server.db

@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
 import { ltr } from '../src/lib/bidi';
-import { expect, signInAs, test } from './fixtures';
+import { cameToRest, expect, openCourse, signInAs, test } from './fixtures';
 
 // The course screen in the browser: locks and the free preview as the backend sets them, the
 // branch code (typed loosely) unlocking the course, a wrong code's message, and a guest's tap
 // on a locked lesson.
 
 const COURSE = 'أساسيات سكراتش'; // c01; its first lesson is the free preview
-
-async function openCourse(page: Page) {
-  await page.getByText(COURSE, { exact: true }).first().click();
-  await expect(page.getByText('محتوى الكورس')).toBeVisible();
-}
 
 const codeField = (page: Page) => page.getByLabel('كود التفعيل');
 
@@ -22,7 +17,7 @@ test('a student unlocks a course with the demo code typed in small letters with 
 }) => {
   const student = await server.signUp();
   await signInAs(page, student);
-  await openCourse(page);
+  await openCourse(page, COURSE);
 
   // Not enrolled: the first lesson opens as a preview, the others are locked.
   const first = page.getByRole('button', { name: /^1\. المسرح والقطة/ });
@@ -63,7 +58,7 @@ test('a wrong code: the backend message under the field, which keeps the code', 
   consoleErrors,
 }) => {
   await signInAs(page, await server.signUp());
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await codeField(page).fill('wrong1');
   await codeField(page).press('Enter');
   await expect(page.getByTestId('code-error')).toHaveText('الكود ده مش صحيح أو مش بتاع الكورس ده');
@@ -92,7 +87,7 @@ test('a guest taps a locked lesson and is told it opens with the course code', a
 }) => {
   await page.goto('/app/');
   await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await expect(page.getByText('الكورس مجاني ويتفتح بكود من فرع تارفو')).toBeVisible();
   await page.getByRole('button', { name: /^3\. الشكل والصوت/ }).click();
   await expect(page.getByText('الدرس ده بيتفتح بعد تفعيل الكورس بالكود')).toBeVisible();
@@ -106,12 +101,12 @@ test('a guest taps a locked lesson and is told it opens with the course code', a
 
 test('the success sheet closes when dragged down', async ({ page, server, consoleErrors }) => {
   await signInAs(page, await server.signUp());
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await codeField(page).fill('DEMO2026');
   await page.getByRole('button', { name: 'فعّل الكورس', exact: true }).click();
   const sheet = page.getByTestId('success-sheet');
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(600); // the sheet's slide-in
+  await cameToRest(sheet); // the sheet's slide-in
   const box = await sheet.boundingBox();
   if (!box) throw new Error('the sheet has no box');
   // a short drag springs back; a long one closes the sheet
@@ -119,7 +114,8 @@ test('the success sheet closes when dragged down', async ({ page, server, consol
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 6 });
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  // sprung back
+  await cameToRest(sheet);
   await expect(sheet).toBeVisible();
   await page.mouse.move(box.x + box.width / 2, box.y + 30);
   await page.mouse.down();
@@ -136,7 +132,7 @@ test('scrolled down, the header stays as a bar at the top with the back button',
 }) => {
   await page.goto('/app/');
   await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
-  await openCourse(page);
+  await openCourse(page, COURSE);
   const back = page.getByRole('button', { name: 'رجوع', exact: true });
   const picture = page.getByTestId('course-picture');
   // expanded: the 16:9 picture across the screen

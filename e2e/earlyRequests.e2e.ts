@@ -2,7 +2,7 @@ import type { BrowserContext, Page, Response } from '@playwright/test';
 
 import { PRESENCE_COOKIE } from '../src/api/presenceCookie';
 import { COURSE_LIST_PATH } from '../src/config';
-import { expect, signInAs, test } from './fixtures';
+import { expect, signInAs, tab, test } from './fixtures';
 
 // The page asks for the first card's picture before the script runs; the app's own request
 // for it must be given that answer, not sent again. The course list is asked for once.
@@ -102,7 +102,7 @@ test('signing in keeps a presence cookie, a reload then asks early for the home 
   await page.waitForTimeout(PRELOAD_CHECK_MS);
   expect(warnings).toEqual([]);
 
-  await page.getByRole('tab', { name: 'حسابي', exact: true }).click();
+  await tab(page, 'حسابي').click();
   await page.getByText('تسجيل الخروج').click();
   await expect(page.getByText('تصفّح الكورسات الأول')).toBeVisible();
   expect(await presence(context)).toBeUndefined();

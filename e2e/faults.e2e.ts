@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { clipBuffered, expect, positionLine, signInAs, test } from './fixtures';
 
 // The app under network faults, in Chromium at phone size: offline, an answer that never
 // begins, error pages, a revoked session, the network dropping in a lesson or while a code is
@@ -91,19 +91,32 @@ test('an answer that never begins: the slow-network text after the 25-second lim
   page,
   consoleErrors,
 }) => {
-  test.setTimeout(120_000);
   const held: string[] = [];
   // the course list is asked for and never answered
   await page.route('**/api/courses?**', (route) => {
     held.push(route.request().url());
   });
+  // the page's clock, held and moved by the test: the limit is reached without waiting for it
+  await page.clock.install();
   await browseAsGuest(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await page.getByText(BROWSE).click();
-  await expect.poll(() => held.length).toBe(1);
+  // the page runs in steps of 0.1 s until it has asked
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return held.length;
+    })
+    .toBe(1);
 
-  await expect(home(page).getByText(SLOW_NETWORK)).toBeVisible({ timeout: 45_000 });
+  // asked at most 0.1 s ago: still waiting just before the limit, the text right after it
+  await page.clock.runFor(24_800);
+  await expect(home(page).getByText(SLOW_NETWORK)).toHaveCount(0);
+  await page.clock.runFor(300);
+  await expect(home(page).getByText(SLOW_NETWORK)).toBeVisible();
   await expect(retryButton(page)).toBeVisible();
 
+  await page.clock.resume();
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await retryButton(page).click();
   await expect(courseCard(page)).toBeVisible();
@@ -207,19 +220,7 @@ test('the network drops in a lesson: the end still shows as done, one report is 
   await expect(page.getByText(positionLine(1))).toBeVisible();
 
   // the whole clip is in the player's buffer, so it can play to its end without network
-  const video = page.locator('video');
-  await expect
-    .poll(
-      () =>
-        video.evaluate(
-          (v: HTMLVideoElement) =>
-            v.duration > 0 &&
-            v.buffered.length > 0 &&
-            v.buffered.end(v.buffered.length - 1) >= v.duration - 0.05,
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await clipBuffered(page);
   await goOffline(context, true);
 
   await expect(page.getByText(DONE)).toBeVisible({ timeout: 30_000 });

@@ -19,6 +19,8 @@
  * - `baseURL` is the server's origin, so `page.goto('/app/')` opens the app.
  * - `consoleErrors`: every console error and uncaught page error of `page` during the test,
  *   as texts; a test asserts it is empty.
+ * - `enrolledStudent(courseId, over?)`: a student signed up through the API and enrolled in
+ *   the course with the demo code.
  * - `signInAs(page, student)`: puts a student's session where the web app keeps it
  *   (localStorage) and reloads /app/, to start a test signed in without the sign-in form.
  *
@@ -30,8 +32,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
-import { test as base } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/listen';
 import { startServer } from '../server/src/listen';
@@ -57,7 +59,17 @@ export type E2EServer = Pick<RunningServer, 'origin' | 'db'> & {
 
 let students = 0;
 
-export const test = base.extend<{ server: E2EServer; consoleErrors: string[] }>({
+/** Signs a student up through the API and enrols them in `courseId` with the demo code. */
+export type EnrolledStudent = (
+  courseId: string,
+  over?: Record<string, unknown>,
+) => Promise<SignedUpStudent>;
+
+export const test = base.extend<{
+  server: E2EServer;
+  consoleErrors: string[];
+  enrolledStudent: EnrolledStudent;
+}>({
   // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, provide) => {
@@ -114,6 +126,22 @@ export const test = base.extend<{ server: E2EServer; consoleErrors: string[] }>(
     }
   },
 
+  enrolledStudent: async ({ server }, provide) => {
+    await provide(async (courseId, over) => {
+      const student = await server.signUp(over);
+      const redeemed = await server.api(
+        'POST',
+        '/kids/redeem',
+        { code: 'DEMO2026', courseId },
+        student.accessToken,
+      );
+      if (redeemed.status !== 200) {
+        throw new Error(`redeeming failed: ${redeemed.status} ${redeemed.body.message}`);
+      }
+      return student;
+    });
+  },
+
   baseURL: async ({ server }, provide) => {
     await provide(server.origin);
   },
@@ -148,4 +176,69 @@ export async function signInAs(page: Page, student: SignedUpStudent): Promise<vo
     localStorage.setItem('kids_user', JSON.stringify(s.user));
   }, student);
   await page.reload();
+}
+
+/** Opens the course of that title from the list shown (home or my courses). */
+export async function openCourse(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).first().click();
+  await expect(page.getByText('محتوى الكورس')).toBeVisible();
+}
+
+/** Opens lesson `n` (1-based) from the course page shown. */
+export async function openLesson(page: Page, n: number): Promise<void> {
+  await page.getByTestId(`lesson-row-${n}`).click();
+  await expect(page.getByText(positionLine(n))).toBeVisible();
+}
+
+/** Waits until the page's clip is in the player's buffer whole: it can play to its end offline. */
+export async function clipBuffered(page: Page): Promise<void> {
+  const video = page.locator('video');
+  await expect
+    .poll(
+      () =>
+        video.evaluate(
+          (v: HTMLVideoElement) =>
+            v.duration > 0 &&
+            v.buffered.length > 0 &&
+            v.buffered.end(v.buffered.length - 1) >= v.duration - 0.05,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/** The shell's tab of that exact name. */
+export const tab = (page: Page, name: string): Locator =>
+  page.getByRole('tab', { name, exact: true });
+
+/** Resolves once the page has drawn its next frame and run the tasks queued by then. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  );
+}
+
+/**
+ * Waits until `locator` has come to rest: its box and opacity the same over two frames (a
+ * sheet's slide-in, a dialog's fade, the message bar coming in are done).
+ */
+export async function cameToRest(locator: Locator): Promise<void> {
+  const pose = () =>
+    locator.evaluate(async (el) => {
+      const read = () => {
+        const r = el.getBoundingClientRect();
+        // a fade may be on any element around it
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return [r.x, r.y, r.width, r.height, opacity].join(' ');
+      };
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const first = read();
+      await frame();
+      await frame();
+      return first === read();
+    });
+  await expect.poll(pose, { intervals: [0] }).toBe(true);
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { E2EServer } from './fixtures';
-import { expect, test } from './fixtures';
+import { expect, nextFrame, test } from './fixtures';
 
 // The web app under its Content-Security-Policy: it loads and runs with no violation, and
 // markup written into the catalogue's texts is shown as text, never run.
@@ -92,9 +92,12 @@ for (const bypassCSP of [false, true]) {
       expect(await ran(page)).toBeNull();
       await page.getByTestId('lesson-row-1').click();
       await expect(page.getByText('ملخص الدرس')).toBeVisible();
-      const link = page.getByText('رابط');
-      if ((await link.count()) > 0) await link.first().click({ trial: true });
-      await page.waitForTimeout(500);
+      // the summary's javascript: link is shown, and a tap on it runs nothing
+      const link = page.getByText('رابط', { exact: true });
+      await expect(link).toBeVisible();
+      await link.click();
+      // a javascript: address opened by the tap would have run by the next frame's next task
+      await nextFrame(page);
       expect(await ran(page)).toBeNull();
       // Nothing of it reached the page as elements either.
       expect(await page.locator('img[src="x"], #root script').count()).toBe(0);

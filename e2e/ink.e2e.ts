@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { cameToRest, expect, positionLine, signInAs, tab, test } from './fixtures';
 import { inkLost, inkLostThroughout } from './ink';
 
 // Every text of every screen, in each of its states, draws all of its ink: no dot, hamza,
@@ -22,7 +22,6 @@ async function expectWhole(page: Page, screen: string, steps = 6) {
   expect.soft(r.cut, `${screen}: texts that lose ink`).toEqual([]);
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const visibleText = (page: Page, text: string | RegExp) =>
   page
     .getByText(text, { exact: typeof text === 'string' })
@@ -146,7 +145,7 @@ test('a student: home, my courses, the code box and its errors, the sheet, the e
   await code.fill('DEMO2026');
   await page.getByRole('button', { name: 'فعّل الكورس', exact: true }).click();
   await expect(page.getByTestId('success-sheet')).toBeVisible();
-  await page.waitForTimeout(600); // the sheet's slide-in
+  await cameToRest(page.getByTestId('success-sheet')); // the sheet's slide-in
   await expectWhole(page, 'course, success sheet', 0);
   await page.mouse.click(195, 80);
   await expect(page.getByTestId('success-sheet')).toHaveCount(0);
@@ -162,12 +161,12 @@ test('a student: home, my courses, the code box and its errors, the sheet, the e
   await expectWhole(page, 'account, signed in');
   await page.getByRole('button', { name: 'حذف الحساب نهائيًا' }).click();
   await expect(page.getByLabel('كلمة السر للتأكيد')).toBeVisible();
-  await page.waitForTimeout(400); // the dialog fades in
+  await cameToRest(page.getByLabel('كلمة السر للتأكيد')); // the dialog fades in
   await expectWhole(page, 'account, deletion dialog', 0);
   await page.getByLabel('كلمة السر للتأكيد').fill('not-the-password');
   await page.getByRole('button', { name: 'احذف نهائيًا' }).click();
   await expect(page.getByLabel('كلمة السر للتأكيد')).toHaveCount(0);
-  await page.waitForTimeout(600); // the message bar comes in
+  await cameToRest(page.getByTestId('message-bar')); // the message bar comes in
   await expectWhole(page, 'account, deletion refused', 0);
 });
 

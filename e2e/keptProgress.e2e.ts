@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import type { E2EServer, SignedUpStudent } from './fixtures';
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { clipBuffered, expect, openCourse, openLesson, signInAs, tab, test } from './fixtures';
 
 // A finished lesson whose report cannot reach the backend waits on the device, for its own
 // student, until the backend has it: across a course reload, a restart of the app and a change
@@ -27,17 +27,6 @@ function watchCompletions(page: Page): string[] {
   return tokens;
 }
 
-async function enrolledStudent(server: E2EServer): Promise<SignedUpStudent> {
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c01' },
-    student.accessToken,
-  );
-  return student;
-}
-
 const completionsOf = (server: E2EServer, student: SignedUpStudent) =>
   (
     server.db
@@ -47,15 +36,9 @@ const completionsOf = (server: E2EServer, student: SignedUpStudent) =>
 
 const outboxOnDevice = (page: Page) => page.evaluate(() => localStorage.getItem('kids_outbox'));
 
-async function openCourse(page: Page) {
-  await page.getByText(COURSE, { exact: true }).first().click();
-  await expect(page.getByText('محتوى الكورس')).toBeVisible();
-}
-
 async function openFirstLesson(page: Page) {
-  await openCourse(page);
-  await page.getByTestId('lesson-row-1').click();
-  await expect(page.getByText(positionLine(1))).toBeVisible();
+  await openCourse(page, COURSE);
+  await openLesson(page, 1);
 }
 
 /** Finishes the first lesson with its button while the network is down. */
@@ -82,27 +65,16 @@ test('the network drops just before a clip ends: kept, shown done after a reload
   context,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
   test.setTimeout(120_000);
-  const student = await enrolledStudent(server);
+  const student = await enrolledStudent('c01');
   const tokens = watchCompletions(page);
   await signInAs(page, student);
   await openFirstLesson(page);
 
   // the whole clip is in the player's buffer, so it plays to its end without network
-  const video = page.locator('video');
-  await expect
-    .poll(
-      () =>
-        video.evaluate(
-          (v: HTMLVideoElement) =>
-            v.duration > 0 &&
-            v.buffered.length > 0 &&
-            v.buffered.end(v.buffered.length - 1) >= v.duration - 0.05,
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await clipBuffered(page);
   await context.setOffline(true);
   await expect(page.getByText(DONE)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(KEPT)).toBeVisible();
@@ -124,7 +96,7 @@ test('the network drops just before a clip ends: kept, shown done after a reload
   await expect.poll(() => tokens.length).toBe(2);
   // the app opened again from its start address (a reload would keep the page shown)
   await page.goto('/app/');
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await firstRowDone(page);
   await expect(page.getByText(WAITING)).toBeVisible();
   await expect(page.getByText(/^\u20661\/\d+\u2069$/)).toBeVisible();
@@ -154,9 +126,10 @@ test('a shared phone: after a sign-out and a sign-in as another student, nothing
   context,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  const first = await enrolledStudent(server);
-  const second = await enrolledStudent(server);
+  const first = await enrolledStudent('c01');
+  const second = await enrolledStudent('c01');
   const tokens = watchCompletions(page);
   await signInAs(page, first);
   await finishOffline(page, context);
@@ -164,12 +137,12 @@ test('a shared phone: after a sign-out and a sign-in as another student, nothing
   await page.getByRole('button', { name: 'رجوع' }).first().click();
 
   // signing out needs no network
-  await page.getByRole('tab', { name: 'حسابي', exact: true }).click();
+  await tab(page, 'حسابي').click();
   await page.getByText('تسجيل الخروج').click();
   await expect(page.getByText('تصفّح الكورسات الأول')).toBeVisible();
   await context.setOffline(false);
   await signInAs(page, second);
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await expect(page.getByText('إنت مشترك في الكورس ده')).toBeVisible();
   // the second student's course shows nothing of the first one's lesson
   await expect(page.getByText(WAITING)).toHaveCount(0);
@@ -194,8 +167,9 @@ test('a restart while a lesson waits: it is sent once the app has started', asyn
   context,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  const student = await enrolledStudent(server);
+  const student = await enrolledStudent('c01');
   const tokens = watchCompletions(page);
   await signInAs(page, student);
   await finishOffline(page, context);
@@ -208,7 +182,7 @@ test('a restart while a lesson waits: it is sent once the app has started', asyn
   await expect.poll(() => completionsOf(server, student)).toBe(1);
   expect(tokens).toEqual([`Bearer ${student.accessToken}`, `Bearer ${student.accessToken}`]);
   await expect.poll(() => outboxOnDevice(page)).toBeNull();
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await firstRowDone(page);
   await expect(page.getByText(WAITING)).toHaveCount(0);
   expect(consoleErrors.filter((e) => e !== OFFLINE)).toEqual([]);
@@ -218,6 +192,7 @@ test('"ابعت تقدّمي لأهلي" opens WhatsApp with the progress writte
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
   // the links the app opens, caught before they leave the page
   await page.addInitScript(() => {
@@ -229,7 +204,7 @@ test('"ابعت تقدّمي لأهلي" opens WhatsApp with the progress writte
     };
   });
   const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-  const student = await enrolledStudent(server);
+  const student = await enrolledStudent('c01');
   const lessons = server.db
     .prepare(
       `SELECT l.id FROM lessons l JOIN chapters c ON c.id = l.chapter_id
@@ -239,7 +214,7 @@ test('"ابعت تقدّمي لأهلي" opens WhatsApp with the progress writte
   const done = lessons[0].id;
   await server.api('POST', `/lessons/${done}/complete`, { reachedEnd: true }, student.accessToken);
   await signInAs(page, student);
-  await openCourse(page);
+  await openCourse(page, COURSE);
   await expect(page.getByText(new RegExp(`^\u20661/${lessons.length}\u2069$`))).toBeVisible();
 
   await page.getByRole('button', { name: 'ابعت تقدّمي لأهلي' }).click();

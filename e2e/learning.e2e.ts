@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, positionLine, test } from './fixtures';
+import { expect, openCourse, positionLine, test } from './fixtures';
 
 // The whole typical use, through the screens only: sign up, open a course, unlock it with the
 // demo code, watch the first lesson to its end, move on, come back, and find the course
@@ -17,11 +17,6 @@ async function signUpThroughTheApp(page: Page) {
   await expect(page.getByText('أهلاً يا سلمى')).toBeVisible();
 }
 
-async function openCourseFromHome(page: Page) {
-  await page.getByText(COURSE, { exact: true }).first().click();
-  await expect(page.getByText('محتوى الكورس')).toBeVisible();
-}
-
 test('a student signs up, unlocks a course with the code, watches a lesson to its end and finds the course enrolled', async ({
   page,
   server,
@@ -36,7 +31,7 @@ test('a student signs up, unlocks a course with the code, watches a lesson to it
   });
 
   await signUpThroughTheApp(page);
-  await openCourseFromHome(page);
+  await openCourse(page, COURSE);
 
   // Not enrolled yet: the free first lesson is a preview, the second is locked.
   await expect(page.getByText('معاينة').first()).toBeVisible();
@@ -93,7 +88,7 @@ test('a guest who taps a locked lesson is told it opens with the course code', a
 }) => {
   await page.goto('/app/');
   await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
-  await openCourseFromHome(page);
+  await openCourse(page, COURSE);
   await page.getByText('2. بلوكات الحركة').click();
   await expect(page.getByText('الدرس ده بيتفتح بعد تفعيل الكورس بالكود')).toBeVisible();
   await expect(page.getByText(positionLine())).toHaveCount(0);

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import type { E2EServer } from './fixtures';
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { expect, openCourse, openLesson, positionLine, signInAs, test } from './fixtures';
 
 // The lesson player in Chromium. Course c02 "بايثون للأطفال": its first lesson, a free preview,
 // is a local clip with a summary of every block kind; its second, also free, is a YouTube
@@ -16,9 +16,8 @@ function isCompletion(req: Request): boolean {
 
 async function openFirstLesson(page: Page, server: E2EServer) {
   await signInAs(page, await server.signUp());
-  await page.getByText(COURSE, { exact: true }).first().click();
-  await page.getByTestId('lesson-row-1').click();
-  await expect(page.getByText(positionLine(1))).toBeVisible();
+  await openCourse(page, COURSE);
+  await openLesson(page, 1);
 }
 
 // A stand-in for YouTube: an empty embed page, and an IFrame API that records the frames it

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { E2EServer } from './fixtures';
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { expect, openCourse, openLesson, signInAs, test } from './fixtures';
 
 // How the lesson page and the web fonts hold their letters: the finish row keeps its height
 // when it turns into the done badge, the two lesson buttons are equal, a long course title in
@@ -12,9 +12,8 @@ const PYTHON = 'بايثون للأطفال'; // c02: its first lesson is a free
 
 async function openFirstLesson(page: Page, server: E2EServer, course = PYTHON) {
   await signInAs(page, await server.signUp());
-  await page.getByText(course, { exact: true }).first().click();
-  await page.getByTestId('lesson-row-1').click();
-  await expect(page.getByText(positionLine(1))).toBeVisible();
+  await openCourse(page, course);
+  await openLesson(page, 1);
 }
 
 test('marking a lesson done moves nothing below it; the two lesson buttons are equal', async ({

@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
-import type { E2EServer } from './fixtures';
-import { expect, positionLine, signInAs, test } from './fixtures';
+import type { EnrolledStudent } from './fixtures';
+import { expect, openLesson, positionLine, signInAs, tab, test } from './fixtures';
 import { inkLost } from './ink';
 
 // Resuming, the speed button and the 10-second jumps in Chromium. Course c04 "تطبيقات موبايل بـ
@@ -17,28 +17,16 @@ const DONE = 'خلّصت الدرس ده — برافو!';
 const isCompletion = (req: Request) =>
   req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url());
 
-async function enrolled(page: Page, server: E2EServer) {
-  const student = await server.signUp();
-  const redeemed = await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c04' },
-    student.accessToken,
-  );
-  expect(redeemed.status).toBe(200);
+async function enrolled(page: Page, enrolledStudent: EnrolledStudent) {
+  const student = await enrolledStudent('c04');
   await signInAs(page, student);
   return student;
 }
 
 async function openCourse(page: Page) {
-  await page.getByRole('tab', { name: 'كورساتي', exact: true }).click();
+  await tab(page, 'كورساتي').click();
   await page.getByTestId('my-courses-list').getByText(COURSE, { exact: true }).click();
   await expect(page.getByText('محتوى الكورس')).toBeVisible();
-}
-
-async function openLesson(page: Page, n: number) {
-  await page.getByTestId(`lesson-row-${n}`).click();
-  await expect(page.getByText(positionLine(n))).toBeVisible();
 }
 
 const time = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.currentTime);
@@ -66,8 +54,9 @@ test('a lesson left half-way starts just before where it was left, and the home 
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  await enrolled(page, server);
+  await enrolled(page, enrolledStudent);
   await openCourse(page);
   await openLesson(page, 1);
   const video = page.locator('video');
@@ -86,7 +75,7 @@ test('a lesson left half-way starts just before where it was left, and the home 
   const second = await pauseAt(page, 50);
   await back(page);
   await back(page);
-  await page.getByRole('tab', { name: 'الرئيسية', exact: true }).click();
+  await tab(page, 'الرئيسية').click();
   const card = page.getByTestId('resume-card');
   await expect(card).toBeVisible();
   await expect(card.getByText(CARD)).toBeVisible();
@@ -110,7 +99,7 @@ test('a lesson left half-way starts just before where it was left, and the home 
   await expect(page.getByTestId('resume-card')).toBeVisible();
 
   // signing out hides the card
-  await page.getByRole('tab', { name: 'حسابي', exact: true }).click();
+  await tab(page, 'حسابي').click();
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
   await expect(page.getByText('أهلاً بيك')).toBeVisible();
@@ -123,8 +112,9 @@ test('a completed lesson starts from the beginning, without the message', async 
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  await enrolled(page, server);
+  await enrolled(page, enrolledStudent);
   await openCourse(page);
   await openLesson(page, 2);
   await pauseAt(page, 45);
@@ -140,7 +130,7 @@ test('a completed lesson starts from the beginning, without the message', async 
   // and the home card does not offer it
   await back(page);
   await back(page);
-  await page.getByRole('tab', { name: 'الرئيسية', exact: true }).click();
+  await tab(page, 'الرئيسية').click();
   await expect(page.getByRole('heading', { name: 'كل الكورسات مجانية' })).toBeVisible();
   await expect(page.getByTestId('resume-card')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
@@ -150,8 +140,9 @@ test('the speed button steps the playback rate and keeps it for the next lesson 
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  await enrolled(page, server);
+  await enrolled(page, enrolledStudent);
   await openCourse(page);
   await openLesson(page, 1);
   await pauseAt(page, 5);
@@ -197,12 +188,13 @@ test('the jump buttons and double taps move the video by 10 s; a jump to the end
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
   const completions: string[] = [];
   page.on('request', (req) => {
     if (isCompletion(req)) completions.push(req.url());
   });
-  await enrolled(page, server);
+  await enrolled(page, enrolledStudent);
   await openCourse(page);
   await openLesson(page, 2);
   const video = page.locator('video');
@@ -254,8 +246,9 @@ test.describe('drawn at 2×', () => {
   test('the video controls, the message and the home card draw all their ink', async ({
     page,
     server,
+    enrolledStudent,
   }) => {
-    await enrolled(page, server);
+    await enrolled(page, enrolledStudent);
     await openCourse(page);
     await openLesson(page, 1);
     const at = await pauseAt(page, 45);
@@ -266,7 +259,7 @@ test.describe('drawn at 2×', () => {
 
     await back(page);
     await back(page);
-    await page.getByRole('tab', { name: 'الرئيسية', exact: true }).click();
+    await tab(page, 'الرئيسية').click();
     await expect(page.getByTestId('resume-card')).toBeVisible();
     const home = await inkLost(page);
     expect({ cut: home.cut, moved: home.moved }).toEqual({ cut: [], moved: [] });

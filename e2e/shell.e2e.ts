@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { FEATURED_SLUGS } from '../src/config';
 import { ltr } from '../src/lib/bidi';
 import { SITE } from '../server/src/site';
-import { expect, signInAs, test } from './fixtures';
+import { expect, nextFrame, signInAs, tab, test } from './fixtures';
 
 type CourseRow = { id: string; slug: string; titleAr?: string; title: string; category: string };
 
@@ -13,12 +12,25 @@ async function browseAsGuest(page: Page) {
 }
 
 const home = (page: Page) => page.getByTestId('home-list');
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+// The academy's featured courses, in the order the home list must show them first; the
+// others follow in the backend's order. Written out here, not taken from the app.
+const FEATURED = [
+  'scratch-basics',
+  'python-kids',
+  'arduino-starter',
+  'robotics-junior',
+  'ai-explorers',
+  'esp32-embedded',
+  'electronics-circuits',
+  'web-kids',
+  'app-inventor',
+];
 
 // The course list as the app must show it: featured courses first, in their fixed order.
 function featuredOrder(courses: CourseRow[]): CourseRow[] {
   const rank = (c: CourseRow) => {
-    const i = FEATURED_SLUGS.indexOf(c.slug);
+    const i = FEATURED.indexOf(c.slug);
     return i < 0 ? 99 : i;
   };
   return [...courses].sort((a, b) => rank(a) - rank(b));
@@ -50,7 +62,8 @@ async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<strin
       el.scrollTop += 600;
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
     });
-    await page.waitForTimeout(80);
+    // the list draws the cells of its new place
+    await nextFrame(page);
     if (atEnd && seen.length === titles.size) break;
   }
   return seen;
@@ -87,6 +100,8 @@ test('a guest sees the catalogue in featured order with its tracks, and tabs kee
 }) => {
   const answer = await server.api('GET', '/courses?limit=50');
   const courses = featuredOrder(answer.body.data as CourseRow[]);
+  // every featured course is in the seed, so the list starts with them all
+  expect(courses.slice(0, FEATURED.length).map((c) => c.slug)).toEqual(FEATURED);
   await browseAsGuest(page);
   await expect(page.getByText('أهلاً بيك')).toBeVisible();
   await expect(page.getByRole('button', { name: 'دخول', exact: true })).toBeVisible();
@@ -114,9 +129,8 @@ test('a guest sees the catalogue in featured order with its tracks, and tabs kee
   await home(page).evaluate((el) => {
     el.scrollTop = 1500;
   });
-  await page.waitForTimeout(200);
+  await expect.poll(() => home(page).evaluate((el) => el.scrollTop)).toBe(1500);
   const before = await home(page).evaluate((el) => el.scrollTop);
-  expect(before).toBe(1500);
   const fetched: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/')) fetched.push(r.url());
@@ -161,14 +175,9 @@ test('a student signs in from the home header; the shell stays on home with the 
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  const student = await server.signUp({ name: 'يوسف إبراهيم' });
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c01' },
-    student.accessToken,
-  );
+  const student = await enrolledStudent('c01', { name: 'يوسف إبراهيم' });
   await browseAsGuest(page);
   await expect(page.getByText('أهلاً بيك')).toBeVisible();
 

@@ -35,14 +35,9 @@ test('while their code loads, the course and lesson pages show the Arabic bar an
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c02' },
-    student.accessToken,
-  );
+  const student = await enrolledStudent('c02');
   const course = await holdChunk(page, 'CourseScreen');
   const lesson = await holdChunk(page, 'LessonScreen');
   await signInAs(page, student);

@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { SITE } from '../server/src/site';
-import { expect, signInAs, test } from './fixtures';
+import { expect, signInAs, tab, test } from './fixtures';
 
 // Numbers, e-mails and fractions inside Arabic lines must read in the order they were typed:
 // the characters of each such run, taken by where they are drawn on screen from left to right,
@@ -64,8 +64,6 @@ async function xOf(target: Locator, token: string): Promise<number> {
   return places[0].x;
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
 test('phone numbers, the e-mail and the tax number on the branches tab read as typed', async ({
   page,
   server,
@@ -100,14 +98,9 @@ test('the progress fraction of the enrolled box and the lesson position line rea
   page,
   server,
   consoleErrors,
+  enrolledStudent,
 }) => {
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c02' },
-    student.accessToken,
-  );
+  const student = await enrolledStudent('c02');
   const curriculum = await server.api(
     'GET',
     '/courses/c02/curriculum',

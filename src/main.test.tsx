@@ -6,7 +6,6 @@ import type * as Expo from 'expo';
 import { Session } from './state';
 import { platformStore as memoryStore } from '../test/memoryPlatformStore';
 
-jest.mock('./api/storage', () => jest.requireActual('../test/memoryPlatformStore'));
 const mockRegister = jest.fn();
 jest.mock('expo', () => ({
   ...jest.requireActual<typeof Expo>('expo'),

@@ -1,5 +1,5 @@
-// Tests keep the session in memory instead of the device's stores: the Node tests by the jest
-// config's module map, the component tests by mocking src/api/storage with this module.
+// Tests keep the session in memory instead of the device's stores: every jest project maps the
+// app's storage module to this one (jest.config.js).
 import { MemoryStore } from './memoryStore';
 
 export type { KeyValueStore } from '../src/api/storage.web';

@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import { transportSettings } from '../src/api/transport';
 import type { JsonObject } from '../src/lib/json';
 import type { PageProps, RootStackParamList } from '../src/navigation';
+import { Session } from '../src/state/session';
 import { MessageHost } from '../src/widgets/MessageHost';
 
 export type Sent = { method: string; path: string; body: unknown; auth: string | undefined };
@@ -114,4 +115,12 @@ export function renderStack(screens: ReactNode) {
       <MessageHost />
     </>,
   );
+}
+
+/** The student the screens' tests sign in as, unless they say otherwise. */
+export const STUDENT = { id: 'u1', name: 'مريم' };
+
+/** Signs `user` in through the session the app keeps, inside act (screens follow it). */
+export function signIn(user: JsonObject = STUDENT): Promise<void> {
+  return act(() => Session.instance.save({ accessToken: 'tok', user }));
 }

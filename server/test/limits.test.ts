@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 
 import type { CourseJson, SignedUp, TestServer } from './harness';
+import { PasswordHasher } from '../src/passwords';
 import { startTestServer } from './harness';
 
 // Guessing, flooding and locking others out: every limit counted before the work it guards.
@@ -214,9 +215,27 @@ describe('registration', () => {
   });
 
   test('a flood is answered 429 past the hashing bound, while pictures and the catalogue are served', async () => {
+    // the hashing is held on a gate: the admitted hashes wait in the hasher's queue when the
+    // list and the picture are asked for, however fast the hasher is
+    type Hasher = { dispatch: (this: Hasher) => void };
+    const prototype = PasswordHasher.prototype as unknown as Hasher;
+    const dispatch = prototype.dispatch;
+    let held: Hasher | undefined;
+    let gateOpen = false;
+    jest.spyOn(prototype, 'dispatch').mockImplementation(function (this: Hasher) {
+      if (gateOpen) return dispatch.call(this);
+      held = this;
+    });
+    const openGate = () => {
+      gateOpen = true;
+      if (held) dispatch.call(held);
+    };
     const t = await startTestServer({ hashing: { threads: 1, maxInFlight: 8 } });
     try {
       let created = 0;
+      let refused = 0;
+      let allRefused!: () => void;
+      const refusedPastBound = new Promise<void>((done) => (allRefused = done));
       const flood = Array.from({ length: 60 }, (_, i) =>
         t
           .api('POST', '/auth/register', {
@@ -226,15 +245,18 @@ describe('registration', () => {
           })
           .then((r) => {
             if (r.status === 201) created += 1;
+            if (r.status === 429 && ++refused === 60 - 8) allRefused();
             return r;
           }),
       );
-      // Asked while the admitted hashes are still queued on their one thread.
+      // every sign-up past the bound is refused while the admitted ones wait for the gate
+      await refusedPastBound;
       const [list, picture] = await Promise.all([
         t.api('GET', '/courses'),
         fetch(`${t.origin}/media/thumbs/python-kids.jpg`).then((r) => r.status),
       ]);
       const createdWhenServed = created;
+      openGate();
       const answers = await Promise.all(flood);
       expect(list.status).toBe(200);
       expect(picture).toBe(200);
@@ -244,8 +266,9 @@ describe('registration', () => {
       expect(answers.find((a) => a.status === 429)?.body.message).toBe(TOO_MANY);
       // the picture and the list did not wait for the hashes admitted before them
       expect(created).toBeGreaterThanOrEqual(8);
-      expect(createdWhenServed).toBeLessThan(created);
+      expect(createdWhenServed).toBe(0);
     } finally {
+      openGate();
       await t.stop();
     }
   });

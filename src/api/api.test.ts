@@ -140,10 +140,8 @@ test('completeLesson posts reachedEnd and never fails', async () => {
   });
   await expect(Api.completeLesson('9')).resolves.toBe('refused');
   expect(sent()).toEqual(['POST /api/lessons/9/complete {"reachedEnd":true}']);
-  const base = AppConfig.apiBase;
-  AppConfig.apiBase = 'http://127.0.0.1:1/api';
+  jest.replaceProperty(AppConfig, 'apiBase', 'http://127.0.0.1:1/api');
   await expect(Api.completeLesson('9')).resolves.toBe('notReached');
-  AppConfig.apiBase = base;
 });
 
 describe('completeLesson tells its caller how the report ended', () => {
@@ -278,13 +276,8 @@ describe('logout', () => {
 
   test('offline: finishes quietly', async () => {
     await signIn();
-    const base = AppConfig.apiBase;
-    AppConfig.apiBase = 'http://127.0.0.1:9/api';
-    try {
-      await expect(Api.logout()).resolves.toBeUndefined();
-    } finally {
-      AppConfig.apiBase = base;
-    }
+    jest.replaceProperty(AppConfig, 'apiBase', 'http://127.0.0.1:9/api');
+    await expect(Api.logout()).resolves.toBeUndefined();
   });
 
   test('signed out: sends nothing', async () => {

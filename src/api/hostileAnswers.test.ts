@@ -154,9 +154,8 @@ describe.each(names)('%s', (op) => {
       if (op === 'completeLesson' || op === 'site') expect(outcome.kind).toBe('value');
       if (outcome.kind === 'api') {
         expect(outcome.message.trim()).not.toBe('');
-        if (hostileAnswer.status >= 500 || outcome.message === GENERIC_ERROR) {
-          expect(TEXTS).toContain(outcome.message);
-        }
+        // a failing backend's page or empty body is no message: the general error text
+        if (hostileAnswer.status >= 500) expect(outcome.message).toBe(GENERIC_ERROR);
       }
       const changes =
         outcome.kind === 'value' && (signsIn(op) || op === 'refreshMe' || op === 'deleteAccount');
@@ -240,20 +239,42 @@ test('a deep user record from the profile is stored whole', async () => {
   expect(Session.instance.name).toBe('منى');
 });
 
-test('site keeps the last good information through every hostile answer', async () => {
-  answer = ok({ name: 'أكاديمية', branches: [{ name: 'فرع' }] });
-  const good = await Api.site();
-  expect(good.name).toBe('أكاديمية');
-  for (const [, hostileAnswer] of hostile) {
+// An answer whose data is a JSON object that reads as the academy's information replaces it;
+// any other answer leaves the last good information as it was.
+const REPLACES_SITE = new Set([
+  'data that is an empty object',
+  'data nested 10 000 levels deep (objects)',
+  'members nested 10 000 levels deep',
+  'members of 5 MB',
+]);
+
+test.each(hostile)(
+  'site with %s: replaces or keeps the last good information',
+  async (what, hostileAnswer) => {
+    answer = ok({ name: 'أكاديمية', branches: [{ name: 'فرع' }] });
+    const good = await Api.site();
+    expect(good.name).toBe('أكاديمية');
+    expect(SiteInfo.current.value).toBe(good);
+
     answer = hostileAnswer;
     const info = await Api.site();
-    // an answer that reads as an object replaces it; anything else leaves it
     expect(info).toBe(SiteInfo.current.value);
-    expect(typeof info.name).toBe('string');
-  }
+    if (REPLACES_SITE.has(what)) {
+      expect(info).not.toBe(good);
+      expect(info.name).not.toBe('أكاديمية');
+      expect(info.branches).not.toEqual(good.branches);
+    } else {
+      expect(info).toBe(good);
+    }
+  },
+);
+
+test('site keeps the last good information when branches are not a list', async () => {
+  answer = ok({ name: 'أكاديمية', branches: [{ name: 'فرع' }] });
+  const good = await Api.site();
   answer = ok({ branches: 'x' });
-  const before = SiteInfo.current.value;
-  expect(await Api.site()).toBe(before);
+  expect(await Api.site()).toBe(good);
+  expect(SiteInfo.current.value).toBe(good);
 });
 
 test('the catalogue keeps its last good list through every hostile answer', async () => {

@@ -90,7 +90,7 @@ test.each<[string, JsonObject, boolean]>([
   expect(Lesson.fromJson(json).hasAccess).toBe(expected);
 });
 
-test('Lesson reads its members; completed can change', () => {
+test('Lesson reads its members; completed only when it is true', () => {
   const lesson = Lesson.fromJson({
     id: 3,
     title: 'T',
@@ -107,8 +107,7 @@ test('Lesson reads its members; completed can change', () => {
     isFree: true,
     completed: false,
   });
-  lesson.completed = true;
-  expect(lesson.completed).toBe(true);
+  expect(Lesson.fromJson({ id: 3, completed: true }).completed).toBe(true);
 });
 
 test.each([

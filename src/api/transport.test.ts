@@ -186,7 +186,6 @@ describe('requests', () => {
     expect(e.message).toBe(GENERIC_ERROR);
     expect(clear).toHaveBeenCalledTimes(cleared ? 1 : 0);
     expect(Session.instance.loggedIn).toBe(signedIn && !cleared);
-    clear.mockRestore();
   });
 
   test('the session is already cleared when the 401 failure arrives', async () => {
@@ -203,7 +202,11 @@ describe('network failures', () => {
     const sockets: net.Socket[] = [];
     const silent = net.createServer((s) => sockets.push(s)); // accepts, never answers
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
-    AppConfig.apiBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api`;
+    jest.replaceProperty(
+      AppConfig,
+      'apiBase',
+      `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api`,
+    );
     transportSettings.headersTimeoutMs = 150;
     expect((await failure(_send('GET', '/courses'))).message).toBe(SLOW_NETWORK);
     sockets.forEach((s) => s.destroy());
@@ -215,7 +218,7 @@ describe('network failures', () => {
     await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
     const port = (probe.address() as AddressInfo).port;
     await new Promise((r) => probe.close(r));
-    AppConfig.apiBase = `http://127.0.0.1:${port}/api`;
+    jest.replaceProperty(AppConfig, 'apiBase', `http://127.0.0.1:${port}/api`);
     transportSettings.headersTimeoutMs = 150;
     expect((await failure(_send('GET', '/courses'))).message).toBe(NO_NETWORK);
   });
@@ -226,7 +229,7 @@ describe('network failures', () => {
       res.write('{"success":true,');
       setTimeout(() => res.end('"data":"late"}'), 1500);
     });
-    AppConfig.apiBase = server.base;
+    jest.replaceProperty(AppConfig, 'apiBase', server.base);
     // generous for the headers, which come at once; the body comes well after the limit
     transportSettings.headersTimeoutMs = 500;
     await expect(_send('GET', '/slow')).resolves.toBe('late');
@@ -239,7 +242,7 @@ describe('network failures', () => {
       res.write('{"success":');
       setTimeout(() => res.socket?.destroy(), 20);
     });
-    AppConfig.apiBase = server.base;
+    jest.replaceProperty(AppConfig, 'apiBase', server.base);
     expect((await failure(_send('GET', '/cut'))).message).toBe(NO_NETWORK);
     await server.close();
   });

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
+import { Lesson } from '../api';
 import { codeHint } from '../screens/course/CodeBox';
+import { LessonDetails } from '../screens/lesson/LessonDetails';
 import { LRI, PDI, RLI, RLM, ltr, plainText, rtl, rtlLines } from './bidi';
 
 // What the marks look like in a failure message.
@@ -40,9 +41,8 @@ describe('ltr: numbers, codes and e-mails as one left-to-right run', () => {
     'mixed with Arabic (%s): the Arabic is left as it is, the run is isolated',
     (_c, before, run, after) => {
       const line = before + ltr(run) + after;
-      expect(line.startsWith(before)).toBe(true);
-      expect(line.endsWith(after)).toBe(true);
-      expect(line.slice(before.length, line.length - after.length)).toBe(LRI + run + PDI);
+      // the run is one isolate, balanced, the Arabic around it untouched
+      expect(line).toBe(before + LRI + run + PDI + after);
       // nothing is lost: without the marks the line is what was typed
       expect(plainText(line)).toBe(before + run + after);
     },
@@ -52,9 +52,13 @@ describe('ltr: numbers, codes and e-mails as one left-to-right run', () => {
     expect(ltr(ltr('0100 123'))).toBe(ltr('0100 123'));
   });
 
-  test('drawn in a text, the line carries the marks and nothing else', () => {
-    render(<Text testID="row">{'واتساب ' + ltr('0100 123 4567')}</Text>);
-    expect(screen.getByTestId('row').props.children).toBe('واتساب \u20660100 123 4567\u2069');
+  test('drawn in a screen, the position line carries the marks and nothing else', () => {
+    const lesson = Lesson.fromJson({ id: 'l3', title: 'الحلقات' });
+    render(
+      <LessonDetails lesson={lesson} number={3} count={12} done={false} onComplete={() => {}} />,
+    );
+    const line = screen.getByText(/^الدرس/);
+    expect(line.props.children).toBe('الدرس \u20663\u2069 من \u206612\u2069');
   });
 });
 

@@ -11,8 +11,6 @@ import { Completions } from './completions';
 import { OUTBOX_KEY, Outbox } from './outbox';
 import { Session } from './session';
 
-jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
-
 const MONA = { accessToken: 'tok-mona', user: { id: 'u1', name: 'منى' } };
 const OMAR = { accessToken: 'tok-omar', user: { id: 'u2', name: 'عمر' } };
 
@@ -257,7 +255,8 @@ describe('what starts a round', () => {
     const stop = completions.start();
     // the first round, still without a network for the report, keeps it
     await until(() => backend.reports().length === 2);
-    await new Promise((r) => setTimeout(r, 20));
+    await completions.idle();
+    expect(backend.reports()).toHaveLength(2);
     expect(outbox.waiting('id:u1')).toEqual(['l1']);
     backend.replies.clear();
     await Api.courses();
@@ -272,13 +271,14 @@ describe('what starts a round', () => {
     await completions.complete('l1');
     const stop = completions.start();
     await until(() => backend.reports().length === 2);
-    await new Promise((r) => setTimeout(r, 20));
+    await completions.idle();
     backend.replies.clear();
     if (Platform.OS !== 'web') {
       emitNetworkState({ isConnected: false, isInternetReachable: false });
       // connected, but without internet: nothing is sent yet
       emitNetworkState({ isConnected: true, isInternetReachable: false });
-      await new Promise((r) => setTimeout(r, 20));
+      // a round would have started at once, on the event
+      await completions.idle();
       expect(backend.reports()).toHaveLength(2);
     }
     networkBack();
@@ -291,7 +291,8 @@ describe('what starts a round', () => {
     await completions.complete('l2');
     backend.replies.clear();
     networkBack();
-    await new Promise((r) => setTimeout(r, 20));
+    await completions.idle();
+    expect(backend.reports()).toHaveLength(4);
     expect(outbox.waiting('id:u1')).toEqual(['l2']);
   });
 

@@ -89,6 +89,11 @@ export class Completions {
     return this._running;
   }
 
+  /** Ends when no round runs: the rounds running now, and the ones they asked for. */
+  async idle(): Promise<void> {
+    while (this._running !== null) await this._running;
+  }
+
   private async _round(): Promise<RoundEnd> {
     const owner = sessionOwner(this.session);
     const token = this.session.token;

@@ -1,3 +1,4 @@
+import { transportSettings } from '../api/transport';
 import { AppConfig } from '../config';
 import { reply, startServer } from '../../test/localServer';
 import { Session } from './session';
@@ -18,14 +19,42 @@ afterEach(async () => {
   await Session.instance.clear();
 });
 
-/** The paths asked for, once the requests started so far have come in. */
-async function asked(count: number): Promise<string[]> {
-  for (let i = 0; i < 400 && server.requests.length < count; i++) {
-    await new Promise((r) => setTimeout(r, 5));
+// Every request the app makes, with the moment its answer has been read whole.
+const made: { url: string; read: Promise<unknown> }[] = [];
+const networkFetch = transportSettings.fetch;
+beforeEach(() => {
+  made.length = 0;
+  transportSettings.fetch = (url, init) => {
+    const answer = networkFetch(url, init).then((response) => {
+      const body = response.arrayBuffer();
+      return { status: response.status, arrayBuffer: () => body };
+    });
+    made.push({ url, read: answer.then((a) => a.arrayBuffer()).catch(() => undefined) });
+    return answer;
+  };
+});
+afterEach(() => {
+  transportSettings.fetch = networkFetch;
+});
+
+/**
+ * The paths asked for since the last call, once the app is done: every answer read and handled, and no request
+ * started after that.
+ */
+async function asked(): Promise<string[]> {
+  let settled = -1;
+  while (settled !== made.length) {
+    settled = made.length;
+    await Promise.all(made.map((m) => m.read));
+    // what the answers start runs in the jobs after them
+    await new Promise((r) => setImmediate(r));
   }
-  // a little longer, so that a request too many would show
-  await new Promise((r) => setTimeout(r, 50));
-  return server.requests.map((r) => r.url.split('?')[0]).sort();
+  const paths = made.map((m) => new URL(m.url).pathname).sort();
+  // and the backend had each of them
+  expect(server.requests.map((r) => r.url.split('?')[0]).sort()).toEqual(paths);
+  made.length = 0;
+  server.requests.length = 0;
+  return paths;
 }
 
 const SIGNED_IN = ['/api/auth/me', '/api/courses', '/api/kids/my-courses', '/api/kids/site'];
@@ -34,25 +63,25 @@ test('a signed-in start sends the loads once: the shell shown after it sends non
   await Session.instance.save({ accessToken: 't', user: { id: 7, name: 'منى' } });
   sendShellLoadsEarly();
   shellShown();
-  expect(await asked(4)).toEqual(SIGNED_IN);
+  expect(await asked()).toEqual(SIGNED_IN);
   // shown again later (a new shell after signing out and in): it loads for itself
   server.requests.length = 0;
   shellShown();
-  expect(await asked(4)).toEqual(SIGNED_IN);
+  expect(await asked()).toEqual(SIGNED_IN);
 });
 
 test('the session changed before the shell showed: the shell loads for the user it shows', async () => {
   await Session.instance.save({ accessToken: 't', user: { id: 7, name: 'منى' } });
   sendShellLoadsEarly();
-  expect(await asked(4)).toEqual(SIGNED_IN);
+  expect(await asked()).toEqual(SIGNED_IN);
   server.requests.length = 0;
   await Session.instance.clear();
   shellShown();
   // a guest: the list and the site, and no user record
-  expect(await asked(2)).toEqual(['/api/courses', '/api/kids/site']);
+  expect(await asked()).toEqual(['/api/courses', '/api/kids/site']);
 });
 
 test('a start without a session: the shell shown sends its loads', async () => {
   shellShown();
-  expect(await asked(2)).toEqual(['/api/courses', '/api/kids/site']);
+  expect(await asked()).toEqual(['/api/courses', '/api/kids/site']);
 });

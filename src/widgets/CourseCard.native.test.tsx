@@ -2,8 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { CourseCard } from './CourseCard';
 import { cardCourse as course } from '../../test/cardCourse';
 
-jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
-
 // The phones draw the picture with expo-image; the browser's own <img> has its test beside.
 describe('CourseCard picture on the phones', () => {
   test('a picture that fails to load leaves the soft-blue area and the card still works', () => {

@@ -6,8 +6,6 @@ import { ltr } from '../lib/bidi';
 import { cardCourse as course } from '../../test/cardCourse';
 import { wordsMissingFromName } from '../../test/labelInName';
 
-jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
-
 function backgroundOf(text: string): string | undefined {
   const chip = screen.getByText(text).parent?.parent;
   return chip ? StyleSheet.flatten(chip.props.style).backgroundColor : undefined;

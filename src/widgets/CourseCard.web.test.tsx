@@ -2,8 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CourseCard } from './CourseCard';
 import { cardCourse as course } from '../../test/cardCourse';
 
-jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
-
 type Node = ReturnType<typeof screen.root.findAll>[number];
 const pictures = (): Node[] => screen.root.findAll((n: Node) => n.type === 'img');
 

@@ -82,14 +82,31 @@ describe('openUrl', () => {
     );
   });
 
-  test('whatever it lets through starts with an allowed scheme', () => {
+  test('a link is let through exactly when its scheme is an allowed one', () => {
+    const ALLOWED = ['https', 'http', 'tel', 'mailto', 'geo', 'whatsapp'];
+    const REFUSED = [...UNSAFE, 'ftp', 'sms', 'ws', 'market', 'httpx', 'tel2', 'mailto-x'];
+    const casing = (scheme: string, upper: boolean[]) =>
+      [...scheme].map((c, i) => (upper[i % upper.length] ? c.toUpperCase() : c)).join('');
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), (url) => {
-        const target = openableUrl(url);
-        if (target != null) {
-          expect(target).toMatch(/^(https?|tel|mailto|geo|whatsapp):/i);
-        }
-      }),
+      fc.property(
+        fc.boolean(),
+        fc.constantFrom(...ALLOWED),
+        fc.constantFrom(...REFUSED),
+        fc.array(fc.boolean(), { minLength: 1, maxLength: 8 }),
+        fc.string({ unit: fc.constantFrom(' ', '\t', '\n', '\u0000', '\u00a0'), maxLength: 3 }),
+        fc.string({ unit: 'binary', maxLength: 40 }),
+        (allowed, good, bad, upper, lead, rest) => {
+          const scheme = casing(allowed ? good : bad, upper);
+          const target = openableUrl(lead + scheme + ':' + rest);
+          if (allowed) {
+            expect(target).not.toBeNull();
+            expect(target?.slice(0, scheme.length + 1)).toBe(scheme + ':');
+          } else {
+            expect(target).toBeNull();
+          }
+        },
+      ),
+      { numRuns: 500 },
     );
   });
 

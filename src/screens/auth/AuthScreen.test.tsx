@@ -6,8 +6,6 @@ import { AppConfig } from '../../config';
 import type { PageProps } from '../../navigation';
 import { AuthScreen } from './AuthScreen';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 type Sent = { url: string; method: string; body: unknown };
 let sent: Sent[];
 // what the backend answers next: status and envelope; `hold` keeps the request open
@@ -36,6 +34,9 @@ beforeEach(async () => {
   };
   await Session.instance.clear();
 });
+// Linking.openURL is already a mock in the component tests: jest.spyOn hands back that mock,
+// which restoreMocks leaves as it is, so its calls and answer are reset after each test here.
+afterEach(() => jest.mocked(Linking.openURL).mockRestore());
 
 function renderScreen(register: boolean) {
   const navigation = { setOptions: jest.fn(), popToTop: jest.fn() };
@@ -202,6 +203,5 @@ describe('AuthScreen', () => {
     await waitFor(() => expect(opened).toHaveBeenCalledWith(AppConfig.origin + '/privacy'));
     fireEvent.press(screen.getByText('عندك حساب؟ سجّل دخول'));
     expect(screen.queryByRole('link')).toBeNull();
-    opened.mockRestore();
   });
 });

@@ -13,9 +13,8 @@ import {
   opened,
   settle,
 } from '../../../test/courseTestKit';
+import { signIn } from '../../../test/uiKit';
 import { LRI, PDI, RLI, ltr } from '../../lib/bidi';
-
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
 // the list renders its cells in timed batches: fake timers keep those inside act
@@ -26,9 +25,10 @@ beforeEach(async () => {
   await Outbox.instance.forget('id:u1');
   await Outbox.instance.forget('id:u2');
 });
+// Linking.openURL is already a mock in the component tests: jest.spyOn hands back that mock,
+// which restoreMocks leaves as it is, so its calls and answer are reset after each test here.
+afterEach(() => jest.mocked(Linking.openURL).mockRestore());
 
-const signIn = () =>
-  act(() => Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } }));
 const codeField = () => screen.getByLabelText('كود التفعيل');
 const redeemButton = () => screen.getByTestId('redeem-button');
 const redeems = () => backend.sent.filter((s) => s.path === '/kids/redeem');
@@ -362,6 +362,5 @@ describe('redeeming a code', () => {
     expect(codeField().props.placeholder).toBe(RLI + 'مثال: ' + LRI + 'AB12CD' + PDI + PDI);
     fireEvent.press(screen.getByRole('link', { name: 'معاكش كود؟ كلّمنا على الواتساب' }));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://wa.me/201000000000'));
-    openURL.mockRestore();
   });
 });

@@ -12,8 +12,6 @@ import {
   settle,
 } from '../../../test/courseTestKit';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 // The home tab's resume card opens a course with a lesson to open on it.
 
 let backend: Backend;

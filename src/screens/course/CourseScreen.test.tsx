@@ -14,10 +14,9 @@ import {
   opened,
   settle,
 } from '../../../test/courseTestKit';
+import { signIn } from '../../../test/uiKit';
 import { LOCKED_LESSON } from './CourseScreen';
 import { ltr } from '../../lib/bidi';
-
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
 // the list renders its cells in timed batches: fake timers keep those inside act
@@ -27,8 +26,6 @@ beforeEach(async () => {
   await Session.instance.clear();
 });
 
-const signIn = () =>
-  act(() => Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } }));
 const row = (n: number) => screen.getByTestId('lesson-row-' + n);
 const iconOf = (n: number) =>
   within(row(n))

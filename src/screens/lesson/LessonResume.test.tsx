@@ -1,33 +1,35 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type React from 'react';
 
-import { Api, Course, Lesson } from '../../api';
+import { Api, Course } from '../../api';
+import type { Lesson } from '../../api';
 import type { JsonObject } from '../../lib/json';
-import type { PageProps } from '../../navigation';
 import { PlaybackRate, Positions } from '../../state';
 import { RATE_KEY } from '../../state/playbackRate';
 import { POSITIONS_KEY } from '../../state/positions';
-import { pushAndWait } from '../../../test/lessonTestKit';
+import {
+  at,
+  lessonRecord,
+  openLessonPage,
+  player,
+  ready as playerReady,
+} from '../../../test/lessonTestKit';
 import { platformStore } from '../../../test/memoryPlatformStore';
 import { mockPlayers } from '../../../test/videoMock';
 import { wordsMissingFromName } from '../../../test/labelInName';
 import { ltr } from '../../lib/bidi';
-import { MessageHost } from '../../widgets/MessageHost';
-import { LessonScreen, RESUMED } from './LessonScreen';
+import { RESUMED } from './LessonScreen';
 
 jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual<typeof React>('react');
   return { WebView: (props: object) => createElement('RNCWebView', props) };
 });
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 jest.mock('expo-video', () => jest.requireActual('../../../test/videoMock').expoVideo);
 
 const CLIP = 'http://localhost:8080/media/clips/clip-long.mp4';
 const YOUTUBE = 'https://www.youtube.com/watch?v=aqz-KE-bpKQ';
 
-function lesson(id: string, over: JsonObject = {}): Lesson {
-  return Lesson.fromJson({ id, titleAr: 'درس ' + id, videoUrl: CLIP, hasAccess: true, ...over });
-}
+const lesson = (id: string, over: JsonObject = {}) => lessonRecord(id, CLIP, over);
 
 const course = Course.fromJson({ id: 'c04', titleAr: 'تطبيقات موبايل' });
 let reports: string[];
@@ -65,44 +67,13 @@ async function left(id: string, position: number, duration: number) {
   );
 }
 
-function open(lessons: Lesson[], first: Lesson) {
-  let key = '';
-  pushAndWait(
-    { push: (_name: string, params: { key: string }) => (key = params.key) } as never,
-    'Lesson',
-    { course, lessons, lesson: first },
-  );
-  const props = {
-    route: { key, name: 'Lesson', params: { key } },
-    navigation: { setOptions: jest.fn(), setParams: jest.fn(), goBack: jest.fn() },
-  };
-  // the app's message host is there long before a lesson page opens
-  return render(
-    <>
-      <MessageHost />
-      <LessonScreen {...(props as unknown as PageProps<'Lesson'>)} />
-    </>,
-  );
-}
+const open = (lessons: Lesson[], first: Lesson) =>
+  openLessonPage({ course, lessons, lesson: first });
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 // the speed button's name starts with the speed it shows
 const SPEED = /^\S+، سرعة التشغيل$/;
-const player = () => mockPlayers[mockPlayers.length - 1];
-
-function ready(duration = 90) {
-  act(() => {
-    player().duration = duration;
-    player().emit('statusChange', { status: 'readyToPlay' });
-  });
-}
-
-function at(seconds: number) {
-  act(() => {
-    player().currentTime = seconds;
-    player().emit('timeUpdate', { currentTime: seconds, bufferedPosition: seconds });
-  });
-}
+const ready = (duration = 90) => playerReady(duration);
 
 describe('a plain video starts where it was left, within the rules', () => {
   test.each<[string, number, boolean, number]>([

@@ -1,14 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 
-import { Api, Course, Lesson } from '../../api';
-import type { CompletionReport } from '../../api';
+import { Api, Course } from '../../api';
+import type { CompletionReport, Lesson } from '../../api';
 import type { JsonObject } from '../../lib/json';
-import type { PageProps } from '../../navigation';
-import { pushAndWait } from '../../../test/lessonTestKit';
-import { MessageHost } from '../../widgets/MessageHost';
-import { Outbox, Session } from '../../state';
-import { LessonScreen } from './LessonScreen';
+import {
+  at,
+  lessonRecord,
+  openLessonPage,
+  player,
+  ready as playerReady,
+} from '../../../test/lessonTestKit';
+import { Completions, Outbox, Session } from '../../state';
 import { ltr } from '../../lib/bidi';
 import { mockPlayers } from '../../../test/videoMock';
 
@@ -17,17 +20,13 @@ jest.mock('react-native-webview', () => {
   return { WebView: (props: object) => createElement('RNCWebView', props) };
 });
 // the session's device store is not part of this page
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 // The network video player is a small fake whose events the test fires (test/videoMock.ts).
 jest.mock('expo-video', () => jest.requireActual('../../../test/videoMock').expoVideo);
 
 const CLIP = 'http://localhost:8080/media/clips/clip-1.mp4';
 const YOUTUBE = 'https://www.youtube.com/watch?v=aqz-KE-bpKQ';
 
-function lesson(id: string, over: JsonObject = {}): Lesson {
-  return Lesson.fromJson({ id, titleAr: 'درس ' + id, videoUrl: CLIP, hasAccess: true, ...over });
-}
+const lesson = (id: string, over: JsonObject = {}) => lessonRecord(id, CLIP, over);
 
 const course = Course.fromJson({ id: 'c01', titleAr: 'أساسيات سكراتش' });
 let reports: string[];
@@ -54,39 +53,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function open(lessons: Lesson[], first: Lesson) {
-  let key = '';
-  void pushAndWait(
-    { push: (_name: string, params: { key: string }) => (key = params.key) } as never,
-    'Lesson',
-    { course, lessons, lesson: first },
-  );
-  const props = { route: { key, name: 'Lesson', params: { key } }, navigation: nav };
-  return render(
-    <>
-      <LessonScreen {...(props as unknown as PageProps<'Lesson'>)} />
-      <MessageHost />
-    </>,
-  );
-}
-
+const open = (lessons: Lesson[], first: Lesson) =>
+  openLessonPage({ course, lessons, lesson: first }, nav);
 const button = (name: string) => screen.getByRole('button', { name });
-const player = () => mockPlayers[mockPlayers.length - 1];
-
-// The player has loaded its video and started playing.
-function ready(duration = 5) {
-  act(() => {
-    player().duration = duration;
-    player().emit('statusChange', { status: 'readyToPlay' });
-  });
-}
-
-function at(seconds: number) {
-  act(() => {
-    player().currentTime = seconds;
-    player().emit('timeUpdate', { currentTime: seconds, bufferedPosition: seconds });
-  });
-}
+const ready = (duration = 5) => playerReady(duration);
 
 async function reportsFinish() {
   await act(async () => {
@@ -158,12 +128,11 @@ describe('a signed-in student finishes a lesson', () => {
     const lessons = [lesson('l1')];
     open(lessons, lessons[0]);
     fireEvent.press(button('علّم إنه خلص'));
-    await act(async () => {
-      for (let i = 0; i < 50; i++) await Promise.resolve();
-    });
-    expect(reports).toEqual(['l1']);
+    // the report's round has ended once the outbox has its outcome
+    await waitFor(() => expect(reports).toEqual(['l1']));
+    await act(() => Completions.instance.idle());
     expect(screen.getByTestId('done-badge')).toBeOnTheScreen();
-    if (kept) expect(screen.getByText(KEPT)).toBeOnTheScreen();
+    if (kept) await waitFor(() => expect(screen.getByText(KEPT)).toBeOnTheScreen());
     else expect(screen.queryByText(KEPT)).toBeNull();
     expect(Outbox.instance.holds('l1')).toBe(kept);
   });

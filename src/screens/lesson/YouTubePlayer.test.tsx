@@ -3,7 +3,9 @@ import type React from 'react';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../../config';
+import { runPlayerPage, type PlayerPage } from '../../../test/youtubePage';
 import { YouTubePlayer } from './YouTubePlayer';
+import { YOUTUBE_IFRAME_API } from './youtubeEmbed';
 
 // The phones show the player in a web view of our own small page; the browser shows YouTube's
 // embed page in an <iframe>. Either way the embed address carries every player variable.
@@ -131,17 +133,72 @@ test.each(['player error', 'unreachable'] as const)(
   },
 );
 
-// Phones only: the page tells the app of every way YouTube can fail, and so does the view.
+// Phones only: the page itself, run with a stand-in YouTube, tells the app of every way
+// YouTube can fail, and of the player's states; so does the view.
 const phonesOnly = Platform.OS === 'web' ? test.skip : test;
-phonesOnly('the page reports no network, a failed API load and player errors', () => {
+
+function shownPage(onLine = true) {
+  const html = (playerElement().props.source as { html: string }).html;
+  return runPlayerPage(html, { onLine });
+}
+
+// What the page posted, handed to the view as the web view would.
+function deliver(sent: string[]): void {
+  act(() => {
+    for (const data of sent) playerElement().props.onMessage({ nativeEvent: { data } });
+  });
+}
+
+phonesOnly("the page loads YouTube's API and hands the player's states to the app", () => {
+  const onEnded = jest.fn();
+  show('aqz-KE-bpKQ', onEnded);
+  const page = shownPage();
+  expect(page.apiScript).toBe(YOUTUBE_IFRAME_API);
+  expect(page.posted).toEqual([]);
+  page.apiLoaded();
+  expect(page.created.map((c) => c.element)).toEqual(['player']);
+  page.state(1);
+  page.state(2);
+  expect(page.posted).toEqual([{ state: 1 }, { state: 2 }]);
+  deliver(page.sent);
+  expect(onEnded).not.toHaveBeenCalled();
+  page.state(0);
+  deliver(page.sent.slice(2));
+  expect(onEnded).toHaveBeenCalledTimes(1);
+});
+
+phonesOnly.each([
+  ['no network', (_page: PlayerPage): void => undefined, false, { error: 'offline' }],
+  [
+    'a failed API load',
+    (page: PlayerPage): void => page.apiFailed(),
+    true,
+    { error: 'unreachable' },
+  ],
+  [
+    'a player error',
+    (page: PlayerPage): void => {
+      page.apiLoaded();
+      page.error(150);
+    },
+    true,
+    { error: 150 },
+  ],
+] as const)('the page reports %s, and the screen hears it', (_, happen, onLine, message) => {
+  const onEnded = jest.fn();
+  const onFailed = jest.fn();
+  show('aqz-KE-bpKQ', onEnded, onFailed);
+  const page = shownPage(onLine);
+  happen(page);
+  expect(page.posted).toEqual([message]);
+  deliver(page.sent);
+  expect(onFailed).toHaveBeenCalledTimes(1);
+  expect(onEnded).not.toHaveBeenCalled();
+});
+
+phonesOnly('the view failing to show the page is a failure; messages not ours are ignored', () => {
   const onFailed = jest.fn();
   show('aqz-KE-bpKQ', () => undefined, onFailed);
-  const html = (playerElement().props.source as { html: string }).html;
-  expect(html).toContain("if (navigator.onLine === false) send({ error: 'offline' });");
-  expect(html).toMatch(
-    /<script async src="[^"]*iframe_api" onerror="send\(\{ error: 'unreachable' \}\)">/,
-  );
-  expect(html).toContain('onError: function (e) { send({ error: e.data }); }');
   // the web view itself could not show the page
   act(() => playerElement().props.onError({ nativeEvent: { description: 'offline' } }));
   expect(onFailed).toHaveBeenCalledTimes(1);

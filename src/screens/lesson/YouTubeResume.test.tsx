@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type React from 'react';
 import { Platform } from 'react-native';
 
+import { runPlayerPage } from '../../../test/youtubePage';
 import { YouTubePlayer } from './YouTubePlayer';
 import { YT_TIME_MS } from './youtubeEmbed';
 
@@ -90,8 +91,33 @@ test('where the video stands reaches the screen', async () => {
 const onPhones = Platform.OS === 'web' ? test.skip : test;
 
 onPhones('the phone page asks the player where it stands every second', () => {
-  show(0);
-  const html = (screen.getByTestId('youtube-player').props.source as { html: string }).html;
-  expect(html).toContain('send({ time: player.getCurrentTime(), duration: player.getDuration() })');
-  expect(html).toContain(`}, ${YT_TIME_MS});`);
+  const onTime = jest.fn();
+  show(0, onTime);
+  const view = screen.getByTestId('youtube-player');
+  const page = runPlayerPage((view.props.source as { html: string }).html);
+  page.apiLoaded();
+  // not before YouTube has made the player's functions
+  page.player.ready = false;
+  page.advance(YT_TIME_MS);
+  expect(page.posted).toEqual([]);
+  page.player.ready = true;
+  page.player.duration = 300;
+  page.player.time = 4.5;
+  page.advance(YT_TIME_MS - 1);
+  expect(page.posted).toEqual([]);
+  page.advance(1);
+  expect(page.posted).toEqual([{ time: 4.5, duration: 300 }]);
+  page.player.time = 5.5;
+  page.advance(YT_TIME_MS);
+  expect(page.posted).toEqual([
+    { time: 4.5, duration: 300 },
+    { time: 5.5, duration: 300 },
+  ]);
+  act(() => {
+    for (const data of page.sent) view.props.onMessage({ nativeEvent: { data } });
+  });
+  expect(onTime.mock.calls).toEqual([
+    [4.5, 300],
+    [5.5, 300],
+  ]);
 });

@@ -8,8 +8,6 @@ import { Backend, backendEachTest, gate } from '../../../test/shellTestKit';
 import { ltr } from '../../lib/bidi';
 import { wordsMissingFromName } from '../../../test/labelInName';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 let backend: Backend;
 let opened: jest.SpyInstance;
 backendEachTest(() => (backend = new Backend()), 'real');

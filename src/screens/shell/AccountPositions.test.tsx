@@ -6,8 +6,6 @@ import { platformStore as memoryStore } from '../../../test/memoryPlatformStore'
 import { AccountTab } from './AccountTab';
 import { backendEachTest, Backend, renderOnStack } from '../../../test/shellTestKit';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 backendEachTest(() => new Backend());
 
 test('deleting the account forgets where its lessons were left, and only its own', async () => {

@@ -9,8 +9,6 @@ import { AccountTab, contactLine } from './AccountTab';
 import { Backend, backendEachTest, renderOnStack } from '../../../test/shellTestKit';
 import { ltr } from '../../lib/bidi';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 let backend: Backend;
 let opened: jest.SpyInstance;
 // on the fake clock, the message bar's animation moves only inside act

@@ -15,10 +15,9 @@ import {
   resetCatalog,
   settle,
 } from '../../../test/shellTestKit';
+import { signIn } from '../../../test/uiKit';
 import { _Tracks, tracksOf } from './Tracks';
 import { wordsMissingFromName } from '../../../test/labelInName';
-
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
@@ -31,8 +30,7 @@ function renderHome(onMyCourses: () => void = () => {}) {
   renderOnStack(() => <HomeTab onMyCourses={onMyCourses} />);
 }
 
-const signIn = (name = 'مريم أحمد') =>
-  Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name } });
+const signInAs = (name = 'مريم أحمد') => signIn({ id: 'u1', name });
 
 describe('HomeTab states', () => {
   test('spinner while the first load runs, then tracks, cards and how to start', async () => {
@@ -156,7 +154,7 @@ describe('HomeTab header', () => {
   });
 
   test('signed in with enrolled courses: greeting, marks, and "كورساتي ←" selecting my courses', async () => {
-    await signIn();
+    await signInAs();
     backend.courses = [courseJson('c1', 'برمجة'), courseJson('c2', 'روبوتات')];
     backend.myCourses = ['c2'];
     const onMyCourses = jest.fn();
@@ -179,7 +177,7 @@ describe('HomeTab header', () => {
     ['without enrolled courses', 'مريم أحمد', 'أهلاً يا مريم'],
     ['with an empty name', '', 'أهلاً يا '],
   ])('signed in %s: no sign-in button, no "كورساتي ←"', async (_case, name, greeting) => {
-    await signIn(name);
+    await signInAs(name);
     backend.courses = [courseJson('c1', 'برمجة')];
     renderHome();
     await loadCatalog();
@@ -190,7 +188,7 @@ describe('HomeTab header', () => {
   });
 
   test('closing a course page on which a code was redeemed shows the course enrolled', async () => {
-    await signIn();
+    await signInAs();
     backend.courses = [courseJson('c1', 'برمجة')];
     renderHome();
     await loadCatalog();

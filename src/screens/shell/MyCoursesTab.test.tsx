@@ -12,8 +12,7 @@ import {
   resetCatalog,
   settle,
 } from '../../../test/shellTestKit';
-
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
+import { signIn } from '../../../test/uiKit';
 
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
@@ -22,8 +21,6 @@ beforeEach(async () => {
   await Session.instance.clear();
 });
 
-const signIn = () =>
-  Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } });
 const render = () => renderOnStack(() => <MyCoursesTab />);
 const titles = () => screen.queryAllByText(/^كورس c/).map((t) => t.props.children);
 

@@ -13,16 +13,12 @@ import {
   resetCatalog,
   settle,
 } from '../../../test/shellTestKit';
+import { signIn } from '../../../test/uiKit';
 import { platformStore } from '../../../test/memoryPlatformStore';
 import { wordsMissingFromName } from '../../../test/labelInName';
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
-
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
-
-const signIn = () =>
-  act(() => Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } }));
 
 async function left(over: Partial<Position> = {}) {
   const p = {

@@ -17,7 +17,6 @@ import {
 // back button is the browser's own: there the shell adds no handler, and a back event (which
 // those platforms never send) changes nothing.
 
-jest.mock('../../api/storage', () => jest.requireActual('../../../test/memoryPlatformStore'));
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
 let backend: Backend;
