@@ -28,6 +28,7 @@ import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
 import type * as ShellModule from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useAppFonts } from './fonts';
+import { holdSplash, releaseSplash } from './splash';
 import { K } from './theme';
 import { windowMetrics } from './windowMetrics';
 import { appBarOptions } from './widgets/appBar';
@@ -60,6 +61,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** Start-up: checks the configuration, locks orientation, restores the session, then draws. */
 export async function main(): Promise<void> {
   checkApiBase(AppConfig.apiBase, __DEV__);
+  // the launch screen stays until the first page is drawn (KidsApp's navigator is ready)
+  holdSplash();
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
@@ -117,6 +120,7 @@ export function KidsApp() {
           theme={K.theme}
           direction="rtl"
           documentTitle={{ formatter: () => APP_TITLE }}
+          onReady={releaseSplash}
         >
           <Stack.Navigator screenOptions={appBarOptions} screenLayout={PageLayout}>
             <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />
