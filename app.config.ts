@@ -6,14 +6,17 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withInfoPlist, withStringsXml, withXcodeProject } from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
+/**
+ * Where the course pages live under the web origin: src/config.ts's COURSE_LINK_PATH, which
+ * the backend's /.well-known answers use (the config loader cannot import the app's modules).
+ */
+const COURSE_LINK_PATH = '/app/course/';
+
 /** The app's name under its icon on the home screen (the full name does not fit there). */
 export const HOME_SCREEN_NAME = 'تارفو';
 
 const VARIANTS = ['development', 'preview', 'production'] as const;
 type Variant = (typeof VARIANTS)[number];
-
-/** Where a course's web page lives under the web origin; the phones open these links. */
-const COURSE_PATH = '/app/course/';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -68,7 +71,7 @@ function apiBaseOf(env: NodeJS.ProcessEnv, variant: Variant): URL {
 function linkTarget(api: URL): { host: string; pathPrefix: string } | null {
   if (api.protocol !== 'https:') return null;
   const base = api.pathname.replace(/\/+$/, '').replace(/\/api$/, '');
-  return { host: api.hostname, pathPrefix: base + COURSE_PATH };
+  return { host: api.hostname, pathPrefix: base + COURSE_LINK_PATH };
 }
 
 /** The name under the icon, in place of the ASCII project name the native projects carry. */
