@@ -8,13 +8,16 @@ import { startTestServer } from './harness';
 const PRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
 const OTHER = Array.from({ length: 32 }, () => 'AB').join(':');
 
+/** Settings as the environment gives them. */
+const env = (values: Record<string, string> = {}) => values as NodeJS.ProcessEnv;
+
 const get = (server: TestServer, path: string) =>
   fetch(`${server.origin}${path}`, { redirect: 'manual' });
 
 describe('without the settings', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ appLinks: configFromEnv({}, process.cwd()).appLinks });
+    server = await startTestServer({ appLinks: configFromEnv(env(), process.cwd()).appLinks });
   });
   afterAll(() => server.stop());
 
@@ -29,12 +32,12 @@ describe('without the settings', () => {
 describe('with the settings', () => {
   let server: TestServer;
   beforeAll(async () => {
-    const env = {
+    const settings = env({
       // lower case and spaces, as pasted from keytool or the Play Console
       APP_LINKS_ANDROID_CERT_SHA256: ` ${PRINT}, ${OTHER} `,
       APP_LINKS_IOS_TEAM_ID: 'A1B2C3D4E5',
-    };
-    server = await startTestServer({ appLinks: configFromEnv(env, process.cwd()).appLinks });
+    });
+    server = await startTestServer({ appLinks: configFromEnv(settings, process.cwd()).appLinks });
   });
   afterAll(() => server.stop());
 
@@ -71,12 +74,12 @@ describe('with the settings', () => {
 
 test('the app ids can be set apart from app.json', () => {
   const { appLinks } = configFromEnv(
-    {
+    env({
       APP_LINKS_ANDROID_CERT_SHA256: OTHER,
       APP_LINKS_ANDROID_PACKAGE: 'eg.academy.app',
       APP_LINKS_IOS_TEAM_ID: 'ZZZZZ99999',
       APP_LINKS_IOS_BUNDLE_ID: 'eg.academy.app',
-    },
+    }),
     process.cwd(),
   );
   expect(appLinks).toEqual({
@@ -99,6 +102,6 @@ test.each([
     { APP_LINKS_IOS_TEAM_ID: 'A1B2C3D4E5', APP_LINKS_IOS_BUNDLE_ID: 'com/tarvo' },
     /bundle id/,
   ],
-])('the backend refuses to start with %s', (_name, env, message) => {
-  expect(() => configFromEnv(env, process.cwd())).toThrow(message);
+])('the backend refuses to start with %s', (_name, settings, message) => {
+  expect(() => configFromEnv(env(settings), process.cwd())).toThrow(message);
 });
