@@ -3,7 +3,7 @@
 // carry can be read here: manifest, Info.plist, entitlements, privacy manifest, icons, splash.
 // Offline and without installing anything: the copy uses this checkout's node_modules.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -25,7 +25,7 @@ function run(args: string[], cwd: string, env: Record<string, string>) {
     cwd,
     encoding: 'utf8',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    timeout: 240_000,
+    timeout: 600_000,
   });
   return { ok: r.status === 0, output: `${r.stdout ?? ''}${r.stderr ?? ''}${r.error ?? ''}` };
 }
@@ -36,16 +36,23 @@ function run(args: string[], cwd: string, env: Record<string, string>) {
  */
 export function resolvedConfig(env: Record<string, string>): Record<string, unknown> {
   const dir = configCopy();
-  const r = run(['config', '--type', 'public', '--json'], dir, env);
-  if (!r.ok) throw new Error(r.output);
-  return JSON.parse(r.output.slice(r.output.indexOf('{'))) as Record<string, unknown>;
+  try {
+    const r = run(['config', '--type', 'public', '--json'], dir, env);
+    if (!r.ok) throw new Error(r.output);
+    return JSON.parse(r.output.slice(r.output.indexOf('{'))) as Record<string, unknown>;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Runs `expo prebuild --no-install` for both platforms in a fresh copy; returns its folder. */
 export function generateNativeProjects(env: Record<string, string>): string {
   const dir = configCopy();
   const r = run(['prebuild', '--no-install', '--platform', 'all'], dir, env);
-  if (!r.ok) throw new Error(`expo prebuild failed:\n${r.output}`);
+  if (!r.ok) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`expo prebuild failed:\n${r.output}`);
+  }
   return dir;
 }
 
@@ -54,12 +61,4 @@ export function iosAppDir(dir: string): string {
   const project = readdirSync(join(dir, 'ios')).find((f) => f.endsWith('.xcodeproj'));
   if (!project) throw new Error('no Xcode project in ios/');
   return join(dir, 'ios', project.replace(/\.xcodeproj$/, ''));
-}
-
-export function readText(...parts: string[]): string {
-  return readFileSync(join(...parts), 'utf8');
-}
-
-export function exists(...parts: string[]): boolean {
-  return existsSync(join(...parts));
 }

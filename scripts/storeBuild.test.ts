@@ -10,7 +10,8 @@ import { HOME_SCREEN_NAME } from '../app.config';
 import { COURSE_LINK_PATH } from '../src/config';
 import { generateNativeProjects, iosAppDir, resolvedConfig, ROOT } from './nativeProjects';
 
-jest.setTimeout(300_000);
+// prebuild takes about 20 s alone and much longer beside the other suites of npm test
+jest.setTimeout(600_000);
 
 const API = 'https://academy.example/api';
 const HOST = 'academy.example';
