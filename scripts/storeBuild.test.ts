@@ -82,12 +82,13 @@ function linkedLibraries(platform: 'android' | 'ios'): string[] {
   return [...expoModules, ...community, core];
 }
 
-test('Android asks for exactly the network and its state, whatever the libraries list', () => {
+test('a store build asks Android for exactly the network and its state, whatever the libraries list', () => {
   const app = permissionsIn(manifest);
   const removed = new Set(app.filter((p) => p.removed).map((p) => p.name));
-  // the manifests the build merges into the app's: each library's, for release and debug
+  // the manifests a release (store) build merges into the app's: each library's main and release
+  // ones (debug builds also get React Native's debug manifest, for the dev server)
   const libraries = linkedLibraries('android').flatMap((lib) =>
-    ['main', 'release', 'debug']
+    ['main', 'release']
       .map((set) => join(lib, 'src', set, 'AndroidManifest.xml'))
       .filter((file) => existsSync(file))
       .flatMap((file) => permissionsIn(readFileSync(file, 'utf8'))),
