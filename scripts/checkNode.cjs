@@ -1,7 +1,10 @@
 #!/usr/bin/env node
 // Stops at once, with a plain message, on a Node.js the app's tools do not run on. Plain
 // JavaScript with no imports, so that it runs on old versions too. The range is package.json's
-// "engines" (React Native 0.86 needs 20.19.4 or newer).
+// "engines" (Expo SDK 58 and React Native 0.88 need 22.13 or newer; better-sqlite3 13 crashes on
+// 20). npm scripts find the project's own Node.js 24 (the `node` devDependency) first on the
+// path, so this fails only when that one is missing: the project was not installed, or a script
+// was started with another node by hand.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -39,8 +42,9 @@ function satisfies(version, spec) {
 if (require.main === module) {
   if (!satisfies(process.version, range)) {
     process.stderr.write(
-      `This project needs Node.js ${range}; this is ${process.version}.\n` +
-        'Install Node.js 20.19.4 or newer (or 22, 24) and run the command again.\n',
+      `This project needs Node.js ${range}; this is ${process.version} (${process.execPath}).\n` +
+        'Run `npm ci` first: it installs Node.js 24 into node_modules, which npm scripts use.\n' +
+        'Or install Node.js 24 (22.13 or newer) and run the command again.\n',
     );
     process.exit(1);
   }

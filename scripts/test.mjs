@@ -38,6 +38,10 @@ function readJson(file) {
   }
 }
 
+// npm puts node_modules/.bin first on the path, so this is the project's Node.js (the `node`
+// devDependency), whatever the machine's own is.
+process.stdout.write(`Node.js ${process.version} (${process.execPath})\n`);
+
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 

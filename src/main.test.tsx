@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
+import type * as Expo from 'expo';
 
 import { Session } from './state';
 import { platformStore as memoryStore } from '../test/memoryPlatformStore';
 
 jest.mock('./api/storage', () => jest.requireActual('../test/memoryPlatformStore'));
 const mockRegister = jest.fn();
-jest.mock('expo', () => ({ registerRootComponent: (c: unknown) => mockRegister(c) }));
+jest.mock('expo', () => ({
+  ...jest.requireActual<typeof Expo>('expo'),
+  registerRootComponent: (c: unknown) => mockRegister(c),
+}));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hide: jest.fn(),

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import type { TextInputProps } from 'react-native';
+import type { TextInputInstance, TextInputProps } from 'react-native';
 import { K } from '../theme';
 
 type Props = Omit<TextInputProps, 'style'> & {
@@ -13,7 +13,7 @@ type Props = Omit<TextInputProps, 'style'> & {
   ltr?: boolean;
   // a control at the field's end, such as the show-password eye
   trailing?: ReactNode;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 };
 
 // A labelled text input in the app's input look: the label above, the message under.

@@ -196,7 +196,7 @@ describe('AuthScreen', () => {
   });
 
   test('the privacy line, in registration mode only, opens the privacy page', async () => {
-    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderScreen(true);
     fireEvent.press(screen.getByRole('link'));
     await waitFor(() => expect(opened).toHaveBeenCalledWith(AppConfig.origin + '/privacy'));

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Api, ApiException, GENERIC_ERROR } from '../../api';
 import { AppConfig } from '../../config';
@@ -46,8 +46,8 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
   const shown = useShown();
 
   // so that "next" on the keyboard moves on to the following field
-  const fieldRefs = useRef(new Map<keyof Fields, TextInput | null>());
-  const passwordRef = useRef<TextInput>(null);
+  const fieldRefs = useRef(new Map<keyof Fields, TextInputInstance | null>());
+  const passwordRef = useRef<TextInputInstance>(null);
   const textFields = _register ? TEXT_FIELDS.register : TEXT_FIELDS.signIn;
   const focusAfter = (i: number) => {
     const next = textFields[i + 1];

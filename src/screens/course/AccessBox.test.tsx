@@ -165,7 +165,7 @@ describe('"ابعت تقدّمي لأهلي"', () => {
       'أنا خلّصت 0 من 3 درس في كورس «سكراتش & بايثون #2 + 50% ?» على منصة تارفو التعليمية',
     ],
   ])('%s', async (_, title, done, message) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await signIn();
     backend.myCourses = ['c1'];
     backend.course = { ...COURSE_JSON, titleAr: title };
@@ -333,7 +333,7 @@ describe('redeeming a code', () => {
   });
 
   test('the help link opens WhatsApp on the academy number', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openCourse();
     await screen.findByTestId('access-code');
     // the Arabic and its colon read right to left; the sample code is a left-to-right run in it

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { HELP_WHATSAPP, SAMPLE_CODE } from '../../config';
 import { ltr, rtl } from '../../lib/bidi';
@@ -12,7 +13,7 @@ export type CodeBoxProps = {
   code: string;
   busy: boolean;
   codeError: string | undefined;
-  codeField?: Ref<TextInput>;
+  codeField?: Ref<TextInputInstance>;
   onCode: (text: string) => void;
   onRedeem: () => void;
 };

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { Api, ApiException, GENERIC_ERROR } from '../../api';
 import type { CourseModel } from './useCourse';
@@ -14,7 +14,7 @@ export function useRedeem(model: Pick<CourseModel, '_load' | 'shown' | 'current'
   const [_codeError, setCodeError] = useState<string | undefined>(undefined);
   const [sheet, setSheet] = useState(false);
   const codeRef = useRef('');
-  const field = useRef<TextInput>(null);
+  const field = useRef<TextInputInstance>(null);
   const { _load, shown, current } = model;
 
   const onCode = useCallback((text: string) => {

@@ -15,7 +15,7 @@ let opened: jest.SpyInstance;
 backendEachTest(() => (backend = new Backend()), 'real');
 beforeEach(() => {
   SiteInfo.current.value = SiteInfo.builtIn;
-  opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 afterEach(() => opened.mockRestore());
 

@@ -17,7 +17,7 @@ let opened: jest.SpyInstance;
 backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
   SiteInfo.current.value = SiteInfo.builtIn;
-  opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await Session.instance.clear();
 });
 afterEach(() => opened.mockRestore());

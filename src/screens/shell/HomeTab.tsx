@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+import type { ReactElement } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -55,7 +56,7 @@ export function HomeTab({ onMyCourses }: Props) {
     [myIds, navigation],
   );
 
-  let placeholder = null;
+  let placeholder: ReactElement | undefined;
   if (courses === undefined) {
     placeholder =
       error === undefined ? (
@@ -96,7 +97,7 @@ export function HomeTab({ onMyCourses }: Props) {
           </>
         }
         ListEmptyComponent={placeholder}
-        ListFooterComponent={courses !== undefined ? <_Footer /> : null}
+        ListFooterComponent={courses !== undefined ? <_Footer /> : undefined}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
