@@ -26,6 +26,7 @@ const INPUTS = [
   'public',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',

@@ -73,3 +73,9 @@ export const FEATURED_SLUGS: readonly string[] = [
 export const HELP_WHATSAPP = '201000000000';
 /** Sample code shown in the code field's hint. */
 export const SAMPLE_CODE = 'AB12CD';
+/**
+ * Where the web origin's course pages live (`/app/course/<id>`): the phones open these links
+ * themselves (Android App Links, iOS associated domains), and the backend's
+ * `/.well-known` answers name the same paths.
+ */
+export const COURSE_LINK_PATH = '/app/course/';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 import type * as Expo from 'expo';
 
 import { Session } from './state';
@@ -11,6 +11,12 @@ jest.mock('expo', () => ({
   ...jest.requireActual<typeof Expo>('expo'),
   registerRootComponent: (c: unknown) => mockRegister(c),
 }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hide: jest.fn(),
+}));
+const splash =
+  jest.requireMock<Record<'preventAutoHideAsync' | 'hide', jest.Mock>>('expo-splash-screen');
 
 // The two top-level screens as small stand-ins: the shell counts how often it is created, so
 // a test can tell whether the same shell stayed in place.
@@ -47,13 +53,19 @@ test('start-up restores a stored token before the first frame, which shows the s
   memoryStore.data.set('kids_user', '{"name":"منى"}');
   const started = main();
   expect(mockRegister).toHaveBeenCalledWith(App);
+  // the phones' launch screen stays over the blank frames of start-up (the web has none)
+  const phone = Platform.OS !== 'web';
+  expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(phone ? 1 : 0);
   const early = render(<App />);
   expect(early.toJSON()).toBeNull(); // nothing is drawn while the session is read
   early.unmount();
   await act(() => started);
+  expect(splash.hide).not.toHaveBeenCalled();
   render(<App />);
   expect(await screen.findByText('shell #1')).toBeTruthy();
   expect(screen.queryByText('تصفّح الكورسات الأول')).toBeNull();
+  // taken away once the first page is there
+  expect(splash.hide).toHaveBeenCalledTimes(phone ? 1 : 0);
 });
 
 test('no stored token: the welcome screen; browsing shows the shell', () => {

@@ -30,6 +30,7 @@ import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { startAppUpdates } from './appUpdates';
 import { useAppFonts } from './fonts';
 import { linking } from './linking';
+import { holdSplash, releaseSplash } from './splash';
 import { K } from './theme';
 import { windowMetrics } from './windowMetrics';
 import { appBarOptions } from './widgets/appBar';
@@ -63,6 +64,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** Start-up: checks the configuration, locks orientation, restores the session, then draws. */
 export async function main(): Promise<void> {
   checkApiBase(AppConfig.apiBase, __DEV__);
+  // the launch screen stays until the first page is drawn (KidsApp's navigator is ready)
+  holdSplash();
   if (Platform.OS !== 'web') {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
@@ -124,6 +127,7 @@ export function KidsApp() {
             direction="rtl"
             linking={linking}
             documentTitle={{ formatter: () => APP_TITLE }}
+            onReady={releaseSplash}
           >
             <Stack.Navigator screenOptions={appBarOptions} screenLayout={PageLayout}>
               <Stack.Screen name="Root" component={Root} options={{ headerShown: false }} />

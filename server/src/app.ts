@@ -23,6 +23,7 @@ import { authRoutes } from './routes/auth';
 import { courseRoutes, lessonRoutes } from './routes/courses';
 import { kidsRoutes } from './routes/kids';
 import { appRoutes, mediaRoutes } from './web';
+import { wellKnownRoutes } from './wellKnown';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
@@ -260,6 +261,7 @@ export function createApp(db: Db, options: AppOptions): App {
     return [origin + (link.startsWith('/') ? '' : '/') + link];
   };
   app.route('/app', appRoutes(options.webDir, { extraOrigins: appOrigins }, firstPicture));
+  app.route('/.well-known', wellKnownRoutes(options.appLinks ?? {}));
   app.route('/', pageRoutes());
   return {
     app,

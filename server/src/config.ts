@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { StartOptions } from './listen';
+import type { AppLinks } from './wellKnown';
+import { checkedBundleId, checkedPackage, checkedTeamId, fingerprint } from './wellKnown';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_DEMO_CODE = 'DEMO2026';
@@ -52,6 +55,47 @@ function apiOrigin(base: string | undefined, portNumber: number): string | undef
   }
 }
 
+/** The app's identity on the phones, as app.json gives it. */
+function appIdentity(): { androidPackage?: string; iosBundleId?: string } {
+  try {
+    const app = JSON.parse(readFileSync(join(__dirname, '..', '..', 'app.json'), 'utf8')) as {
+      expo?: { android?: { package?: string }; ios?: { bundleIdentifier?: string } };
+    };
+    return {
+      androidPackage: app.expo?.android?.package,
+      iosBundleId: app.expo?.ios?.bundleIdentifier,
+    };
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The phones' link-checking files: Android's once the signing certificates' fingerprints are
+ * given, iOS's once the Apple team id is; the app's ids default to app.json's.
+ */
+function appLinks(env: NodeJS.ProcessEnv): AppLinks {
+  const ids = appIdentity();
+  const links: AppLinks = {};
+  const prints = splitList(env.APP_LINKS_ANDROID_CERT_SHA256);
+  if (prints.length > 0) {
+    const pkg = env.APP_LINKS_ANDROID_PACKAGE?.trim() || ids.androidPackage || '';
+    links.android = {
+      packageName: checkedPackage(pkg, 'APP_LINKS_ANDROID_PACKAGE'),
+      certFingerprints: prints.map(fingerprint),
+    };
+  }
+  const team = env.APP_LINKS_IOS_TEAM_ID?.trim();
+  if (team) {
+    const bundle = env.APP_LINKS_IOS_BUNDLE_ID?.trim() || ids.iosBundleId || '';
+    links.ios = {
+      teamId: checkedTeamId(team),
+      bundleId: checkedBundleId(bundle, 'APP_LINKS_IOS_BUNDLE_ID'),
+    };
+  }
+  return links;
+}
+
 /**
  * The server's settings, from the environment:
  * PORT (8080), HOST (every interface), DATA_DIR (.data, holds tarvo.db),
@@ -63,7 +107,10 @@ function apiOrigin(base: string | undefined, portNumber: number): string | undef
  * API the web build talks to; default http://localhost:PORT/api, as npm start builds it),
  * TRUST_PROXY (comma-separated proxy addresses whose X-Forwarded-For is believed; none),
  * MEDIA_LINK_KEY (the clip-link signing key; default a key made in DATA_DIR/media.key),
- * REGISTRATIONS_PER_ADDRESS (30 per 15 minutes), HASHES_IN_FLIGHT (8 per hashing thread).
+ * REGISTRATIONS_PER_ADDRESS (30 per 15 minutes), HASHES_IN_FLIGHT (8 per hashing thread),
+ * APP_LINKS_ANDROID_CERT_SHA256 (comma-separated signing-certificate fingerprints; none: no
+ * assetlinks.json), APP_LINKS_ANDROID_PACKAGE (app.json's), APP_LINKS_IOS_TEAM_ID (none: no
+ * apple-app-site-association), APP_LINKS_IOS_BUNDLE_ID (app.json's).
  */
 export function configFromEnv(
   env: NodeJS.ProcessEnv,
@@ -90,5 +137,6 @@ export function configFromEnv(
         ? undefined
         : { perAddress: registrations, windowMs: 15 * 60_000 },
     hashing: { maxInFlight: positive('HASHES_IN_FLIGHT', env.HASHES_IN_FLIGHT) },
+    appLinks: appLinks(env),
   };
 }

@@ -6,6 +6,7 @@ import type { MediaSigner } from './mediaSign';
 import type { HasherOptions, PasswordHasher } from './passwords';
 import type { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
 import type { UserRow } from './store';
+import type { AppLinks } from './wellKnown';
 
 export type AppOptions = {
   /** The code that unlocks any course, or null when that is switched off. */
@@ -59,6 +60,8 @@ export type AppOptions = {
   refusalPauseMs?: number;
   /** The key clip links are signed with (see mediaSign.ts). */
   mediaKey: Buffer;
+  /** What `/.well-known` tells the phones about the app that may open this origin's links. */
+  appLinks?: AppLinks;
   /** Where unexpected errors are written; absent: standard error. */
   log?: (line: string) => void;
 };
