@@ -69,15 +69,10 @@ test('the tabs and the sign-in page have their addresses; back and forward follo
 test('a course and a lesson: addresses, back and forward, a reload on the lesson', async ({
   page,
   server,
+  enrolledStudent,
   consoleErrors,
 }) => {
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c01' },
-    student.accessToken,
-  );
+  const student = await enrolledStudent('c01');
   await signInAs(page, student);
   await page.getByText(COURSE, { exact: true }).first().click();
   await courseShown(page);
@@ -111,7 +106,7 @@ test('a course and a lesson: addresses, back and forward, a reload on the lesson
 
 test('a course link opened cold, as a guest and as a student; an unknown course', async ({
   page,
-  server,
+  enrolledStudent,
   consoleErrors,
 }) => {
   await page.goto('/app/course/c01');
@@ -123,13 +118,7 @@ test('a course link opened cold, as a guest and as a student; an unknown course'
   await expect(page.getByRole('button', { name: 'تصفّح الكورسات الأول' })).toBeVisible();
   expect(path(page)).toBe('/app/');
 
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c01' },
-    student.accessToken,
-  );
+  const student = await enrolledStudent('c01');
   await signInAs(page, student);
   await page.goto('/app/course/c01');
   await courseShown(page);

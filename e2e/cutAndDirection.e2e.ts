@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { E2EServer } from './fixtures';
+import type { EnrolledStudent } from './fixtures';
 import { expect, positionLine, signInAs, test } from './fixtures';
 
 // How texts are cut and laid out on narrow screens: a mixed Arabic and English title, a
@@ -10,16 +10,8 @@ import { expect, positionLine, signInAs, test } from './fixtures';
 
 const COURSE = 'تطبيقات موبايل بـ App Inventor';
 
-async function enrolled(page: Page, server: E2EServer, over: Record<string, unknown> = {}) {
-  const student = await server.signUp(over);
-  const redeemed = await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c04' },
-    student.accessToken,
-  );
-  expect(redeemed.status).toBe(200);
-  await signInAs(page, student);
+async function enrolled(page: Page, enrolledStudent: EnrolledStudent, over = {}) {
+  await signInAs(page, await enrolledStudent('c04', over));
 }
 
 async function openLesson(page: Page, n: number) {
@@ -60,11 +52,11 @@ function drawnText(text: Locator): Promise<string> {
 for (const width of [320, 390]) {
   test(`at ${width} px the app bar cuts the course title after "… App", at its end`, async ({
     page,
-    server,
+    enrolledStudent,
     consoleErrors,
   }) => {
     await page.setViewportSize({ width, height: 740 });
-    await enrolled(page, server);
+    await enrolled(page, enrolledStudent);
     await openLesson(page, 4);
     const title = page.getByRole('heading', { name: COURSE, exact: true });
     await expect(title).toBeVisible();
@@ -78,10 +70,10 @@ for (const width of [320, 390]) {
 
 test('every list item of a summary reads right to left from the right, whatever its first word', async ({
   page,
-  server,
+  enrolledStudent,
   consoleErrors,
 }) => {
-  await enrolled(page, server);
+  await enrolled(page, enrolledStudent);
   await openLesson(page, 1);
   const summary = page.getByTestId('lesson-content');
   await summary.scrollIntoViewIfNeeded();
@@ -106,11 +98,11 @@ test('every list item of a summary reads right to left from the right, whatever 
 
 test('a 60-letter one-word name stays inside the profile card', async ({
   page,
-  server,
+  enrolledStudent,
   consoleErrors,
 }) => {
   const name = 'عبدالرحمن'.repeat(7).slice(0, 60);
-  await enrolled(page, server, { name });
+  await enrolled(page, enrolledStudent, { name });
   await page.getByRole('tab', { name: 'حسابي', exact: true }).click();
   const card = await page.getByTestId('profile-card').boundingBox();
   const shown = page.getByTestId('profile-name');
@@ -128,11 +120,11 @@ test('a 60-letter one-word name stays inside the profile card', async ({
 
 test('at 320 px every button label of the lesson page shows whole', async ({
   page,
-  server,
+  enrolledStudent,
   consoleErrors,
 }) => {
   await page.setViewportSize({ width: 320, height: 640 });
-  await enrolled(page, server);
+  await enrolled(page, enrolledStudent);
   // the last lesson: "علّم إنه خلص", "السابق" and "خلّصت الكورس"
   await openLesson(page, 4);
   const labels = ['علّم إنه خلص', 'السابق', 'خلّصت الكورس'];

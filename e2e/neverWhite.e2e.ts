@@ -7,16 +7,10 @@ const COURSE = 'أساسيات سكراتش'; // c01
 
 test('no network for the course and lesson pages’ code: the error block, then “جرّب تاني” opens them', async ({
   page,
-  server,
+  enrolledStudent,
   consoleErrors,
 }) => {
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c01' },
-    student.accessToken,
-  );
+  const student = await enrolledStudent('c01');
   await signInAs(page, student);
   await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
 

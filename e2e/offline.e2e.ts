@@ -59,16 +59,10 @@ test('a visitor’s offline reload after one visit shows the welcome screen', as
 test('a student’s offline start shows the last catalogue with its pictures and says so; online again, fresh ones', async ({
   page,
   context,
-  server,
+  enrolledStudent,
   consoleErrors,
 }) => {
-  const student = await server.signUp();
-  await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c01' },
-    student.accessToken,
-  );
+  const student = await enrolledStudent('c01');
   await signInAs(page, student);
   await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
   await workerServes(page);

@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { E2EServer } from './fixtures';
 import { expect, positionLine, signInAs, test } from './fixtures';
 
 // The home tab's resume card against what the backend counts as done, the progress bars'
@@ -12,18 +11,6 @@ const FIRST = 'الزراير والنصوص';
 const SECOND = 'ترتيب الشاشة';
 const RESUMED = 'كمّلنا من مكان ما وقفت';
 const DONE = 'خلّصت الدرس ده — برافو!';
-
-async function enrolled(page: Page, server: E2EServer) {
-  const student = await server.signUp();
-  const redeemed = await server.api(
-    'POST',
-    '/kids/redeem',
-    { code: 'DEMO2026', courseId: 'c04' },
-    student.accessToken,
-  );
-  expect(redeemed.status).toBe(200);
-  return student;
-}
 
 async function openCourse(page: Page) {
   await page.getByRole('tab', { name: 'كورساتي', exact: true }).click();
@@ -73,9 +60,10 @@ async function fillGaps(track: Locator, fill: Locator) {
 test('a lesson done on the backend and watched again is never offered by the resume card; the newest unfinished one is, and opens where it was left', async ({
   page,
   server,
+  enrolledStudent,
   consoleErrors,
 }) => {
-  const student = await enrolled(page, server);
+  const student = await enrolledStudent('c04');
   // done before, elsewhere: the backend counts it
   const done = await server.api(
     'POST',
@@ -132,10 +120,10 @@ test('a lesson done on the backend and watched again is never offered by the res
 
 test('"كمّلنا من مكان ما وقفت" goes with the lesson page that showed it', async ({
   page,
-  server,
+  enrolledStudent,
   consoleErrors,
 }) => {
-  await signInAs(page, await enrolled(page, server));
+  await signInAs(page, await enrolledStudent('c04'));
   await openCourse(page);
   await openLesson(page, 1);
   await pauseAt(page, 45);
