@@ -285,3 +285,19 @@ export async function afterIntervalTurns(page: Page, periodMs: number, turns = 3
   await nextFrame(page);
   await nextFrame(page);
 }
+
+/**
+ * Resolves once `read()` (a count of requests seen) stays the same over `frames` of the page's
+ * animation frames: the page has stopped sending what it counts.
+ */
+export async function stopsMoving(page: Page, read: () => number, frames = 10): Promise<void> {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const before = last;
+      last = read();
+      for (let i = 0; i < frames; i++) await nextFrame(page);
+      return read() === last && last === before;
+    })
+    .toBe(true);
+}
