@@ -1,6 +1,15 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
-import { clipBuffered, expect, positionLine, signInAs, test } from './fixtures';
+import { TICK_SECONDS } from '../src/screens/lesson/lessonNav';
+import {
+  afterIntervalTurns,
+  clipBuffered,
+  countIntervalTurns,
+  expect,
+  positionLine,
+  signInAs,
+  test,
+} from './fixtures';
 
 // The app under network faults, in Chromium at phone size: offline, an answer that never
 // begins, error pages, a revoked session, the network dropping in a lesson or while a code is
@@ -214,6 +223,7 @@ test('the network drops in a lesson: the end still shows as done, one report is 
   page.on('requestfailed', (req) => {
     if (isCompletion(req)) failed.push(req.failure()?.errorText ?? '');
   });
+  await countIntervalTurns(page);
   await signInAs(page, await server.signUp());
   await courseCard(page).click();
   await page.getByTestId('lesson-row-1').click();
@@ -227,7 +237,7 @@ test('the network drops in a lesson: the end still shows as done, one report is 
   await expect.poll(() => failed.length).toBe(1);
   expect(failed[0]).toBe(OFFLINE);
   // the end keeps reporting positions; none of them tries again
-  await page.waitForTimeout(1_000);
+  await afterIntervalTurns(page, TICK_SECONDS * 1000);
   expect(tried).toHaveLength(1);
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM completions').get() as { n: number }).toEqual(
     { n: 0 },

@@ -242,3 +242,62 @@ export async function cameToRest(locator: Locator): Promise<void> {
     });
   await expect.poll(pose, { intervals: [0] }).toBe(true);
 }
+
+declare global {
+  interface Window {
+    /** how many times the page's repeating timers ran, by their period in milliseconds */
+    __intervalTurns?: Record<number, number>;
+  }
+}
+
+/**
+ * Counts the turns of the page's repeating timers by period (the players' position ticks
+ * among them), so that a test can wait until the app had its chance to act on them. Call it
+ * before the page loads.
+ */
+export async function countIntervalTurns(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const turns: Record<number, number> = {};
+    window.__intervalTurns = turns;
+    const every = window.setInterval.bind(window);
+    window.setInterval = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      const period = Number(ms ?? 0);
+      return every(
+        (...args: unknown[]) => {
+          turns[period] = (turns[period] ?? 0) + 1;
+          if (typeof run === 'function') (run as (...a: unknown[]) => void)(...args);
+        },
+        ms,
+        ...rest,
+      );
+    }) as typeof window.setInterval;
+  });
+}
+
+/**
+ * Resolves once the page's repeating timers of `periodMs` have run `turns` more times, and the
+ * tasks and frames they queued have run: whatever those ticks were to send has been sent.
+ */
+export async function afterIntervalTurns(page: Page, periodMs: number, turns = 3): Promise<void> {
+  const read = () => page.evaluate((ms) => window.__intervalTurns?.[ms] ?? 0, periodMs);
+  const start = await read();
+  await expect.poll(read).toBeGreaterThanOrEqual(start + turns);
+  await nextFrame(page);
+  await nextFrame(page);
+}
+
+/**
+ * Resolves once `read()` (a count of requests seen) stays the same over `frames` of the page's
+ * animation frames: the page has stopped sending what it counts.
+ */
+export async function stopsMoving(page: Page, read: () => number, frames = 10): Promise<void> {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const before = last;
+      last = read();
+      for (let i = 0; i < frames; i++) await nextFrame(page);
+      return read() === last && last === before;
+    })
+    .toBe(true);
+}

@@ -1,7 +1,16 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import type { E2EServer, SignedUpStudent } from './fixtures';
-import { clipBuffered, expect, openCourse, openLesson, signInAs, tab, test } from './fixtures';
+import {
+  clipBuffered,
+  expect,
+  openCourse,
+  openLesson,
+  signInAs,
+  stopsMoving,
+  tab,
+  test,
+} from './fixtures';
 
 // A finished lesson whose report cannot reach the backend waits on the device, for its own
 // student, until the backend has it: across a course reload, a restart of the app and a change
@@ -105,13 +114,14 @@ test('the network drops just before a clip ends: kept, shown done after a reload
   expect(completionsOf(server, student)).toBe(0);
 
   // the network returns for real: exactly one request, then the line goes
-  await page.waitForTimeout(500);
+  await stopsMoving(page, () => tokens.length);
   const before = tokens.length;
   await page.unroute('**/api/lessons/*/complete');
   await context.setOffline(true);
   await context.setOffline(false);
   await expect(page.getByText(WAITING)).toHaveCount(0);
-  await page.waitForTimeout(1_000);
+  await expect.poll(() => completionsOf(server, student)).toBe(1);
+  await stopsMoving(page, () => tokens.length);
   expect(tokens).toHaveLength(before + 1);
   expect(tokens.every((t) => t === `Bearer ${student.accessToken}`)).toBe(true);
   expect(completionsOf(server, student)).toBe(1);
@@ -147,7 +157,7 @@ test('a shared phone: after a sign-out and a sign-in as another student, nothing
   // the second student's course shows nothing of the first one's lesson
   await expect(page.getByText(WAITING)).toHaveCount(0);
   await firstRowOpen(page);
-  await page.waitForTimeout(1_000);
+  await stopsMoving(page, () => tokens.length);
   expect(tokens).toEqual([`Bearer ${first.accessToken}`]);
   expect(completionsOf(server, second)).toBe(0);
   expect(JSON.parse((await outboxOnDevice(page)) ?? '{}')).toEqual({

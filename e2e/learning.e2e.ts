@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { expect, openCourse, positionLine, test } from './fixtures';
+import { TICK_SECONDS } from '../src/screens/lesson/lessonNav';
+import {
+  afterIntervalTurns,
+  countIntervalTurns,
+  expect,
+  openCourse,
+  positionLine,
+  test,
+} from './fixtures';
+
+// the players' position ticks are counted, so a test can wait until they had their turns
+test.beforeEach(({ page }) => countIntervalTurns(page));
 
 // The whole typical use, through the screens only: sign up, open a course, unlock it with the
 // demo code, watch the first lesson to its end, move on, come back, and find the course
@@ -52,7 +63,8 @@ test('a student signs up, unlocks a course with the code, watches a lesson to it
   // The first lesson's clip plays to its end and is reported done exactly once.
   await expect(page.getByText(positionLine(1))).toBeVisible();
   await expect(page.getByText('خلّصت الدرس ده — برافو!')).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(1_000); // position updates keep arriving at the end
+  // position updates keep arriving at the end; none of them reports again
+  await afterIntervalTurns(page, TICK_SECONDS * 1000);
   expect(completions).toHaveLength(1);
   const enrolled = server.db
     .prepare(

@@ -1,7 +1,18 @@
 import type { Page, Request } from '@playwright/test';
 
 import type { E2EServer } from './fixtures';
-import { expect, openCourse, openLesson, positionLine, signInAs, test } from './fixtures';
+import {
+  afterIntervalTurns,
+  countIntervalTurns,
+  expect,
+  openCourse,
+  openLesson,
+  positionLine,
+  signInAs,
+  test,
+} from './fixtures';
+import { TICK_SECONDS } from '../src/screens/lesson/lessonNav';
+import { YT_TIME_MS } from '../src/screens/lesson/youtubeEmbed';
 
 // The lesson player in Chromium. Course c02 "بايثون للأطفال": its first lesson, a free preview,
 // is a local clip with a summary of every block kind; its second, also free, is a YouTube
@@ -54,6 +65,7 @@ test('a plain clip plays to its end, is reported once, and the next lesson follo
     if (isCompletion(req)) completions.push(req.url());
   });
   await fakeYouTube(page, apiRequests);
+  await countIntervalTurns(page);
   await openFirstLesson(page, server);
 
   await expect(page.getByRole('heading', { name: 'الطباعة على الشاشة' })).toBeVisible();
@@ -68,7 +80,7 @@ test('a plain clip plays to its end, is reported once, and the next lesson follo
   await expect(page.getByText(DONE)).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
   // position updates keep coming at the end; none of them reports again
-  await page.waitForTimeout(1_000);
+  await afterIntervalTurns(page, TICK_SECONDS * 1000);
   expect(completions).toHaveLength(1);
   expect(completions[0]).toMatch(/\/api\/lessons\/[^/]+\/complete$/);
   expect(apiRequests).toEqual([]);
@@ -94,6 +106,7 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
     if (isCompletion(req)) completions.push(req.url());
   });
   await fakeYouTube(page, apiRequests);
+  await countIntervalTurns(page);
   await openFirstLesson(page, server);
   await page.getByRole('button', { name: 'علّم إنه خلص' }).click();
   await expect(page.getByText(DONE)).toBeVisible();
@@ -134,13 +147,16 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
   expect(apiRequests).toHaveLength(1);
 
   // the player reports playing, then ended twice: one report
+  const answered = page.waitForResponse((res) => isCompletion(res.request()));
   await page.evaluate(() => {
     type Frame = { options: { events: { onStateChange: (e: { data: number }) => void } } };
     const [frame] = (window as unknown as { __frames: Frame[] }).__frames;
     for (const data of [1, 0, 0]) frame.options.events.onStateChange({ data });
   });
   await expect(page.getByText(DONE)).toBeVisible();
-  await page.waitForTimeout(500);
+  // the report was answered, and the player's position ticks that follow had their turns
+  await answered;
+  await afterIntervalTurns(page, YT_TIME_MS, 2);
   expect(completions).toHaveLength(2);
   expect(consoleErrors).toEqual([]);
 });

@@ -1,8 +1,21 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 import type { EnrolledStudent } from './fixtures';
-import { expect, openLesson, positionLine, signInAs, tab, test } from './fixtures';
+import {
+  afterIntervalTurns,
+  countIntervalTurns,
+  expect,
+  openLesson,
+  positionLine,
+  signInAs,
+  tab,
+  test,
+} from './fixtures';
 import { inkLost } from './ink';
+import { TICK_SECONDS } from '../src/screens/lesson/lessonNav';
+
+// the players' position ticks are counted, so a test can wait until they had their turns
+test.beforeEach(({ page }) => countIntervalTurns(page));
 
 // Resuming, the speed button and the 10-second jumps in Chromium. Course c04 "تطبيقات موبايل بـ
 // App Inventor": lessons 1 (a free preview), 2 and 4 play the 90-second clip; the student is
@@ -41,8 +54,8 @@ async function pauseAt(page: Page, seconds: number) {
   await expect.poll(() => time(video)).toBeGreaterThanOrEqual(seconds);
   await page.getByRole('button', { name: 'وقّف الفيديو' }).click();
   await expect(page.getByRole('button', { name: 'شغّل الفيديو' })).toBeVisible();
-  // a position update of the paused player, so the page knows where it stands
-  await page.waitForTimeout(600);
+  // position updates of the paused player, so the page knows where it stands
+  await afterIntervalTurns(page, TICK_SECONDS * 1000);
   return time(video);
 }
 
@@ -232,10 +245,10 @@ test('the jump buttons and double taps move the video by 10 s; a jump to the end
   await expect.poll(() => time(video)).toBeGreaterThan(80);
   await forward.click();
   await expect(page.getByText(DONE)).toBeVisible();
-  await page.waitForTimeout(1_000);
+  await afterIntervalTurns(page, TICK_SECONDS * 1000);
   await expect(forward).toBeVisible();
   await forward.click();
-  await page.waitForTimeout(1_000);
+  await afterIntervalTurns(page, TICK_SECONDS * 1000);
   expect(completions).toHaveLength(1);
   expect(consoleErrors).toEqual([]);
 });
