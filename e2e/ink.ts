@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 // Whether every text on the page draws all of its ink. For each visible text, its box (with a
 // margin, so marks that overflow the line box count) is compared as drawn and as drawn once
@@ -286,7 +287,16 @@ export async function inkLost(
       await page.evaluate(() => window.__ink!.restore());
       const after = await shot(page);
       if ((await differs(before, after, probe)).length > 0) {
-        await page.waitForTimeout(400);
+        // something still moves there: try again once two shots in a row agree
+        let last = after;
+        await expect
+          .poll(async () => {
+            const next = await shot(page);
+            const still = (await differs(last, next, probe)).length === 0;
+            last = next;
+            return still;
+          })
+          .toBe(true);
         continue;
       }
       verdict = (await differs(before, alone, probe)).length > 0 ? 'cut' : 'whole';
@@ -333,8 +343,22 @@ export async function inkLostThroughout(
       return true;
     });
     if (!scrolled) break;
-    // the list draws the rows it brings into view
-    await page.waitForTimeout(250);
+    // the list draws the rows it brings into view: until its elements stop coming, two frames apart
+    let drawn = -1;
+    await expect
+      .poll(async () => {
+        const before = drawn;
+        drawn = await page.evaluate(
+          () =>
+            new Promise<number>((done) =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => done(document.getElementsByTagName('*').length)),
+              ),
+            ),
+        );
+        return drawn === before;
+      })
+      .toBe(true);
   }
   return { cut: [...all.cut], moved: [...all.moved], unsteady: [...all.unsteady], checked };
 }
