@@ -9,3 +9,4 @@ export { Session } from './session';
 export { reloadCatalog, sendShellLoadsEarly, shellShown } from './shellLoads';
 export { SiteInfo } from './siteInfo';
 export { startUp } from './startUp';
+export { Downloads, type DownloadEntry, type DownloadState } from './downloads';
