@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import type { Lesson } from '../api';
 import { Chapter, Course } from '../api';
 import { platformStore, type KeyValueStore } from '../api/storage';
@@ -9,6 +7,7 @@ import { Observable } from '../lib/observable';
 import * as engine from './downloadEngine';
 import { userKeyOf } from './positions';
 import { Session } from './session';
+import { WIFI_ONLY_BY_DEFAULT } from './wifiDefault';
 
 // What the store needs of the device's download engine and of the network's kind. The engines
 // in src/device/ give exactly these; tests hand in their own.
@@ -240,7 +239,7 @@ export class Downloads extends Observable {
           `${AppConfig.apiBase}/lessons/${encodeURIComponent(lessonId)}/download`,
         token: () => Session.instance.token ?? '',
         noSpaceMessage: engine.NO_SPACE_MESSAGE,
-        wifiOnlyByDefault: Platform.OS !== 'web',
+        wifiOnlyByDefault: WIFI_ONLY_BY_DEFAULT,
       });
       Downloads._instance = downloads;
       const follow = () => {
@@ -259,6 +258,7 @@ export class Downloads extends Observable {
   private _running: { lessonId: string; task: FileTask } | undefined;
   // set while the queue is being walked, so two walks never start two downloads
   private _pumping = false;
+  private _pumpAgain = false;
   private _askedPersistent = false;
   // writes go out one after another
   private _writing: Promise<void> = Promise.resolve();
@@ -364,6 +364,7 @@ export class Downloads extends Observable {
     );
     const closed = this.entriesOf(course.id).filter((e) => !open.has(e.lessonId));
     for (const entry of closed) await this._drop(entry.lessonId);
+    this._dropEmptyCourses();
     await this._write();
     this.notify();
   }
@@ -449,9 +450,13 @@ export class Downloads extends Observable {
   async forget(user: string): Promise<void> {
     if (this._user === user) {
       await this._stopRunning();
-      this._index = { ...emptyIndex(), wifiOnly: this._index.wifiOnly };
+      // nobody's index is shown until the next user's is read
+      this._user = undefined;
+      this._index = emptyIndex();
       this.notify();
     }
+    // what was on its way to the device lands before the key goes
+    await this._writing;
     let index = emptyIndex();
     try {
       index = parseIndex(await this.store.getItem(DOWNLOADS_KEY + user));
@@ -501,11 +506,16 @@ export class Downloads extends Observable {
   // Starts the next download when none runs. Called on every change that may let one start:
   // something queued, the network back, the Wi-Fi rule changed.
   private async _pump(): Promise<void> {
+    // asked again while a walk is on its way: that walk looks once more before it ends
+    this._pumpAgain = true;
     if (this._pumping) return;
     this._pumping = true;
     try {
-      // what failed or was found done at once leaves the queue to the next one
-      while (await this._startNext());
+      while (this._pumpAgain) {
+        this._pumpAgain = false;
+        // what failed or was found done at once leaves the queue to the next one
+        while (await this._startNext());
+      }
     } finally {
       this._pumping = false;
     }
