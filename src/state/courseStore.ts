@@ -1,4 +1,4 @@
-import type { Course, Lesson } from '../api';
+import type { Chapter, Course, Lesson } from '../api';
 import { Observable } from '../lib/observable';
 import { Outbox } from './outbox';
 
@@ -28,6 +28,11 @@ export class CourseStore extends Observable {
   private readonly _lessonsOf = new Map<string, readonly Lesson[]>();
   private readonly _lessons = new Map<string, { lesson: Lesson; courseId: string }>();
   private readonly _done = new Map<string, boolean>();
+  // a course's chapters and whether the student is enrolled, as its last load gave them
+  private readonly _curricula = new Map<
+    string,
+    { chapters: readonly Chapter[]; enrolled: boolean }
+  >();
 
   course(id: string): Course | undefined {
     return this._courses.get(id);
@@ -73,6 +78,20 @@ export class CourseStore extends Observable {
       this._done.set(lesson.id, lesson.completed);
     }
     this.notify();
+  }
+
+  /** The course's curriculum and enrolment: `putLessons` with the chapters kept as they came. */
+  putCurriculum(course: Course, chapters: readonly Chapter[], enrolled: boolean): void {
+    this._curricula.set(course.id, { chapters, enrolled });
+    this.putLessons(
+      course,
+      chapters.flatMap((chapter) => chapter.lessons),
+    );
+  }
+
+  /** The chapters and enrolment of the course's last load; undefined before one. */
+  curriculum(courseId: string): { chapters: readonly Chapter[]; enrolled: boolean } | undefined {
+    return this._curricula.get(courseId);
   }
 
   /**

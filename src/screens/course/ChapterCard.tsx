@@ -13,12 +13,22 @@ type Props = {
   enrolled: boolean;
   // whether the student has done a lesson, as the store knows it
   done: (lessonId: string) => boolean;
+  // whether the lesson is on the device for this student
+  downloaded?: (lessonId: string) => boolean;
   onOpen: (lesson: Lesson) => void;
   onLocked: () => void;
 };
 
 // One chapter of the curriculum: its title strip and a row per lesson.
-export function ChapterCard({ chapter, start, enrolled, done, onOpen, onLocked }: Props) {
+export function ChapterCard({
+  chapter,
+  start,
+  enrolled,
+  done,
+  downloaded = () => false,
+  onOpen,
+  onLocked,
+}: Props) {
   return (
     <View style={styles.card}>
       <View style={styles.strip}>
@@ -32,6 +42,7 @@ export function ChapterCard({ chapter, start, enrolled, done, onOpen, onLocked }
           lesson={lesson}
           number={start + i + 1}
           completed={done(lesson.id)}
+          downloaded={lesson.hasAccess && downloaded(lesson.id)}
           preview={lesson.isFree && !enrolled}
           onOpen={onOpen}
           onLocked={onLocked}
@@ -45,6 +56,7 @@ type RowProps = {
   lesson: Lesson;
   number: number;
   completed: boolean;
+  downloaded: boolean;
   preview: boolean;
   onOpen: (lesson: Lesson) => void;
   onLocked: () => void;
@@ -55,6 +67,7 @@ const LessonRow = memo(function LessonRow({
   lesson,
   number,
   completed,
+  downloaded,
   preview,
   onOpen,
   onLocked,
@@ -67,13 +80,18 @@ const LessonRow = memo(function LessonRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text + state + (preview ? '، معاينة' : '')}
+      accessibilityLabel={
+        text + state + (downloaded ? '، متنزّل' : '') + (preview ? '، معاينة' : '')
+      }
       onPress={() => (open ? onOpen(lesson) : onLocked())}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={'lesson-row-' + number}
     >
       <MaterialIcons name={icon} size={24} color={iconColor} />
       <Text style={[styles.title, !open && styles.lockedTitle]}>{text}</Text>
+      {downloaded && (
+        <MaterialIcons name="offline-pin" size={18} color={K.green} testID="downloaded-mark" />
+      )}
       {preview && (
         <View style={styles.trailing}>
           <KChip label="معاينة" background={K.lime} foreground={K.ink} />

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Chapter, Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
 import type { PageProps } from '../../navigation';
-import { CourseStore, Outbox, Session } from '../../state';
+import { CourseStore, Downloads, Outbox, Session } from '../../state';
 import { K } from '../../theme';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { Spinner } from '../../widgets/Spinner';
@@ -14,6 +14,7 @@ import { openUrl } from '../../widgets/openUrl';
 import { usePageToast } from '../../widgets/toast';
 import { AccessBox } from './AccessBox';
 import { ChapterCard } from './ChapterCard';
+import { CourseDownload } from './CourseDownload';
 import { CourseHeader, headerHeight, pictureHeightFor } from './CourseHeader';
 import { CourseIntro } from './CourseIntro';
 import {
@@ -40,6 +41,8 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   const store = useObservable(CourseStore.instance);
   // finished lessons still waiting to reach the backend
   const outbox = useObservable(Outbox.instance);
+  // the downloaded marks of the rows
+  const downloads = useObservable(Downloads.instance);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -83,6 +86,7 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   }, [_loaded, _chapters, _openLesson, navigation, pageToast]);
 
   const done = useCallback((lessonId: string) => store.done(lessonId), [store]);
+  const downloaded = useCallback((lessonId: string) => downloads.isDone(lessonId), [downloads]);
 
   const _openFirst = useCallback(() => {
     const lesson = lessonToContinue(flatLessons(current()._chapters), done);
@@ -101,7 +105,9 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   const completed = completedCount(flat, done);
   const pictureHeight = pictureHeightFor(width, height);
   // rebuilt rows when enrolment changes or a lesson was marked done
-  const extraData = String(_enrolled) + flat.map((l) => (done(l.id) ? '1' : '0')).join('');
+  const extraData =
+    String(_enrolled) +
+    flat.map((l) => (done(l.id) ? '1' : '0') + (downloaded(l.id) ? 'd' : '')).join('');
 
   const renderItem: ListRenderItem<Chapter> = ({ item, index }) => (
     <View style={styles.chapter}>
@@ -110,6 +116,7 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
         start={starts[index] ?? 0}
         enrolled={_enrolled}
         done={done}
+        downloaded={downloaded}
         onOpen={_openLesson}
         onLocked={onLocked}
       />
@@ -122,24 +129,29 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
       <CourseIntro
         course={_c}
         accessBox={
-          <AccessBox
-            loaded={_loaded}
-            error={_error}
-            enrolled={_enrolled}
-            loggedIn={session.loggedIn}
-            completed={completed}
-            total={flat.length}
-            waiting={flat.some((lesson) => outbox.holds(lesson.id))}
-            code={redeem._code}
-            busy={redeem._busy}
-            codeError={redeem._codeError}
-            codeField={redeem.field}
-            onCode={redeem.onCode}
-            onRedeem={() => void redeem._redeem()}
-            onOpenFirst={_openFirst}
-            onShare={() => void openUrl(progressShareUrl(completed, flat.length, _c.title))}
-            onAuth={onAuth}
-          />
+          <View style={styles.boxes}>
+            <AccessBox
+              loaded={_loaded}
+              error={_error}
+              enrolled={_enrolled}
+              loggedIn={session.loggedIn}
+              completed={completed}
+              total={flat.length}
+              waiting={flat.some((lesson) => outbox.holds(lesson.id))}
+              code={redeem._code}
+              busy={redeem._busy}
+              codeError={redeem._codeError}
+              codeField={redeem.field}
+              onCode={redeem.onCode}
+              onRedeem={() => void redeem._redeem()}
+              onOpenFirst={_openFirst}
+              onShare={() => void openUrl(progressShareUrl(completed, flat.length, _c.title))}
+              onAuth={onAuth}
+            />
+            {_loaded && _chapters !== undefined && (_enrolled || !session.loggedIn) && (
+              <CourseDownload course={_c} chapters={_chapters} enrolled={_enrolled} />
+            )}
+          </View>
         }
       />
     </View>
@@ -202,5 +214,6 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: K.bg },
   chapter: { paddingHorizontal: 20, paddingBottom: 14 },
+  boxes: { gap: 14 },
   state: { minHeight: 140, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
 });

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { Api, ApiException, Course, GENERIC_ERROR } from '../../api';
+import { Api, ApiException, Course, GENERIC_ERROR, NO_NETWORK, SLOW_NETWORK } from '../../api';
 import type { Chapter } from '../../api';
 import { useShown } from '../../lib/useShown';
-import { CourseStore, Session } from '../../state';
+import { CourseStore, Downloads, Session } from '../../state';
 import { flatLessons } from './lessons';
 
 export type CourseState = {
@@ -12,6 +12,8 @@ export type CourseState = {
   _enrolled: boolean;
   _loaded: boolean;
   _error: string | undefined;
+  // shown from the copy kept with the course's downloads: the backend could not be reached
+  _offline: boolean;
 };
 
 export type CourseModel = CourseState & {
@@ -28,6 +30,14 @@ function messageOf(error: unknown): string {
   return error instanceof ApiException ? error.message : GENERIC_ERROR;
 }
 
+// The backend could not be reached (or answered too slowly), as opposed to refusing.
+function isOffline(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    (error.message === NO_NETWORK || error.message === SLOW_NETWORK)
+  );
+}
+
 /**
  * The course screen's data: the course, its curriculum and the enrolment, loaded together;
  * loaded again on every session change. It starts from the course as its opener put it in the
@@ -41,6 +51,7 @@ export function useCourse(courseId: string): CourseModel {
     _enrolled: false,
     _loaded: false,
     _error: undefined,
+    _offline: false,
   }));
   // the same state for steps that run after an await; changed only through `apply`
   const stateRef = useRef(state);
@@ -64,19 +75,42 @@ export function useCourse(courseId: string): CourseModel {
     ]);
     if (!shown()) return;
     if (c.status === 'fulfilled' && chapters.status === 'fulfilled' && ids.status === 'fulfilled') {
-      CourseStore.instance.putLessons(c.value, flatLessons(chapters.value));
+      const enrolled = ids.value.has(c.value.id);
+      CourseStore.instance.putCurriculum(c.value, chapters.value, enrolled);
+      // the copy kept with the course's downloads follows the backend's
+      void Downloads.instance.refreshCourse(c.value, chapters.value, enrolled);
       apply(() => ({
         _c: c.value,
         _chapters: chapters.value,
-        _enrolled: ids.value.has(c.value.id),
+        _enrolled: enrolled,
         _loaded: true,
         _error: undefined,
+        _offline: false,
       }));
       return;
     }
     const failure = [c, chapters, ids].find((r) => r.status === 'rejected');
-    const message = messageOf(failure?.status === 'rejected' ? failure.reason : undefined);
-    apply((s) => ({ ...s, _error: message }));
+    const reason: unknown = failure?.status === 'rejected' ? failure.reason : undefined;
+    // without network, a course with downloads shows as it was kept with them
+    const kept = isOffline(reason) ? Downloads.instance.snapshot(base.id) : undefined;
+    if (kept !== undefined && stateRef.current._chapters === undefined) {
+      const store = CourseStore.instance;
+      const lessons = flatLessons(kept.chapters);
+      // marks set on this device since the copy was kept stay
+      const doneHere = lessons.filter((l) => store.done(l.id)).map((l) => l.id);
+      store.putCurriculum(kept.course, kept.chapters, kept.enrolled);
+      for (const id of doneHere) store.markDone(id);
+      apply(() => ({
+        _c: kept.course,
+        _chapters: kept.chapters,
+        _enrolled: kept.enrolled,
+        _loaded: true,
+        _error: undefined,
+        _offline: true,
+      }));
+      return;
+    }
+    apply((s) => ({ ...s, _error: messageOf(reason) }));
   }, [apply, shown]);
 
   useEffect(() => {

@@ -12,9 +12,11 @@ import { Completions, CourseStore, Positions, resumeAt } from '../../state';
 import { K } from '../../theme';
 import { toast, usePageToast } from '../../widgets/toast';
 import { LessonDetails } from './LessonDetails';
+import { LessonDownload } from './LessonDownload';
 import { LessonNavButtons } from './LessonNavButtons';
 import { indexOf, nearEnd, nextOf, previousOf } from './lessonNav';
 import { PlayerArea } from './PlayerArea';
+import { useLocalFile } from './useLocalFile';
 
 // How long the play/pause button stays over a playing video after the last tap.
 const HIDE_MS = 2500;
@@ -175,6 +177,7 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
   const prev = previousOf(lessons, current);
   const next = nextOf(lessons, current);
 
+  const local = useLocalFile(current);
   const size = usePlayerSize();
   const insets = useSafeAreaInsets();
 
@@ -198,6 +201,8 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
         onTime={onTime}
         startAt={startAt}
         onResumed={onResumed}
+        localUri={local.uri}
+        checking={!local.ready}
       />
       <View style={styles.body}>
         <LessonDetails
@@ -207,6 +212,7 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
           done={store.done(current.id)}
           onComplete={onEnded}
         />
+        <LessonDownload course={course} lesson={current} />
         <LessonNavButtons
           onPrevious={prev?.hasAccess ? () => _go(prev) : undefined}
           isLast={next == null}

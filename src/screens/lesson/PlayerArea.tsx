@@ -17,6 +17,9 @@ type Props = Omit<FileVideoPlayerProps, 'uri'> & {
   onEnded: () => void;
   // every position the player gives, in seconds, with the lesson it plays
   onTime: (lesson: Lesson, position: number, duration: number) => void;
+  // the lesson's downloaded file, when it plays from the device; `checking` while that is found
+  localUri?: string | null;
+  checking?: boolean;
 };
 
 /**
@@ -30,13 +33,15 @@ export function PlayerArea({
   height,
   onEnded,
   onTime: onLessonTime,
+  localUri = null,
+  checking = false,
   ...plain
 }: Props) {
   const onTime = (position: number, duration: number) => onLessonTime(lesson, position, duration);
   const youtubeId = lesson.youtubeId;
   let player;
-  if (lesson.videoUrl === '') {
-    // nothing to play: the spinner stays
+  if (lesson.videoUrl === '' || checking) {
+    // nothing to play (yet): the spinner stays
     player = <Waiting />;
   } else if (youtubeId != null) {
     player = (
@@ -54,7 +59,14 @@ export function PlayerArea({
       plain.onTick(position, duration);
       onTime(position, duration);
     };
-    player = <FileVideoPlayer key={lesson.id} uri={lesson.videoUrl} {...plain} onTick={onTick} />;
+    player = (
+      <FileVideoPlayer
+        key={lesson.id}
+        uri={localUri ?? lesson.videoUrl}
+        {...plain}
+        onTick={onTick}
+      />
+    );
   }
   return (
     <View style={[styles.band, { height }]} testID="player-area">
