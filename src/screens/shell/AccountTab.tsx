@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api, ApiException } from '../../api';
-import { KeptCatalog, Positions, Session, SiteInfo, userKeyOf } from '../../state';
+import { Downloads, KeptCatalog, Positions, Session, SiteInfo, userKeyOf } from '../../state';
 import { AppConfig } from '../../config';
 import { asText } from '../../lib/json';
 import { ltr } from '../../lib/bidi';
@@ -12,6 +12,7 @@ import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { openUrl } from '../../widgets/openUrl';
 import { toast } from '../../widgets/toast';
+import { AccountDownloads } from './AccountDownloads';
 import { useDeleteDialog } from './DeleteDialog';
 import { initialOf } from './avatarLetter';
 import { ListRow } from './ListRow';
@@ -48,6 +49,7 @@ export function AccountTab() {
     }
     void Positions.instance.forget(user);
     void KeptCatalog.instance.remove(user);
+    void Downloads.instance.forget(user);
     // The cleared session takes the shell, and this tab, off the screen at once; the message
     // bar belongs to the app frame and stays on the welcome screen.
     toast('تم حذف الحساب نهائيًا');
@@ -98,6 +100,8 @@ export function AccountTab() {
             </>
           )}
         </View>
+
+        <AccountDownloads />
 
         <View style={styles.card}>
           <ListRow
