@@ -181,6 +181,11 @@ function readEntry(value: Json): DownloadEntry | undefined {
   };
 }
 
+// whether an index shows anything an empty one does not
+function shows(index: Index): boolean {
+  return index.lessons.size > 0 || index.wifiOnly !== undefined;
+}
+
 function emptyIndex(): Index {
   return { wifiOnly: undefined, lessons: new Map(), courses: new Map() };
 }
@@ -282,6 +287,7 @@ export class Downloads extends Observable {
   async load(user: string): Promise<void> {
     await this._stopRunning();
     this._user = user;
+    const before = shows(this._index);
     this._index = emptyIndex();
     let text: string | null = null;
     try {
@@ -292,7 +298,8 @@ export class Downloads extends Observable {
     if (this._user !== user) return;
     this._index = parseIndex(text);
     this._unsubscribe ??= this.connection.subscribeConnection(() => void this._pump());
-    this.notify();
+    // one empty index after another changes nothing on screen
+    if (before || shows(this._index)) this.notify();
     void this._pump();
   }
 

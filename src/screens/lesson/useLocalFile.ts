@@ -15,6 +15,10 @@ export function useLocalFile(lesson: Lesson): { ready: boolean; uri: string | nu
   const known = source?.id === lesson.id;
   useEffect(() => {
     if (known) return;
+    if (!Downloads.instance.isDone(lesson.id)) {
+      setSource({ id: lesson.id, uri: null });
+      return;
+    }
     let live = true;
     void Downloads.instance.localUri(lesson).then((uri) => {
       if (live) setSource({ id: lesson.id, uri });

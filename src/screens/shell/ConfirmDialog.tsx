@@ -34,48 +34,52 @@ export function useConfirmDialog(): [Ask, ReactElement] {
     resolve?.(yes);
   };
 
-  const dialog = (
-    <Modal
-      visible={question !== null}
-      transparent
-      animationType="fade"
-      onRequestClose={() => close(false)}
-      statusBarTranslucent
-    >
-      <RightToLeft>
-        <View style={styles.layer}>
-          <Pressable
-            style={styles.backdrop}
-            onPress={() => close(false)}
-            accessible={false}
-            importantForAccessibility="no"
-          />
-          <View style={styles.dialog} accessibilityViewIsModal aria-modal role="dialog">
-            <Text accessibilityRole="header" style={styles.title}>
-              {question?.title}
-            </Text>
-            <Text style={styles.text}>{question?.text}</Text>
-            <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => close(false)}
-                style={styles.action}
-              >
-                <Text style={styles.no}>لأ</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => close(true)}
-                style={styles.action}
-              >
-                <Text style={styles.yes}>{question?.yes}</Text>
-              </Pressable>
+  // nothing is mounted while no question is open
+  const dialog =
+    question === null ? (
+      <></>
+    ) : (
+      <Modal
+        visible
+        transparent
+        animationType="fade"
+        onRequestClose={() => close(false)}
+        statusBarTranslucent
+      >
+        <RightToLeft>
+          <View style={styles.layer}>
+            <Pressable
+              style={styles.backdrop}
+              onPress={() => close(false)}
+              accessible={false}
+              importantForAccessibility="no"
+            />
+            <View style={styles.dialog} accessibilityViewIsModal aria-modal role="dialog">
+              <Text accessibilityRole="header" style={styles.title}>
+                {question?.title}
+              </Text>
+              <Text style={styles.text}>{question?.text}</Text>
+              <View style={styles.actions}>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => close(false)}
+                  style={styles.action}
+                >
+                  <Text style={styles.no}>لأ</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => close(true)}
+                  style={styles.action}
+                >
+                  <Text style={styles.yes}>{question?.yes}</Text>
+                </Pressable>
+              </View>
             </View>
           </View>
-        </View>
-      </RightToLeft>
-    </Modal>
-  );
+        </RightToLeft>
+      </Modal>
+    );
 
   return [ask, dialog];
 }
