@@ -90,7 +90,9 @@ const LessonRow = memo(function LessonRow({
       <MaterialIcons name={icon} size={24} color={iconColor} />
       <Text style={[styles.title, !open && styles.lockedTitle]}>{text}</Text>
       {downloaded && (
-        <MaterialIcons name="offline-pin" size={18} color={K.green} testID="downloaded-mark" />
+        <View testID="downloaded-mark">
+          <MaterialIcons name="offline-pin" size={18} color={K.green} />
+        </View>
       )}
       {preview && (
         <View style={styles.trailing}>
