@@ -1,0 +1,140 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type React from 'react';
+
+import { Chapter, Course } from '../../api';
+import { plainText } from '../../lib/bidi';
+import { CourseStore, Downloads, Session } from '../../state';
+import type * as FakeEngine from '../../../test/fakeEngine';
+import { lessonRecord, openLessonPage, player } from '../../../test/lessonTestKit';
+import { mockPlayers } from '../../../test/videoMock';
+
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  return { WebView: (props: object) => createElement('RNCWebView', props) };
+});
+jest.mock('expo-video', () => jest.requireActual('../../../test/videoMock').expoVideo);
+jest.mock('../../state/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
+const { files, NO_SPACE_MESSAGE } = jest.requireMock<typeof FakeEngine>(
+  '../../state/downloadEngine',
+);
+
+const CLIP = 'http://localhost:8080/media/clips/clip-1.mp4';
+const course = Course.fromJson({ id: 'c01', titleAr: 'أساسيات سكراتش' });
+const chapters = [
+  Chapter.fromJson({
+    titleAr: 'الوحدة الأولى',
+    lessons: [
+      { id: 'l1', titleAr: 'درس l1', videoUrl: CLIP, hasAccess: true, contentAr: 'ملخص' },
+      { id: 'l2', titleAr: 'درس l2', videoUrl: CLIP, hasAccess: true },
+    ],
+  }),
+];
+const [l1, l2] = chapters[0].lessons;
+
+async function signInAs(id: string) {
+  await act(() => Session.instance.save({ accessToken: 'tok-' + id, user: { id } }));
+  await act(async () => {
+    await Downloads.instance.load(id);
+    await Downloads.instance.setWifiOnly(false);
+  });
+}
+
+function open(first = l1) {
+  CourseStore.instance.putCurriculum(course, chapters, true);
+  return openLessonPage({ course, lessons: chapters[0].lessons, lesson: first });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+// the lesson downloaded whole, as the store and the engine leave it
+async function downloaded(size = 1000) {
+  await act(() => Downloads.instance.add(course, chapters, true, [l1]));
+  await act(async () => files.task('lesson-l1').resolve(size));
+  expect(Downloads.instance.isDone('l1')).toBe(true);
+}
+
+beforeEach(async () => {
+  // the page's fades and timers run on jest's clock, inside act
+  jest.useFakeTimers();
+  mockPlayers.length = 0;
+  files.files.clear();
+  files.started.length = 0;
+  files.free = 10 ** 10;
+  await signInAs('u1');
+});
+afterEach(async () => {
+  for (const user of ['u1', 'u2']) await act(() => Downloads.instance.forget(user));
+  await act(() => Session.instance.clear());
+  jest.useRealTimers();
+});
+
+test('download, its progress, cancel; then done and deleted', async () => {
+  open();
+  fireEvent.press(button('نزّل الدرس'));
+  await screen.findByTestId('lesson-download-progress');
+  const task = files.task('lesson-l1');
+  expect(task.url).toMatch(/\/api\/lessons\/l1\/download$/);
+  expect(task.token).toBe('tok-u1');
+  await act(async () => task.onProgress?.({ received: 0.45 * 2 ** 21, total: 2 ** 21 }));
+  expect(screen.getByText(/^بينزّل…/)).toBeOnTheScreen();
+  const text = plainText(String(screen.getByText(/^بينزّل…/).props.children));
+  expect(text).toBe('بينزّل… 45% · 0.9 من 2.0 ميجا');
+
+  fireEvent.press(button('إلغاء'));
+  expect(await screen.findByRole('button', { name: 'نزّل الدرس' })).toBeOnTheScreen();
+  expect(task.cancelled).toBe(true);
+  expect(Downloads.instance.entry('l1')).toBeUndefined();
+
+  fireEvent.press(button('نزّل الدرس'));
+  await screen.findByTestId('lesson-download-progress');
+  await act(async () => files.task('lesson-l1').resolve(2 ** 21));
+  expect(await screen.findByText('متنزّل على الموبايل')).toBeOnTheScreen();
+  fireEvent.press(button('امسح التنزيل'));
+  expect(await screen.findByRole('button', { name: 'نزّل الدرس' })).toBeOnTheScreen();
+  expect(files.files.has('lesson-l1')).toBe(false);
+});
+
+test('a downloaded lesson plays from the device; the next one, not downloaded, streams', async () => {
+  await downloaded();
+  open();
+  expect(await screen.findByText('متنزّل على الموبايل')).toBeOnTheScreen();
+  expect(player().uri).toBe('file:///documents/lesson-l1.mp4');
+  fireEvent.press(button('الدرس الجاي'));
+  await act(async () => undefined);
+  expect(player().uri).toBe(CLIP);
+});
+
+test('a file whose size changed on the device is never played: the lesson streams', async () => {
+  await downloaded(1000);
+  files.files.set('lesson-l1', { fileKey: 'lesson-l1', size: 600, uri: 'file:///half.mp4' });
+  open();
+  await act(async () => undefined);
+  expect(mockPlayers.map((p) => p.uri)).toEqual([CLIP]);
+});
+
+test('another student on the same device does not see or play the download', async () => {
+  await downloaded();
+  await signInAs('u2');
+  open();
+  expect(screen.getByRole('button', { name: 'نزّل الدرس' })).toBeOnTheScreen();
+  expect(player().uri).toBe(CLIP);
+});
+
+test('not enough space: the device says so and nothing starts', async () => {
+  files.free = 1024;
+  open();
+  fireEvent.press(button('نزّل الدرس'));
+  expect(await screen.findByText(NO_SPACE_MESSAGE)).toBeOnTheScreen();
+  expect(files.started).toEqual([]);
+  expect(button('نزّل الدرس')).toBeOnTheScreen();
+});
+
+test.each([
+  ['a YouTube lesson', { videoUrl: 'https://youtu.be/aqz-KE-bpKQ' }],
+  ['a locked lesson', { hasAccess: false }],
+])('%s has no download control', (_, over) => {
+  const first = lessonRecord('x1', CLIP, over);
+  CourseStore.instance.putCurriculum(course, chapters, true);
+  openLessonPage({ course, lessons: [first, l2], lesson: first });
+  expect(screen.queryByTestId('lesson-download')).toBeNull();
+});
