@@ -5,9 +5,9 @@ import { Api, ApiException, Course } from '../api';
 import { NO_NETWORK } from '../api/transport';
 import { drawnOnDemand } from '../lib/drawnOnDemand';
 import { useObservable } from '../lib/observable';
-import { useShown } from '../lib/useShown';
+import { useMounted } from '../lib/useMounted';
 import type { PageProps } from '../navigation';
-import { CourseStore } from '../state';
+import { stores } from '../state';
 import { ErrorRetry } from '../widgets/ErrorRetry';
 import { PageSpinner } from '../widgets/PageSpinner';
 import { toast } from '../widgets/toast';
@@ -50,13 +50,13 @@ function onDemand<N extends Name>(
   function OnDemand(props: PageProps<N>) {
     const [Page, setPage] = useState(() => code.now());
     const [failed, setFailed] = useState(false);
-    const shown = useShown();
+    const mounted = useMounted();
     const fetchCode = useCallback(() => {
       code.get().then(
-        (page) => shown() && setPage(() => page),
-        () => shown() && setFailed(true),
+        (page) => mounted() && setPage(() => page),
+        () => mounted() && setFailed(true),
       );
-    }, [shown]);
+    }, [mounted]);
     useEffect(() => {
       if (Page === undefined) fetchCode();
     }, [Page, fetchCode]);
@@ -90,7 +90,7 @@ const CourseWaiting = drawnOnDemand(
  * (before its code has loaded): the course screen put the lesson's course in the store.
  */
 export function lessonPageTitle(lessonId: string): string {
-  return CourseStore.instance.courseOf(lessonId)?.title ?? '';
+  return stores.courseStore.courseOf(lessonId)?.title ?? '';
 }
 
 export const CoursePage = onDemand<'Course'>(
@@ -111,16 +111,16 @@ const LessonOnDemand = onDemand<'Lesson'>(
 export function LessonPage(props: PageProps<'Lesson'>) {
   const { route, navigation } = props;
   const { key, course } = route.params;
-  const store = useObservable(CourseStore.instance);
+  const store = useObservable(stores.courseStore);
   const lesson = store.lesson(key);
   const [error, setError] = useState<string | undefined>(undefined);
-  const shown = useShown();
+  const mounted = useMounted();
 
   const loadCourse = useCallback(() => {
     const base = store.course(course) ?? Course.fromJson({ id: course });
     Promise.all([Api.course(course, base), Api.curriculum(course)]).then(
       ([c, chapters]) => {
-        if (!shown()) return;
+        if (!mounted()) return;
         store.putLessons(c, flatLessons(chapters));
         navigation.setOptions({ title: c.title });
         if (store.lesson(key)?.hasAccess !== true) {
@@ -129,10 +129,10 @@ export function LessonPage(props: PageProps<'Lesson'>) {
         }
       },
       (e: unknown) => {
-        if (shown()) setError(e instanceof ApiException ? e.message : NO_NETWORK);
+        if (mounted()) setError(e instanceof ApiException ? e.message : NO_NETWORK);
       },
     );
-  }, [store, course, key, navigation, shown]);
+  }, [store, course, key, navigation, mounted]);
 
   const open = lesson?.hasAccess === true;
   useEffect(() => {
