@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { restoreStores, sendShellLoadsEarly, startSending, startUp, stores } from './state';
 import { AppConfig, checkApiBase } from './config';
-import { drawnOnDemand } from './lib/drawnOnDemand';
+import { drawnOnDemand } from './screens/onDemand';
 import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
 import type * as AuthModule from './screens/auth/AuthScreen';

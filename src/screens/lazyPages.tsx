@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { Api, ApiException, Course } from '../api';
 import { NO_NETWORK } from '../api/transport';
-import { drawnOnDemand } from '../lib/drawnOnDemand';
+import { drawnOnDemand, pageOnDemand } from './onDemand';
 import { useObservable } from '../lib/observable';
 import { useMounted } from '../lib/useMounted';
 import type { PageProps } from '../navigation';
@@ -14,65 +14,10 @@ import { toast } from '../widgets/toast';
 import type * as Waiting from './course/CourseWaiting';
 import { flatLessons, LOCKED_LESSON } from './course/lessons';
 
-type Name = 'Course' | 'Lesson';
-type WaitingProps<N extends Name> = PageProps<N> & { children?: ReactNode };
-
-/**
- * A page's code, fetched when first needed. A fetch that fails is forgotten, so the next try
- * fetches it again (a failed dynamic import is not kept as the page's answer for the run).
- */
-export function codeOnDemand<T>(load: () => Promise<T>) {
-  let loaded: T | undefined;
-  let pending: Promise<T> | undefined;
-  return {
-    now: (): T | undefined => loaded,
-    get: (): Promise<T> =>
-      (pending ??= load().then(
-        (value) => (loaded = value),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      )),
-  };
-}
-
 // The course and lesson pages are loaded when first opened, so that their code (and the video
 // players') is not part of what the first screen waits for. Until it has come, the page already
 // shows its bar with the back button: the lesson's title is the navigator's (set when the page
-// is pushed), the course page draws its own header. When the code cannot be fetched (no
-// network), the page says so under that bar, with a retry that fetches it again.
-function onDemand<N extends Name>(
-  load: () => Promise<ComponentType<PageProps<N>>>,
-  Waiting: ComponentType<WaitingProps<N>>,
-): ComponentType<PageProps<N>> & { preload: () => Promise<unknown> } {
-  const code = codeOnDemand(load);
-  function OnDemand(props: PageProps<N>) {
-    const [Page, setPage] = useState(() => code.now());
-    const [failed, setFailed] = useState(false);
-    const mounted = useMounted();
-    const fetchCode = useCallback(() => {
-      code.get().then(
-        (page) => mounted() && setPage(() => page),
-        () => mounted() && setFailed(true),
-      );
-    }, [mounted]);
-    useEffect(() => {
-      if (Page === undefined) fetchCode();
-    }, [Page, fetchCode]);
-    const retry = () => {
-      setFailed(false);
-      fetchCode();
-    };
-    if (Page !== undefined) return <Page {...props} />;
-    return (
-      <Waiting {...props}>
-        {failed ? <ErrorRetry message={NO_NETWORK} onRetry={retry} /> : undefined}
-      </Waiting>
-    );
-  }
-  return Object.assign(OnDemand, { preload: () => code.get().catch(() => undefined) });
-}
+// is pushed), the course page draws its own header.
 
 function LessonWaiting({ children }: { children?: ReactNode }) {
   return children === undefined ? <PageSpinner /> : <>{children}</>;
@@ -93,11 +38,11 @@ export function lessonPageTitle(lessonId: string): string {
   return stores.courseStore.courseOf(lessonId)?.title ?? '';
 }
 
-export const CoursePage = onDemand<'Course'>(
+export const CoursePage = pageOnDemand<'Course'>(
   async () => (await import('./course/CourseScreen')).CourseScreen,
   CourseWaiting,
 );
-const LessonOnDemand = onDemand<'Lesson'>(
+const LessonOnDemand = pageOnDemand<'Lesson'>(
   async () => (await import('./lesson/LessonScreen')).LessonScreen,
   LessonWaiting,
 );

@@ -11,8 +11,6 @@ export const COURSE_NOT_FOUND = 'الكورس ده مش موجود';
 export const LESSON_NOT_FOUND = 'الدرس ده مش موجود';
 export const LESSON_LOCKED = 'الدرس ده مقفول، فعّل الكورس بالكود الأول';
 
-export { courseJson } from '../catalogue';
-
 const limitQuery = z.coerce
   .number({ error: 'limit لازم يكون رقم' })
   .int({ error: 'limit لازم يكون رقم صحيح' })
