@@ -1,6 +1,6 @@
 import type { BrowserContext, ConsoleMessage, Page, Response } from '@playwright/test';
 
-import { PRESENCE_COOKIE } from '../src/api/presenceCookie';
+import { PRESENCE_COOKIE } from '../src/device/presenceCookie';
 import { COURSE_LIST_PATH } from '../src/config';
 import { expect, signInAs, tab, test } from './fixtures';
 
