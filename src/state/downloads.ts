@@ -1,13 +1,8 @@
 import type { Lesson } from '../api';
 import { Chapter, Course } from '../api';
-import { platformStore, type KeyValueStore } from '../api/storage';
-import { AppConfig } from '../config';
+import type { KeyValueStore } from '../device/storage';
 import { isJsonObject, type Json, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
-import * as engine from './downloadEngine';
-import { userKeyOf } from './positions';
-import { Session } from './session';
-import { WIFI_ONLY_BY_DEFAULT } from './wifiDefault';
 
 // What the store needs of the device's download engine and of the network's kind. The engines
 // in src/device/ give exactly these; tests hand in their own.
@@ -235,29 +230,6 @@ function active(state: DownloadState): boolean {
  * were asked for; with "Wi-Fi only" on they wait for Wi-Fi.
  */
 export class Downloads extends Observable {
-  private static _instance: Downloads | undefined;
-
-  static get instance(): Downloads {
-    if (Downloads._instance === undefined) {
-      const downloads = new Downloads(engine.deviceFiles, platformStore, engine, {
-        urlOf: (lessonId) =>
-          `${AppConfig.apiBase}/lessons/${encodeURIComponent(lessonId)}/download`,
-        token: () => Session.instance.token ?? '',
-        noSpaceMessage: engine.NO_SPACE_MESSAGE,
-        wifiOnlyByDefault: WIFI_ONLY_BY_DEFAULT,
-      });
-      Downloads._instance = downloads;
-      const follow = () => {
-        const user = userKeyOf(Session.instance);
-        if (user !== downloads.user) void downloads.load(user);
-      };
-      // another user signed in (or out): their own downloads replace the last user's
-      Session.instance.subscribe(follow);
-      follow();
-    }
-    return Downloads._instance;
-  }
-
   private _user: string | undefined;
   private _index: Index = emptyIndex();
   private _running: { lessonId: string; task: FileTask } | undefined;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { Downloads, Session } from '../../state';
+import { stores } from '../../state';
 import { WAITING_FOR_WIFI } from '../../state/downloads';
 import {
   Backend,
@@ -21,15 +21,15 @@ const { files, connection } = jest.requireMock<typeof FakeEngine>('../../state/d
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
-  await Session.instance.clear();
-  await act(() => Downloads.instance.load('guest'));
+  await stores.session.clear();
+  await act(() => stores.downloads.load('guest'));
   files.files.clear();
   files.started.length = 0;
   connection.wifi = true;
 });
 afterEach(async () => {
   // every student's downloads of the test go
-  for (const user of ['guest', 'u1', 'u2']) await act(() => Downloads.instance.forget(user));
+  for (const user of ['guest', 'u1', 'u2']) await act(() => stores.downloads.forget(user));
 });
 
 const YOUTUBE = {
@@ -64,14 +64,14 @@ async function enrolledCourse() {
 }
 
 test('an enrolled student downloads the whole course: the count, the rows marked, the YouTube note', async () => {
-  await Downloads.instance.setWifiOnly(false);
+  await stores.downloads.setWifiOnly(false);
   await enrolledCourse();
   expect(screen.queryByText('دروس يوتيوب محتاجة نت')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'نزّل الكورس كله' }));
   await screen.findByTestId('course-download-progress');
   expect(line()).toBe('بينزّل 1 من 2');
   // the locked and the YouTube lesson are not downloaded
-  expect(Downloads.instance.entriesOf('c1').map((e) => e.lessonId)).toEqual(['l1', 'l2']);
+  expect(stores.downloads.entriesOf('c1').map((e) => e.lessonId)).toEqual(['l1', 'l2']);
   expect(screen.getByText('دروس يوتيوب محتاجة نت')).toBeOnTheScreen();
 
   await finish('lesson-l1', 2_000_000);
@@ -84,7 +84,7 @@ test('an enrolled student downloads the whole course: the count, the rows marked
 });
 
 test('offline, an enrolled student sees the course as downloaded: rows, done marks, the enrolled box', async () => {
-  await Downloads.instance.setWifiOnly(false);
+  await stores.downloads.setWifiOnly(false);
   await enrolledCourse();
   fireEvent.press(screen.getByRole('button', { name: 'نزّل الكورس كله' }));
   await screen.findByTestId('course-download-progress');
@@ -111,7 +111,7 @@ test('offline without downloads: the error with its retry, as before', async () 
 });
 
 test('a guest may download the free preview; a student not enrolled gets no control', async () => {
-  await Downloads.instance.setWifiOnly(false);
+  await stores.downloads.setWifiOnly(false);
   backend.chapters = [
     chapter('الوحدة الأولى', [lesson('l1', { access: true, free: true }), lesson('l2')]),
   ];
@@ -132,7 +132,7 @@ test('a guest may download the free preview; a student not enrolled gets no cont
 test('Wi-Fi only, on by default on the phones: the download waits for Wi-Fi', async () => {
   connection.wifi = false;
   await enrolledCourse();
-  expect(Downloads.instance.wifiOnly).toBe(Platform.OS !== 'web');
+  expect(stores.downloads.wifiOnly).toBe(Platform.OS !== 'web');
   fireEvent.press(screen.getByRole('button', { name: 'نزّل الكورس كله' }));
   await screen.findByTestId('course-download-progress');
   if (Platform.OS === 'web') {
@@ -148,7 +148,7 @@ test('Wi-Fi only, on by default on the phones: the download waits for Wi-Fi', as
 });
 
 test('cancelling the course stops what is left and keeps what is on the device', async () => {
-  await Downloads.instance.setWifiOnly(false);
+  await stores.downloads.setWifiOnly(false);
   await enrolledCourse();
   fireEvent.press(screen.getByRole('button', { name: 'نزّل الكورس كله' }));
   await screen.findByTestId('course-download-progress');

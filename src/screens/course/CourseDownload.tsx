@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Chapter, Course } from '../../api';
 import { ltr } from '../../lib/bidi';
 import { useObservable } from '../../lib/observable';
-import { Downloads } from '../../state';
+import { stores } from '../../state';
 import {
   cancelCourseDownload,
   deleteCourseDownloads,
@@ -29,7 +29,7 @@ type Props = { course: Course; chapters: readonly Chapter[]; enrolled: boolean }
  * they come, or the sign that all are on the device with a button to delete them.
  */
 export function CourseDownload({ course, chapters, enrolled }: Props) {
-  const downloads = useObservable(Downloads.instance);
+  const downloads = useObservable(stores.downloads);
   const lessons = downloadable(chapters);
   if (lessons.length === 0) return null;
   const entries = downloads.entriesOf(course.id);

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Api, ApiException, Course, GENERIC_ERROR, NO_NETWORK, SLOW_NETWORK } from '../../api';
 import type { Chapter } from '../../api';
-import { useShown } from '../../lib/useShown';
-import { CourseStore, Downloads, Session } from '../../state';
+import { useMounted } from '../../lib/useMounted';
+import { stores } from '../../state';
 import { flatLessons } from './lessons';
 
 export type CourseState = {
@@ -18,8 +18,8 @@ export type CourseState = {
 
 export type CourseModel = CourseState & {
   _load: () => Promise<void>;
-  // whether the screen is still shown: results that come later are dropped
-  shown: () => boolean;
+  // whether the screen is still mounted: results that come later are dropped
+  mounted: () => boolean;
   // the course and curriculum as of now, for steps that run after an await
   current: () => CourseState;
 };
@@ -46,7 +46,7 @@ function isOffline(error: unknown): boolean {
  */
 export function useCourse(courseId: string): CourseModel {
   const [state, setState] = useState<CourseState>(() => ({
-    _c: CourseStore.instance.course(courseId) ?? Course.fromJson({ id: courseId }),
+    _c: stores.courseStore.course(courseId) ?? Course.fromJson({ id: courseId }),
     _chapters: undefined,
     _enrolled: false,
     _loaded: false,
@@ -55,7 +55,7 @@ export function useCourse(courseId: string): CourseModel {
   }));
   // the same state for steps that run after an await; changed only through `apply`
   const stateRef = useRef(state);
-  const shown = useShown();
+  const mounted = useMounted();
 
   const apply = useCallback((change: (s: CourseState) => CourseState) => {
     const next = change(stateRef.current);
@@ -73,12 +73,12 @@ export function useCourse(courseId: string): CourseModel {
       Api.curriculum(base.id),
       Api.myCourseIds(),
     ]);
-    if (!shown()) return;
+    if (!mounted()) return;
     if (c.status === 'fulfilled' && chapters.status === 'fulfilled' && ids.status === 'fulfilled') {
       const enrolled = ids.value.has(c.value.id);
-      CourseStore.instance.putCurriculum(c.value, chapters.value, enrolled);
+      stores.courseStore.putCurriculum(c.value, chapters.value, enrolled);
       // the copy kept with the course's downloads follows the backend's
-      void Downloads.instance.refreshCourse(c.value, chapters.value, enrolled);
+      void stores.downloads.refreshCourse(c.value, chapters.value, enrolled);
       apply(() => ({
         _c: c.value,
         _chapters: chapters.value,
@@ -92,9 +92,9 @@ export function useCourse(courseId: string): CourseModel {
     const failure = [c, chapters, ids].find((r) => r.status === 'rejected');
     const reason: unknown = failure?.status === 'rejected' ? failure.reason : undefined;
     // without network, a course with downloads shows as it was kept with them
-    const kept = isOffline(reason) ? Downloads.instance.snapshot(base.id) : undefined;
+    const kept = isOffline(reason) ? stores.downloads.snapshot(base.id) : undefined;
     if (kept !== undefined && stateRef.current._chapters === undefined) {
-      const store = CourseStore.instance;
+      const store = stores.courseStore;
       const lessons = flatLessons(kept.chapters);
       // marks set on this device since the copy was kept stay
       const doneHere = lessons.filter((l) => store.done(l.id)).map((l) => l.id);
@@ -111,10 +111,10 @@ export function useCourse(courseId: string): CourseModel {
       return;
     }
     apply((s) => ({ ...s, _error: messageOf(reason) }));
-  }, [apply, shown]);
+  }, [apply, mounted]);
 
   useEffect(() => {
-    const unsubscribe = Session.instance.subscribe(() => void _load());
+    const unsubscribe = stores.session.subscribe(() => void _load());
     // The first load starts with the screen. Its first step clears an old error, of which
     // there is none yet, so nothing is drawn twice.
     void _load();
@@ -122,5 +122,5 @@ export function useCourse(courseId: string): CourseModel {
   }, [_load]);
 
   const current = useCallback(() => stateRef.current, []);
-  return { ...state, _load, shown, current };
+  return { ...state, _load, mounted, current };
 }

@@ -3,7 +3,7 @@ import type React from 'react';
 
 import { Chapter, Course } from '../../api';
 import { plainText } from '../../lib/bidi';
-import { CourseStore, Downloads, Session } from '../../state';
+import { stores } from '../../state';
 import type * as FakeEngine from '../../../test/fakeEngine';
 import { lessonRecord, openLessonPage, player } from '../../../test/lessonTestKit';
 import { mockPlayers } from '../../../test/videoMock';
@@ -32,15 +32,15 @@ const chapters = [
 const [l1, l2] = chapters[0].lessons;
 
 async function signInAs(id: string) {
-  await act(() => Session.instance.save({ accessToken: 'tok-' + id, user: { id } }));
+  await act(() => stores.session.save({ accessToken: 'tok-' + id, user: { id } }));
   await act(async () => {
-    await Downloads.instance.load(id);
-    await Downloads.instance.setWifiOnly(false);
+    await stores.downloads.load(id);
+    await stores.downloads.setWifiOnly(false);
   });
 }
 
 function open(first = l1) {
-  CourseStore.instance.putCurriculum(course, chapters, true);
+  stores.courseStore.putCurriculum(course, chapters, true);
   return openLessonPage({ course, lessons: chapters[0].lessons, lesson: first });
 }
 
@@ -48,9 +48,9 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 // the lesson downloaded whole, as the store and the engine leave it
 async function downloaded(size = 1000) {
-  await act(() => Downloads.instance.add(course, chapters, true, [l1]));
+  await act(() => stores.downloads.add(course, chapters, true, [l1]));
   await act(async () => files.task('lesson-l1').resolve(size));
-  expect(Downloads.instance.isDone('l1')).toBe(true);
+  expect(stores.downloads.isDone('l1')).toBe(true);
 }
 
 beforeEach(async () => {
@@ -63,8 +63,8 @@ beforeEach(async () => {
   await signInAs('u1');
 });
 afterEach(async () => {
-  for (const user of ['u1', 'u2']) await act(() => Downloads.instance.forget(user));
-  await act(() => Session.instance.clear());
+  for (const user of ['u1', 'u2']) await act(() => stores.downloads.forget(user));
+  await act(() => stores.session.clear());
   jest.useRealTimers();
 });
 
@@ -83,7 +83,7 @@ test('download, its progress, cancel; then done and deleted', async () => {
   fireEvent.press(button('إلغاء'));
   expect(await screen.findByRole('button', { name: 'نزّل الدرس' })).toBeOnTheScreen();
   expect(task.cancelled).toBe(true);
-  expect(Downloads.instance.entry('l1')).toBeUndefined();
+  expect(stores.downloads.entry('l1')).toBeUndefined();
 
   fireEvent.press(button('نزّل الدرس'));
   await screen.findByTestId('lesson-download-progress');
@@ -134,7 +134,7 @@ test.each([
   ['a locked lesson', { hasAccess: false }],
 ])('%s has no download control', (_, over) => {
   const first = lessonRecord('x1', CLIP, over);
-  CourseStore.instance.putCurriculum(course, chapters, true);
+  stores.courseStore.putCurriculum(course, chapters, true);
   openLessonPage({ course, lessons: [first, l2], lesson: first });
   expect(screen.queryByTestId('lesson-download')).toBeNull();
 });

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Course, Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
-import { CourseStore, Downloads } from '../../state';
+import { stores } from '../../state';
 import { cancelDownload, deleteLessonDownload, downloadLesson } from '../../state/downloadActions';
 import { WAITING_FOR_NETWORK, WAITING_FOR_WIFI } from '../../state/downloads';
 import { K } from '../../theme';
@@ -24,13 +24,13 @@ type Props = { course: Course; lesson: Lesson };
  * student may open; nothing otherwise.
  */
 export function LessonDownload({ course, lesson }: Props) {
-  const downloads = useObservable(Downloads.instance);
+  const downloads = useObservable(stores.downloads);
   if (!lesson.hasAccess || lesson.videoUrl === '' || lesson.youtubeId != null) return null;
   const entry = downloads.entry(lesson.id);
   const state = entry?.state;
 
   const start = () => {
-    const kept = CourseStore.instance.curriculum(course.id);
+    const kept = stores.courseStore.curriculum(course.id);
     const chapters = kept?.chapters ?? [];
     void downloadLesson(downloads, course, chapters, kept?.enrolled ?? false, lesson);
   };

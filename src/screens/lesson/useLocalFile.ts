@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { Lesson } from '../../api';
-import { Downloads } from '../../state';
+import { stores } from '../../state';
 
 type Source = { id: string; uri: string | null };
 
@@ -12,10 +12,10 @@ type Source = { id: string; uri: string | null };
  */
 export function useLocalFile(lesson: Lesson): { ready: boolean; uri: string | null } {
   const [source, setSource] = useState<Source | undefined>(() =>
-    Downloads.instance.isDone(lesson.id) ? undefined : { id: lesson.id, uri: null },
+    stores.downloads.isDone(lesson.id) ? undefined : { id: lesson.id, uri: null },
   );
   let known = source?.id === lesson.id;
-  if (!known && !Downloads.instance.isDone(lesson.id)) {
+  if (!known && !stores.downloads.isDone(lesson.id)) {
     // another lesson of the page, not downloaded: it streams, whatever happens to it later
     setSource({ id: lesson.id, uri: null });
     known = true;
@@ -23,7 +23,7 @@ export function useLocalFile(lesson: Lesson): { ready: boolean; uri: string | nu
   useEffect(() => {
     if (known) return;
     let live = true;
-    void Downloads.instance.localUri(lesson).then((uri) => {
+    void stores.downloads.localUri(lesson).then((uri) => {
       if (live) setSource({ id: lesson.id, uri });
     });
     return () => {

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { plainText } from '../../lib/bidi';
 import { useObservable } from '../../lib/observable';
-import { Downloads } from '../../state';
+import { stores } from '../../state';
 import { deleteAllDownloads, deleteCourseDownloads } from '../../state/downloadActions';
 import { K } from '../../theme';
 import { sizeLine } from '../../widgets/downloadLines';
@@ -17,7 +17,7 @@ export const DELETE_ALL = 'امسح كل التنزيلات';
  * size and a delete button, and deleting all of them; every deletion asks first.
  */
 export function AccountDownloads() {
-  const downloads = useObservable(Downloads.instance);
+  const downloads = useObservable(stores.downloads);
   const [ask, dialog] = useConfirmDialog();
   const courses = downloads.courses();
   const used = downloads.usedBytes();
