@@ -2,13 +2,14 @@ import { Api } from '../api';
 import { transportSettings } from '../api/transport';
 import { platformStore } from '../../test/memoryPlatformStore';
 import * as actions from './actions';
+import { DOWNLOADS_KEY } from './downloads';
 import { KEPT_CATALOG_KEY } from './keptCatalog';
 import { POSITIONS_KEY } from './positions';
 import { stores } from './root';
 
 // The app's own stores, as the composition root wires them, on the memory store the tests map
 // the device's store to, and a backend that says yes to everything and records what it got.
-const { session, outbox, positions, keptCatalog } = stores;
+const { session, outbox, positions, keptCatalog, downloads } = stores;
 const sent: { path: string; auth: string | undefined }[] = [];
 const realFetch = transportSettings.fetch;
 
@@ -41,6 +42,11 @@ beforeEach(async () => {
   const left = { lessonId: 'l3', courseId: 'c1', courseTitle: '', lessonTitle: '' };
   await positions.keep({ ...left, position: 40, duration: 300 }, true);
   await keptCatalog.keep('u1', [], new Set(['c1']));
+  // a lesson she downloaded
+  const entry = { lessonId: 'l3', courseId: 'c1', fileKey: 'lesson-l3', size: 10, at: 1 };
+  const index = { lessons: [{ ...entry, state: { kind: 'done' } }], courses: {} };
+  platformStore.data.set(DOWNLOADS_KEY + 'u1', JSON.stringify(index));
+  await downloads.load('u1');
   sent.length = 0;
 });
 
@@ -54,6 +60,8 @@ const reaches: [string, () => unknown, unknown, unknown][] = [
   ['the positions shown', () => positions.all().length, 0, 0],
   ['her kept positions', () => platformStore.data.has(POSITIONS_KEY + 'u1'), true, false],
   ['her kept catalogue', () => platformStore.data.has(KEPT_CATALOG_KEY + 'u1'), true, false],
+  ['the downloads shown', () => downloads.isDone('l3'), false, false],
+  ['her downloads', () => platformStore.data.has(DOWNLOADS_KEY + 'u1'), true, false],
 ];
 
 // ends when the positions of whoever is signed in after `run` (the guest) have been read: the
