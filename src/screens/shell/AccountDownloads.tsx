@@ -52,7 +52,9 @@ export function AccountDownloads() {
         </Text>
       </View>
       <View style={styles.row}>
-        <Text style={styles.title}>{WIFI_ONLY}</Text>
+        <View style={styles.textBox}>
+          <Text style={styles.title}>{WIFI_ONLY}</Text>
+        </View>
         <Switch
           value={downloads.wifiOnly}
           onValueChange={(on) => void downloads.setWifiOnly(on)}
