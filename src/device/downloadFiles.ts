@@ -120,3 +120,35 @@ export function settle(job: Job, jobs: Map<string, Job>, result: StoredFile | Er
   if (result instanceof Error) job.done.reject(result);
   else job.done.resolve(result);
 }
+
+/**
+ * start() of both engines: a file already on its way hands out its running job (with the
+ * caller's current token and progress listener), a paused one goes on, any other starts anew.
+ */
+export function startJob(
+  jobs: Map<string, Job>,
+  o: StartOptions,
+  launch: (job: Job) => void,
+  handle: (job: Job) => FileTask,
+): FileTask {
+  checkFileKey(o.fileKey);
+  const current = jobs.get(o.fileKey);
+  if (current && !current.settled && !current.cancelled) {
+    current.options = { ...o };
+    if (current.paused) {
+      const resume = () => {
+        if (current.settled || current.cancelled || !current.paused) return;
+        current.paused = false;
+        launch(current);
+      };
+      // a pause still settling: go on once it has
+      if (current.running) void current.running.then(resume);
+      else resume();
+    }
+    return handle(current);
+  }
+  const job = newJob({ ...o });
+  jobs.set(o.fileKey, job);
+  launch(job);
+  return handle(job);
+}

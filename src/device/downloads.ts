@@ -17,8 +17,8 @@ import type { KeyValueStore } from '../api/storage';
 import {
   DownloadError,
   checkFileKey,
-  newJob,
   settle,
+  startJob,
   validSize,
   type DeviceFiles,
   type FileTask,
@@ -268,27 +268,7 @@ export function createDeviceFiles(store: KeyValueStore = platformStore): DeviceF
   }
 
   return {
-    start(o: StartOptions): FileTask {
-      checkFileKey(o.fileKey);
-      const current = jobs.get(o.fileKey);
-      if (current && !current.settled && !current.cancelled) {
-        current.options = { ...o };
-        if (current.paused) {
-          const resume = () => {
-            if (current.settled || current.cancelled || !current.paused) return;
-            current.paused = false;
-            launch(current);
-          };
-          if (current.running) void current.running.then(resume);
-          else resume();
-        }
-        return handle(current);
-      }
-      const job = newJob({ ...o });
-      jobs.set(o.fileKey, job);
-      launch(job);
-      return handle(job);
-    },
+    start: (o: StartOptions) => startJob(jobs, o, launch, handle),
 
     async stored(fileKey: string): Promise<StoredFile | null> {
       checkFileKey(fileKey);
