@@ -120,10 +120,13 @@ export async function downloadRows(): Promise<Row[]> {
     await page.goto(`${server.origin}/`);
     await page.addScriptTag({ url: '/engine.js' });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
+    // the JavaScript heap with the ArrayBuffers' backing stores, where a body's bytes would sit
     const heap = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        backingStorageSize?: number;
+      };
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
     };
     const collect = () => cdp.send('HeapProfiler.collectGarbage');
 
@@ -156,19 +159,9 @@ export async function downloadRows(): Promise<Row[]> {
             if (r.bytes !== SIZE) throw new Error(`plain fetch read ${r.bytes} bytes`);
             plain = r.ms;
           } else {
-            await collect();
-            const before = await heap();
-            let peak = before;
-            let sampling = true;
-            const sampler = (async () => {
-              while (sampling) peak = Math.max(peak, await heap());
-            })();
             const r = await engineDownload(page, url, 'bench');
-            sampling = false;
-            await sampler;
             if (r.bytes !== SIZE) throw new Error(`the engine stored ${r.bytes} bytes`);
             engine = r.ms;
-            growth.push((peak - before) / MB);
           }
         }
         plainMs.push(plain);
@@ -176,9 +169,27 @@ export async function downloadRows(): Promise<Row[]> {
         // the engine's throughput against the plain fetch's
         ratios.push(plain / engine);
         log(
-          `download, ${network.name}, run ${run + 1}: plain ${Math.round(plain)} ms, engine ${Math.round(engine)} ms, heap +${growth.at(-1)!.toFixed(1)} MB`,
+          `download, ${network.name}, run ${run + 1}: plain ${Math.round(plain)} ms, engine ${Math.round(engine)} ms`,
         );
       }
+      // one more download, not timed, for the memory it holds: garbage collected before each
+      // reading, so that only what the page still holds counts
+      await collect();
+      const before = await heap();
+      let peak = before;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          await collect();
+          peak = Math.max(peak, await heap());
+        }
+      })();
+      await engineDownload(page, `${server.origin}/lesson?memory`, 'bench');
+      sampling = false;
+      await sampler;
+      growth.push((peak - before) / MB);
+      log(`download, ${network.name}: held at most ${growth.at(-1)!.toFixed(1)} MB more`);
+
       const ratio = spread(ratios);
       const rate = (list: number[]) =>
         `${(SIZE / MB / (spread(list).median / 1000)).toFixed(1)} MB/s`;
@@ -195,7 +206,7 @@ export async function downloadRows(): Promise<Row[]> {
     const heapGrowth = spread(growth);
     rows.push({
       section,
-      metric: 'page heap growth while it downloads (largest)',
+      metric: 'page memory growth while it downloads (JS heap and buffers, largest)',
       value: `${heapGrowth.max.toFixed(1)} MB`,
       spread: `median ${heapGrowth.median.toFixed(1)} MB (n=${heapGrowth.runs})`,
       budget: `< ${DOWNLOAD_BUDGET.heapGrowthMB} MB`,
