@@ -12,8 +12,8 @@
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 import type { DownloadPauseState } from 'expo-file-system';
 
-import { platformStore } from '../api/storage';
-import type { KeyValueStore } from '../api/storage';
+import { platformStore } from './storage';
+import type { KeyValueStore } from './storage';
 import {
   DownloadError,
   checkFileKey,
