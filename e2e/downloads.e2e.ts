@@ -46,18 +46,18 @@ async function openApp(page: Page) {
   await page.addScriptTag({ content: engineScript });
 }
 
-/** A plain-video lesson of course c04 (the student's), and the address its file downloads from. */
+/** A plain-video lesson of course c04 (the student's), and the backend's address of its file. */
 async function lessonFile(server: E2EServer, student: SignedUpStudent) {
   const answer = await server.api('GET', '/courses/c04/curriculum', undefined, student.accessToken);
-  const chapters = (answer.body.data as { chapters: { lessons: { videoUrl?: string }[] }[] })
-    .chapters;
-  const url = chapters
+  const chapters = (
+    answer.body.data as { chapters: { lessons: { id: string; videoUrl?: string }[] }[] }
+  ).chapters;
+  const lesson = chapters
     .flatMap((c) => c.lessons)
-    .map((l) => l.videoUrl ?? '')
-    .find((u) => u.includes('/media/clips/clip-long.mp4'));
-  if (!url) throw new Error('the seeded course has no local long clip');
+    .find((l) => (l.videoUrl ?? '').includes('/media/clips/clip-long.mp4'));
+  if (!lesson) throw new Error('the seeded course has no local long clip');
   const bytes = readFileSync(join(ROOT, 'server/media/clips/clip-long.mp4'));
-  return { url: new URL(url, server.origin).href, bytes };
+  return { url: `${server.origin}/api/lessons/${encodeURIComponent(lesson.id)}/download`, bytes };
 }
 
 type Outcome = {
@@ -134,6 +134,16 @@ test('a lesson streams into the cache and the worker answers its ranges, also of
     uri: '/app/downloads/lesson-long',
   });
   expect(reports.at(-1)).toBe(bytes.length);
+  expect(await cachedDownloads(page)).toEqual(['/app/downloads/lesson-long']);
+
+  // a student who may not open the lesson gets no file
+  const stranger = await server.signUp();
+  const refused = await download(page, {
+    fileKey: 'lesson-refused',
+    url,
+    token: stranger.accessToken,
+  });
+  expect(refused).toMatchObject({ file: null, error: 'http' });
   expect(await cachedDownloads(page)).toEqual(['/app/downloads/lesson-long']);
 
   const slice = (from: number, to: number) => ({
