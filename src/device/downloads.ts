@@ -12,8 +12,9 @@
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 import type { DownloadPauseState } from 'expo-file-system';
 
-import { platformStore } from './storage';
-import type { KeyValueStore } from './storage';
+// by the same path as the state's modules, which tests map to a store in memory
+import { platformStore } from '../device/storage';
+import type { KeyValueStore } from '../device/storage';
 import {
   DownloadError,
   checkFileKey,
