@@ -54,6 +54,8 @@ module.exports = {
         '^expo/fetch$': '<rootDir>/test/nodeFetch.ts',
         // the phones' network-state events: the test's own
         '^expo-network$': '<rootDir>/test/mocks/expoNetwork.ts',
+        // the phones' disk, which the app's stores reach through the download engine
+        '^expo-file-system$': '<rootDir>/test/mocks/expoFileSystem.ts',
         '^\\.\\./device/storage$': '<rootDir>/test/memoryPlatformStore.ts',
       },
     },
