@@ -213,7 +213,13 @@ export function createDeviceFiles(): DeviceFiles {
       checkFileKey(fileKey);
       const job = jobs.get(fileKey);
       if (job) await handle(job).cancel();
-      if (typeof caches !== 'undefined') await (await openCache()).delete(downloadAddress(fileKey));
+      if (typeof caches === 'undefined') return;
+      const cache = await openCache();
+      await cache.delete(downloadAddress(fileKey));
+      // Chromium gives a deleted entry's space back to the origin only with its whole cache;
+      // it goes once empty, unless another download is about to write into it
+      const others = [...jobs.keys()].some((key) => key !== fileKey);
+      if (!others && (await cache.keys()).length === 0) await caches.delete(DOWNLOADS_CACHE);
     },
 
     freeBytes,

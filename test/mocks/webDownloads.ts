@@ -18,6 +18,10 @@ export class FakeCache {
   async delete(request: string): Promise<boolean> {
     return this.entries.delete(request);
   }
+
+  async keys(): Promise<string[]> {
+    return [...this.entries.keys()];
+  }
 }
 
 export class FakeCacheStorage {
@@ -26,6 +30,10 @@ export class FakeCacheStorage {
   async open(name: string): Promise<FakeCache> {
     if (!this.caches.has(name)) this.caches.set(name, new FakeCache());
     return this.caches.get(name)!;
+  }
+
+  async delete(name: string): Promise<boolean> {
+    return this.caches.delete(name);
   }
 }
 
