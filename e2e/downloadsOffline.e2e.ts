@@ -136,6 +136,8 @@ test('deleting the downloads in the account tab frees the storage', async ({
   await page.getByRole('button', { name: 'امسح الكل' }).click();
   await expect(page.getByText('مفيش دروس متنزّلة لسه')).toBeVisible();
   expect(await downloadedKeys(page)).toEqual([]);
+  // Chromium counts a deleted cache against the origin while the page still holds it open
+  await page.reload();
   await expect.poll(() => usage(page)).toBeLessThan(full);
   expect(consoleErrors).toEqual([]);
 });
