@@ -56,7 +56,7 @@ type FontFace = { fontFamily: string; fontWeight: 'normal' };
 function textStyle(face: string, size: number, color: string, height: number): TextStyle {
   return {
     fontFamily: face,
-    // the face carries the weight; see fonts.ts
+    // the face carries the weight; see fonts/fontFaces.ts
     fontWeight: 'normal',
     fontSize: size,
     lineHeight: Math.round(size * height * 100) / 100,

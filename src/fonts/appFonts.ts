@@ -9,7 +9,7 @@ export { alexandriaFace, emojiFallbacks, plexFace } from './fontFaces';
 export type { FaceName, FontWeight } from './fontFaces';
 
 // The phones register the whole TrueType faces that ship inside the app. (The web app uses
-// cut-down copies that its page declares; see fonts.web.ts.)
+// cut-down copies that its page declares; see appFonts.web.ts.)
 
 export function fontFamily(face: FaceName): string {
   return fontFamilyFor(face, Platform.OS);
