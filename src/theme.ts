@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 import type { DimensionValue, TextStyle, ViewStyle } from 'react-native';
 import type { Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { alexandriaFace, fontFamily, plexFace } from './fonts';
-import type { FontWeight } from './fonts';
+import { alexandriaFace, fontFamily, plexFace } from './fonts/appFonts';
+import type { FontWeight } from './fonts/appFonts';
 
 // The palette. Light only.
 const blue = '#3355FF';

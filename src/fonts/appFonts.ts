@@ -1,3 +1,7 @@
+// The app's fonts, all in this folder: the faces and the weights they carry (fontFaces.ts,
+// shared with the script that cuts the web fonts), the TrueType files the phones ship
+// (fontFiles.ts), and how each platform loads them (this file; appFonts.web.ts for the web
+// page, which declares cut-down copies itself; devFonts.ts under the development server).
 import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 
