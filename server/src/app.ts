@@ -23,6 +23,7 @@ import { authRoutes } from './routes/auth';
 import { courseRoutes, lessonRoutes } from './routes/courses';
 import { kidsRoutes } from './routes/kids';
 import { appRoutes, mediaRoutes } from './web';
+import { FileStore } from './static';
 import { wellKnownRoutes } from './wellKnown';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -120,6 +121,7 @@ export function createApp(db: Db, options: AppOptions): App {
     log,
     hasher,
     signer: new MediaSigner(options.mediaKey, now),
+    media: new FileStore(options.mediaDir),
     address: (c) => clientAddress(c, trusted),
     refusalPauseMs: options.refusalPauseMs ?? 1000,
     publicOrigin: options.publicOrigin,
@@ -201,7 +203,8 @@ export function createApp(db: Db, options: AppOptions): App {
         vary: 'Origin, Access-Control-Request-Headers',
         'access-control-max-age': '600',
         'access-control-allow-methods': 'GET,POST,DELETE,OPTIONS',
-        'access-control-allow-headers': 'Accept,Content-Type,Authorization',
+        // Range and If-Range: a lesson's download resumes where it stopped
+        'access-control-allow-headers': 'Accept,Content-Type,Authorization,Range,If-Range',
       };
       if (allowed !== null) headers['access-control-allow-origin'] = allowed;
       return Promise.resolve(new Response(null, { status: 204, headers }));
@@ -237,7 +240,7 @@ export function createApp(db: Db, options: AppOptions): App {
   };
   app.route(
     '/media',
-    mediaRoutes(options.mediaDir, deps.signer, {
+    mediaRoutes(deps.media, deps.signer, {
       sessionEnds,
       backsLockedLesson: (path) => deps.catalogue.backsLockedLesson(path),
       now,

@@ -72,7 +72,7 @@ export type Reader = {
 };
 
 /** The path of a stored media link of this server, without a query; undefined otherwise. */
-function localPath(stored: string): string | undefined {
+export function localPath(stored: string): string | undefined {
   const rest = stored.startsWith(ORIGIN_MARK) ? stored.slice(ORIGIN_MARK.length) : stored;
   if (/^[a-z][a-z0-9+.-]*:/i.test(rest) || rest.includes('?')) return undefined;
   return rest.startsWith('/') ? rest : `/${rest}`;

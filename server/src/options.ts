@@ -5,6 +5,7 @@ import type { Db } from './db';
 import type { MediaSigner } from './mediaSign';
 import type { HasherOptions, PasswordHasher } from './passwords';
 import type { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
+import type { FileStore } from './static';
 import type { UserRow } from './store';
 import type { AppLinks } from './wellKnown';
 
@@ -90,6 +91,8 @@ export type Deps = {
   registerByAddress: FailureLimiter;
   hasher: PasswordHasher;
   signer: MediaSigner;
+  /** The files under the media folder: served at /media/ and as lesson downloads. */
+  media: FileStore;
   refusalPauseMs: number;
   /** Lines about requests whose body never arrived, counted to keep the log short. */
   abortedLines: FailureLimiter;

@@ -139,7 +139,11 @@ export async function sendResource(
     if (range === 'unsatisfiable') {
       return new Response(null, {
         status: 416,
-        headers: { 'content-range': `bytes */${res.size}`, 'accept-ranges': 'bytes' },
+        headers: {
+          ...opts.headers,
+          'content-range': `bytes */${res.size}`,
+          'accept-ranges': 'bytes',
+        },
       });
     }
     if (range !== null) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
-import { hasPresence, SIGNED_IN_MARK } from '../../src/api/presenceCookie';
+import { hasPresence, SIGNED_IN_MARK } from '../../src/device/presenceCookie';
 import { fail } from './http';
 import type { MediaSigner } from './mediaSign';
 import { isSignedMedia } from './mediaSign';
@@ -25,7 +25,7 @@ export type SessionCheck = (user: string, session: string) => number;
  * keeps what it has buffered). Pictures are public.
  */
 export function mediaRoutes(
-  mediaDir: string,
+  files: FileStore,
   signer: MediaSigner,
   checks: {
     sessionEnds: SessionCheck;
@@ -35,7 +35,6 @@ export function mediaRoutes(
   },
 ) {
   const r = new Hono();
-  const files = new FileStore(mediaDir);
   r.get('*', async (c) => {
     const path = c.req.path;
     if (!MEDIA_FILE.test(path)) return fail(c, 404, MISSING);

@@ -107,6 +107,8 @@ test('refusals carry the CORS header too, so the app can read their message', as
   for (const [path, status] of [
     ['/api/auth/me', 401],
     ['/api/courses/none', 404],
+    ['/api/lessons/c01-l02/download', 401],
+    ['/api/lessons/none/download', 404],
   ] as const) {
     const res = await get(path, { headers: { Origin: 'http://localhost:8081' } });
     expect(res.status).toBe(status);

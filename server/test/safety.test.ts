@@ -56,6 +56,8 @@ describe('nothing a client sends changes a query', () => {
       ['GET', `/courses/${encodeURIComponent(evil)}`, undefined, undefined, [404]],
       ['GET', `/courses/${encodeURIComponent(evil)}/curriculum`, undefined, undefined, [404]],
       ['POST', `/lessons/${encodeURIComponent(evil)}/complete`, {}, a.accessToken, [404]],
+      ['GET', `/lessons/${encodeURIComponent(evil)}/download`, undefined, a.accessToken, [404]],
+      ['GET', `/lessons/${encodeURIComponent(evil)}/download`, undefined, undefined, [404]],
       ['GET', '/auth/me', undefined, evil.replace(/[\s\u0000]/g, ''), [401]],
       // wrong passwords for one account run into the sign-in limits after a few
       ['DELETE', '/kids/account', { password: evil }, a.accessToken, [403, 429]],

@@ -1,17 +1,21 @@
+import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { requireUser, SESSION_ENDED } from '../auth';
+import { NOT_SIGNED_IN, requireUser, SESSION_ENDED } from '../auth';
+import { localPath } from '../catalogue';
+import { JSON_BASELINE } from '../headers';
 import { HttpError, ok, readBody, sendJson } from '../http';
 import { linkOrigin } from '../mediaLink';
+import { isSignedMedia } from '../mediaSign';
 import type { Deps, Env } from '../options';
+import { sendResource } from '../static';
 import { completedLessonIds, completeLesson, findLesson, forUser, isEnrolled } from '../store';
 
 export const COURSE_NOT_FOUND = 'الكورس ده مش موجود';
 export const LESSON_NOT_FOUND = 'الدرس ده مش موجود';
 export const LESSON_LOCKED = 'الدرس ده مقفول، فعّل الكورس بالكود الأول';
-
-export { courseJson } from '../catalogue';
+export const NO_FILE = 'الدرس ده مالوش ملف يتنزّل، اتفرّج عليه وإنت متوصّل بالنت';
 
 const limitQuery = z.coerce
   .number({ error: 'limit لازم يكون رقم' })
@@ -87,5 +91,45 @@ export function lessonRoutes(deps: Deps) {
     return ok(c, { lessonId: lesson.id, completed: true, alreadyCompleted: !added });
   });
 
+  // The lesson's own file, for keeping on the device: the caller's token is checked on every
+  // request (a download does not hang on a clip link that expires while it runs), and a cut
+  // download resumes with Range and If-Range. A guest may download a free preview, as they
+  // may watch it; a preview never gives a file that a locked lesson plays (as for its link).
+  r.get('/:id/download', async (c) => {
+    const lesson = findLesson(db, c.req.param('id'));
+    if (!lesson) throw new HttpError(404, LESSON_NOT_FOUND);
+    const user = c.get('user');
+    const enrolled = user !== undefined && isEnrolled(db, user.id, lesson.course_id);
+    if (lesson.is_free !== 1 && !enrolled) {
+      throw user === undefined
+        ? new HttpError(401, NOT_SIGNED_IN)
+        : new HttpError(403, LESSON_LOCKED);
+    }
+    const path = localPath(lesson.video_url);
+    if (path === undefined || !isSignedMedia(path)) throw new HttpError(404, NO_FILE);
+    if (!enrolled && deps.catalogue.backsLockedLesson(path))
+      throw new HttpError(403, LESSON_LOCKED);
+    const file = await deps.media.get(path.slice('/media'.length));
+    if (!file) throw new HttpError(404, NO_FILE);
+    return sendResource(c, file, {
+      // one caller's file: no cache but the app's own keeps it
+      cacheControl: 'private, no-store',
+      ranges: true,
+      headers: fileHeaders(c),
+    });
+  });
+
   return r;
+}
+
+/** What a file answer of the API carries besides its own: the API's baseline and CORS. */
+function fileHeaders(c: Context<Env>): Record<string, string> {
+  const headers: Record<string, string> = { ...JSON_BASELINE, vary: 'Origin' };
+  const cors = c.get('cors');
+  if (cors) {
+    headers['access-control-allow-origin'] = cors;
+    // a page reads these to resume a download and to tell its progress
+    headers['access-control-expose-headers'] = 'Content-Length, Content-Range, ETag, Accept-Ranges';
+  }
+  return headers;
 }
