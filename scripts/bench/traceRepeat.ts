@@ -27,10 +27,13 @@ type TraceEvent = {
 // The renderer's main thread: its top-level tasks and what ran in them, in ms since navigation.
 function mainThread(events: TraceEvent[]): string[] {
   const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isMainFrame);
-  const main = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'CrRendererMain');
+  const main = events.find(
+    (e) => e.name === 'TracingStartedInBrowser' || e.name === 'CrRendererMain',
+  );
   void main;
   const threadOf = events.find((e) => e.name === 'EvaluateScript');
-  if (nav === undefined || threadOf === undefined) return ['(no navigation or script in the trace)'];
+  if (nav === undefined || threadOf === undefined)
+    return ['(no navigation or script in the trace)'];
   const at = (ts: number) => Math.round((ts - nav.ts) / 1000);
   const on = events.filter(
     (e) => e.pid === threadOf.pid && e.tid === threadOf.tid && e.ph === 'X' && e.ts >= nav.ts,
@@ -81,10 +84,17 @@ async function main(): Promise<void> {
     await t.page.close();
     const cdp = await t.context.newCDPSession(again);
     const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (d: { value: TraceEvent[] }) => events.push(...d.value));
-    const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    cdp.on(
+      'Tracing.dataCollected',
+      (d) => void events.push(...(d.value as unknown as TraceEvent[])),
+    );
+    const traced = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
     await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'blink.user_timing', 'loading'] },
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'v8', 'blink.user_timing', 'loading'],
+      },
     } as never);
     await again.addInitScript(() => {
       const w = window as unknown as { __paints: string[] };
@@ -97,9 +107,13 @@ async function main(): Promise<void> {
     const card = await markOf(again, 'card');
     await cdp.send('Tracing.end');
     await traced;
-    const paints = await again.evaluate(() => (window as unknown as { __paints: string[] }).__paints);
+    const paints = await again.evaluate(
+      () => (window as unknown as { __paints: string[] }).__paints,
+    );
     const list = await resources(again);
-    const lines = [`first visit card ${Math.round(first)} ms; second visit card ${Math.round(card)} ms`];
+    const lines = [
+      `first visit card ${Math.round(first)} ms; second visit card ${Math.round(card)} ms`,
+    ];
     lines.push(`paints: ${paints.join(', ')}`);
     for (const r of list.filter((x) => x.startMs <= card + 50)) {
       lines.push(
@@ -107,6 +121,8 @@ async function main(): Promise<void> {
       );
     }
     lines.push(...mainThread(events));
+    // the whole trace, for the browser's performance panel
+    writeFileSync(join(tmpdir(), 'repeat-trace.json'), JSON.stringify({ traceEvents: events }));
     process.stdout.write(lines.join('\n') + '\n');
     await t.close();
   } finally {

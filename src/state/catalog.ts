@@ -25,8 +25,8 @@ export class Catalog extends Observable {
   /** What is shown is the copy kept on the device: no load has succeeded in this run yet. */
   offline = false;
   private _waitingForNetwork = false;
-  // whose kept copy is shown; undefined once a load has succeeded
-  private _keptFor: string | undefined;
+  // the kept copy shown last, and whose it is: it is what is shown while `courses` is its list
+  private _copy: { user: string; courses: Course[] } | undefined;
   // loads ended in this run, so a kept copy read after one of them is not shown over it
   private _ended = 0;
 
@@ -73,12 +73,11 @@ export class Catalog extends Observable {
       this.courses = courses;
       this.myIds = ids as Set<string>;
       this.offline = false;
-      this._keptFor = undefined;
       void this.kept.keep(user, this.courses ?? [], this.myIds);
     } else {
       this.error = backend !== undefined ? backend.message : GENERIC_ERROR;
       // nothing loaded in this run yet: what is shown, if anything, is a kept copy
-      if ((this.courses === undefined || this._keptFor !== undefined) && backend !== undefined) {
+      if ((this.courses === undefined || this.keptShown !== undefined) && backend !== undefined) {
         await this.showKept(user);
       }
     }
@@ -90,18 +89,18 @@ export class Catalog extends Observable {
   // soon as the network is back.
   private async showKept(user: string): Promise<void> {
     const kept = await this.kept.read(user);
-    if (this._keptFor !== undefined && this._keptFor !== user) {
+    const shown = this.keptShown;
+    if (shown !== undefined && shown !== user) {
       // another user's copy is never shown to this one
       this.courses = undefined;
       this.myIds = new Set();
       this.offline = false;
-      this._keptFor = undefined;
     }
     // a catalogue loaded in this run stays
-    if (this.courses !== undefined && this._keptFor === undefined) return;
+    if (this.courses !== undefined && this.keptShown === undefined) return;
     if (kept !== undefined) this.showCopy(user, kept);
     // the copy shown at the start, now known to be the last one there is
-    if (this._keptFor === undefined) return;
+    if (this.keptShown === undefined) return;
     this.offline = true;
     if (this._waitingForNetwork) return;
     this._waitingForNetwork = true;
@@ -112,8 +111,14 @@ export class Catalog extends Observable {
     });
   }
 
+  // whose kept copy is what is shown, if one is
+  private get keptShown(): string | undefined {
+    const copy = this._copy;
+    return copy !== undefined && this.courses === copy.courses ? copy.user : undefined;
+  }
+
   private showCopy(user: string, kept: KeptCatalogue): void {
-    this._keptFor = user;
+    this._copy = { user, courses: kept.courses };
     this.courses = kept.courses;
     this.myIds = kept.myIds;
     if (kept.site !== undefined && this.site.value === SiteInfo.builtIn) {
