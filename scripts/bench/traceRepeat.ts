@@ -96,6 +96,12 @@ async function main(): Promise<void> {
         includedCategories: ['devtools.timeline', 'v8', 'blink.user_timing', 'loading'],
       },
     } as never);
+    const profiling = process.env.TRACE_PROFILE === '1';
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+      await cdp.send('Profiler.start');
+    }
     await again.addInitScript(() => {
       const w = window as unknown as { __paints: string[] };
       w.__paints = [];
@@ -105,6 +111,10 @@ async function main(): Promise<void> {
     });
     await again.goto(`${server.origin}/app/`, { waitUntil: 'commit' });
     const card = await markOf(again, 'card');
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(tmpdir(), 'repeat-profile.cpuprofile'), JSON.stringify(profile));
+    }
     await cdp.send('Tracing.end');
     await traced;
     const paints = await again.evaluate(

@@ -21,11 +21,12 @@ import { TAB_NAMES } from '../../navigation';
 import { TabVisibleContext } from '../../lib/observable';
 import { actions, shellShown, stores } from '../../state';
 import { K } from '../../theme';
-import { AcademyTab } from './AcademyTab';
-import { AccountTab } from './AccountTab';
+import { drawnOnDemand } from '../onDemand';
+import type * as AcademyModule from './AcademyTab';
+import type * as AccountModule from './AccountTab';
 import { hiddenTab } from './hiddenTab';
 import { HomeTab } from './HomeTab';
-import { MyCoursesTab } from './MyCoursesTab';
+import type * as MyCoursesModule from './MyCoursesTab';
 import { TabBar } from './TabBar';
 import { useTabBack } from './useTabBack';
 
@@ -37,6 +38,20 @@ const Tabs = createNavigatorFactory(Nothing)();
 const TAB_ROUTES = TAB_NAMES.map((name) => (
   <Tabs.Screen key={name} name={name} component={Nothing} />
 ));
+
+// The tabs a start does not open on are evaluated when first built, after the first frame.
+const MyCoursesTab = drawnOnDemand(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./MyCoursesTab') as typeof MyCoursesModule).MyCoursesTab,
+);
+const AcademyTab = drawnOnDemand(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./AcademyTab') as typeof AcademyModule).AcademyTab,
+);
+const AccountTab = drawnOnDemand(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./AccountTab') as typeof AccountModule).AccountTab,
+);
 
 /**
  * The main screen: four tabs over the bottom bar. All four stay mounted, so each keeps its
