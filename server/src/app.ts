@@ -16,15 +16,15 @@ import { fail, header, HttpError } from './http';
 import { linkOrigin, requestOrigin } from './mediaLink';
 import { MediaSigner } from './mediaSign';
 import type { AppOptions, Deps, Env } from './options';
-import { pageRoutes } from './pages';
+import { pageRoutes } from './routes/pages';
 import { PasswordHasher } from './passwords';
 import { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
 import { authRoutes } from './routes/auth';
 import { courseRoutes, lessonRoutes } from './routes/courses';
 import { kidsRoutes } from './routes/kids';
-import { appRoutes, mediaRoutes } from './web';
+import { appRoutes, mediaRoutes } from './routes/web';
 import { FileStore } from './static';
-import { wellKnownRoutes } from './wellKnown';
+import { wellKnownRoutes } from './routes/wellKnown';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { COURSE_LIST_PATH, FEATURED_SLUGS } from '../../src/config';
-import { imagePreload, withoutSignedInPreloads } from '../src/web';
+import { imagePreload, withoutSignedInPreloads } from '../src/routes/web';
 import type { CourseJson, TestServer } from './harness';
 import { startTestServer } from './harness';
 

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
-import { hasPresence, SIGNED_IN_MARK } from '../../src/api/presenceCookie';
-import { fail } from './http';
-import type { MediaSigner } from './mediaSign';
-import { isSignedMedia } from './mediaSign';
-import type { Resource } from './static';
-import { FileStore, memoryResource, sendResource } from './static';
+import { hasPresence, SIGNED_IN_MARK } from '../../../src/api/presenceCookie';
+import { fail } from '../http';
+import type { MediaSigner } from '../mediaSign';
+import { isSignedMedia } from '../mediaSign';
+import type { Resource } from '../static';
+import { FileStore, memoryResource, sendResource } from '../static';
 
 const MEDIA_FILE = /^\/media\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(mp4|webm|jpg|jpeg|png|webp)$/;
 const MISSING = 'الملف ده مش موجود';

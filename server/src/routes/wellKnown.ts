@@ -1,8 +1,8 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
-import { COURSE_LINK_PATH } from '../../src/config';
-import { memoryResource, sendResource } from './static';
+import { COURSE_LINK_PATH } from '../../../src/config';
+import { memoryResource, sendResource } from '../static';
 
 // The files by which the phones' systems check that this origin lets the app open its course
 // links (Android App Links, iOS associated domains). Each is answered only when its settings
