@@ -22,7 +22,8 @@ import { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
 import { authRoutes } from './routes/auth';
 import { courseRoutes, lessonRoutes } from './routes/courses';
 import { kidsRoutes } from './routes/kids';
-import { appRoutes, mediaRoutes } from './routes/web';
+import { mediaRoutes } from './routes/media';
+import { appRoutes } from './routes/web';
 import { FileStore } from './static';
 import { wellKnownRoutes } from './routes/wellKnown';
 

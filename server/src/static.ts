@@ -7,14 +7,9 @@ import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 
 import type { Encoding } from './compress';
-import {
-  compressFile,
-  contentTypeOf,
-  isCompressible,
-  MIN_COMPRESS_BYTES,
-  pickEncoding,
-} from './compress';
+import { compressFile, isCompressible, MIN_COMPRESS_BYTES, pickEncoding } from './compress';
 import { bytes, header } from './http';
+import { contentTypeOf } from './mime';
 
 // Files and fixed pages, sent with a validator (ETag and Last-Modified) that conditional
 // requests are answered 304 against, compressed when the client takes it (a precompressed
