@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import { isIP } from 'node:net';
 
-import { COURSE_LIST_LIMIT, FEATURED_SLUGS } from '../../src/config';
+import { COURSE_LIST_LIMIT, FEATURED_SLUGS } from '../../src/shared/backendContract';
 import { resolveUser } from './auth';
 import { Catalogue } from './catalogue';
 import { clientAddress, trustedProxies } from './clientAddress';

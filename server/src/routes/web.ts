@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
-import { hasPresence, SIGNED_IN_MARK } from '../../../src/api/presenceCookie';
+import { hasPresence, SIGNED_IN_MARK } from '../../../src/shared/backendContract';
 import { fail } from '../http';
 import type { Resource } from '../static';
 import { FileStore, memoryResource, sendResource } from '../static';

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
-import { COURSE_LINK_PATH } from '../../../src/config';
+import { COURSE_LINK_PATH } from '../../../src/shared/backendContract';
 import type { AppLinks } from '../appLinks';
 import { memoryResource, sendResource } from '../static';
 
