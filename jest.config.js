@@ -36,8 +36,8 @@ const uiProject = (platform) => ({
   ],
   setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
   // the device's stores: memory, as in the core project (the modules of src/state import
-  // them as ../api/storage; src/api/storage.native.test.tsx tests the real one)
-  moduleNameMapper: { '^\\.\\./api/storage$': '<rootDir>/test/memoryPlatformStore.ts' },
+  // them as ../device/storage; src/device/storage.native.test.tsx tests the real one)
+  moduleNameMapper: { '^\\.\\./device/storage$': '<rootDir>/test/memoryPlatformStore.ts' },
 });
 
 module.exports = {
@@ -54,7 +54,7 @@ module.exports = {
         '^expo/fetch$': '<rootDir>/test/nodeFetch.ts',
         // the phones' network-state events: the test's own
         '^expo-network$': '<rootDir>/test/mocks/expoNetwork.ts',
-        '^(\\.|\\.\\./api)/storage$': '<rootDir>/test/memoryPlatformStore.ts',
+        '^\\.\\./device/storage$': '<rootDir>/test/memoryPlatformStore.ts',
       },
     },
     ...platforms.map(uiProject),

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page, Response } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, Page, Response } from '@playwright/test';
 
-import { PRESENCE_COOKIE } from '../src/api/presenceCookie';
+import { PRESENCE_COOKIE } from '../src/device/presenceCookie';
 import { COURSE_LIST_PATH } from '../src/config';
 import { expect, signInAs, tab, test } from './fixtures';
 
@@ -61,15 +61,46 @@ const homePreloads = (html: string) =>
 const presence = async (context: BrowserContext) =>
   (await context.cookies()).find((c) => c.name === PRESENCE_COOKIE);
 
-// The browser says so of a preload its page did not use, a few seconds after the page's load
-// event; the tests wait that long before they look.
-const PRELOAD_CHECK_MS = 4_000;
+// The browser warns of every preload its page has not used in one pass, a few seconds after the
+// page's load event. A preload that nothing on the page uses, added before that event, is
+// warned of in the same pass: once its warning is in, any other unused preload has been warned
+// of too, and the tests look then instead of after a fixed wait.
+const NEVER_USED = '/app/favicon.ico?preload-never-used';
+const isPreloadWarning = (m: ConsoleMessage) => /preload/i.test(m.text());
+const isNeverUsed = (m: ConsoleMessage) => isPreloadWarning(m) && m.text().includes(NEVER_USED);
+
+/** The preload warnings of `page` from now on, but for the never-used one's. */
 function preloadWarnings(page: Page): string[] {
   const seen: string[] = [];
   page.on('console', (m) => {
-    if (/preload/i.test(m.text())) seen.push(`${m.type()}: ${m.text()}`);
+    if (isPreloadWarning(m) && !isNeverUsed(m)) seen.push(`${m.type()}: ${m.text()}`);
   });
   return seen;
+}
+
+/**
+ * Gives every page `page` loads from now on the never-used preload (before its load event), and
+ * answers a function that resolves once the browser has checked the first such page's preloads.
+ */
+async function preloadCheck(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript((href) => {
+    if (window !== window.top) return;
+    document.addEventListener('DOMContentLoaded', () => {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = href;
+      document.head.append(link);
+    });
+  }, NEVER_USED);
+  const warned = page.waitForEvent('console', { predicate: isNeverUsed, timeout: 20_000 });
+  // a test that fails before it waits leaves no unhandled rejection behind
+  warned.catch(() => undefined);
+  return async () => {
+    await warned;
+    // the pass's other warnings were sent before this round trip's answer
+    await page.evaluate(() => undefined);
+  };
 }
 
 test('signing in keeps a presence cookie, a reload then asks early for the home tab, signing out drops it', async ({
@@ -93,13 +124,14 @@ test('signing in keeps a presence cookie, a reload then asks early for the home 
   expect(cookie?.value).not.toContain(student.accessToken);
   expect(cookie?.expires ?? 0).toBeGreaterThan(Date.now() / 1000 + 300 * 86_400);
 
+  const checked = await preloadCheck(page);
   const html = await pageText(await page.reload({ waitUntil: 'load' }));
   expect(homePreloads(html)).toEqual([
     expect.stringContaining('as="font"'),
     expect.stringContaining('as="image"'),
   ]);
   await expect(page.getByTestId('course-thumbnail').first()).toBeVisible();
-  await page.waitForTimeout(PRELOAD_CHECK_MS);
+  await checked();
   expect(warnings).toEqual([]);
 
   await tab(page, 'حسابي').click();
@@ -125,12 +157,13 @@ test("a visitor's page asks early for nothing the welcome screen does not draw, 
       fonts.push({ path, type: e.type ?? '', priority: e.request.initialPriority });
     }
   });
+  const checked = await preloadCheck(page);
   const html = await pageText(await page.goto('/app/', { waitUntil: 'load' }));
   expect(homePreloads(html)).toEqual([]);
   // the welcome screen's own faces are still asked for early
   expect(preloadsOf(html).length).toBeGreaterThan(0);
   await expect(page.getByTestId('welcome')).toBeVisible();
-  await page.waitForTimeout(PRELOAD_CHECK_MS);
+  await checked();
   expect(warnings).toEqual([]);
   // the welcome's Alexandria faces come once; the home header's extra-bold face, which the
   // welcome does not draw, is first asked for once the page is idle, at low priority

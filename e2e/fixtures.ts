@@ -15,7 +15,10 @@
  *   Members: `origin` (http://127.0.0.1:PORT), `appURL` (origin + "/app/"), `db` (the open
  *   better-sqlite3 database, to check what a flow stored), `api(method, path, body?, token?)`
  *   (one request under /api, answering { status, body }), `signUp(over?)` (registers a
- *   student through the API; answers its tokens, user and password).
+ *   student through the API; answers its tokens, user and password), `webDir` (the build it
+ *   serves).
+ * - `ownWebBuild`: with `test.use({ ownWebBuild: true })`, the server serves a copy of the web
+ *   build made for this test alone, which the test may change under the running app.
  * - `baseURL` is the server's origin, so `page.goto('/app/')` opens the app.
  * - `consoleErrors`: every console error and uncaught page error of `page` during the test,
  *   as texts; a test asserts it is empty.
@@ -28,7 +31,7 @@
  * "أساسيات سكراتش" (scratch-basics), whose first lesson, a free preview, is a local clip;
  * the demo code DEMO2026 unlocks any course; branch codes are in each course's `codes`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -53,6 +56,7 @@ export type SignedUpStudent = {
 
 export type E2EServer = Pick<RunningServer, 'origin' | 'db'> & {
   appURL: string;
+  webDir: string;
   api: (method: string, path: string, body?: unknown, token?: string) => Promise<ApiAnswer>;
   signUp: (over?: Record<string, unknown>) => Promise<SignedUpStudent>;
 };
@@ -66,21 +70,24 @@ export type EnrolledStudent = (
 ) => Promise<SignedUpStudent>;
 
 export const test = base.extend<{
+  ownWebBuild: boolean;
   server: E2EServer;
   consoleErrors: string[];
   enrolledStudent: EnrolledStudent;
 }>({
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, provide) => {
+  ownWebBuild: [false, { option: true }],
+
+  server: async ({ ownWebBuild }, provide) => {
     const port = Number(process.env.TARVO_E2E_PORT);
-    const webDir = process.env.TARVO_E2E_WEB_DIR;
-    if (!port || !webDir) {
+    const builtDir = process.env.TARVO_E2E_WEB_DIR;
+    if (!port || !builtDir) {
       throw new Error(
         'The browser tests need e2e/globalSetup.ts: run them with npx playwright test.',
       );
     }
     const dir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
+    const webDir = ownWebBuild ? join(dir, 'web') : builtDir;
+    if (ownWebBuild) cpSync(builtDir, webDir, { recursive: true });
     const running = await startServer({
       port,
       host: E2E_HOST,
@@ -116,6 +123,7 @@ export const test = base.extend<{
       await provide({
         origin: running.origin,
         appURL: `${running.origin}/app/`,
+        webDir,
         db: running.db,
         api,
         signUp,

@@ -1,19 +1,14 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
-import { test as bare } from '@playwright/test';
 
-import { startServer } from '../server/src/listen';
-import { E2E_HOST } from './globalSetup';
 import { expect, signInAs, test } from './fixtures';
 
 // The web app opens without network after one visit (its service worker keeps the build's
 // shell; the app keeps the last catalogue per user), and takes a new build only when asked.
 
 test.use({ serviceWorkers: 'allow' });
-bare.use({ serviceWorkers: 'allow' });
 
 const COURSE = 'أساسيات سكراتش';
 const OFFLINE_COPY = 'إنت مش متصل — دي آخر نسخة اتحمّلت';
@@ -102,58 +97,47 @@ test('a student’s offline start shows the last catalogue with its pictures and
   ).toEqual([]);
 });
 
-bare(
-  'a new build while the app is open: the message bar offers it, and “حدّث” loads it',
-  async ({ page }) => {
-    // a build folder of this test's own, so that its worker can change under the running app
-    const port = Number(process.env.TARVO_E2E_PORT);
-    const dir = mkdtempSync(join(tmpdir(), 'tarvo-update-'));
-    const webDir = join(dir, 'web');
-    cpSync(process.env.TARVO_E2E_WEB_DIR!, webDir, { recursive: true });
-    const running = await startServer({
-      port,
-      host: E2E_HOST,
-      dbFile: join(dir, 'e2e.db'),
-      demoCode: 'DEMO2026',
-      webDir,
+test.describe(() => {
+  test.use({ ownWebBuild: true });
+
+  test('a new build while the app is open: the message bar offers it, and “حدّث” loads it', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/app/');
+    await expect(page.getByRole('button', { name: BROWSE })).toBeVisible();
+    await workerServes(page);
+    await page.evaluate(() => {
+      (window as { sameRun?: boolean }).sameRun = true;
     });
-    try {
-      await page.goto(`${running.origin}/app/`);
-      await expect(page.getByRole('button', { name: BROWSE })).toBeVisible();
-      await workerServes(page);
-      await page.evaluate(() => {
-        (window as { sameRun?: boolean }).sameRun = true;
-      });
 
-      // the next build: another worker (a different precache list)
-      const worker = join(webDir, 'sw.js');
-      writeFileSync(worker, readFileSync(worker, 'utf8') + '\n// the next build\n');
-      for (const packed of ['sw.js.br', 'sw.js.gz']) rmSync(join(webDir, packed), { force: true });
-      // the app looks for a new build when it is shown again
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      const bar = page.getByTestId('message-bar');
-      await expect(bar.getByText('في نسخة جديدة من التطبيق')).toBeVisible();
-      // nothing has reloaded on its own
-      expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBe(true);
-
-      const reloaded = page.waitForEvent('framenavigated');
-      await bar.getByRole('button', { name: 'حدّث' }).click();
-      await reloaded;
-      await expect(page.getByRole('button', { name: BROWSE })).toBeVisible();
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const reg = await navigator.serviceWorker.getRegistration('/app/');
-            return reg?.waiting === null && reg.active !== null;
-          }),
-        )
-        .toBe(true);
-      await expect(page.getByText('في نسخة جديدة من التطبيق')).toHaveCount(0);
-      // the page was loaded again
-      expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBeUndefined();
-    } finally {
-      await running.close();
-      rmSync(dir, { recursive: true, force: true });
+    // the next build: another worker (a different precache list)
+    const worker = join(server.webDir, 'sw.js');
+    writeFileSync(worker, readFileSync(worker, 'utf8') + '\n// the next build\n');
+    for (const packed of ['sw.js.br', 'sw.js.gz']) {
+      rmSync(join(server.webDir, packed), { force: true });
     }
-  },
-);
+    // the app looks for a new build when it is shown again
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const bar = page.getByTestId('message-bar');
+    await expect(bar.getByText('في نسخة جديدة من التطبيق')).toBeVisible();
+    // nothing has reloaded on its own
+    expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBe(true);
+
+    const reloaded = page.waitForEvent('framenavigated');
+    await bar.getByRole('button', { name: 'حدّث' }).click();
+    await reloaded;
+    await expect(page.getByRole('button', { name: BROWSE })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration('/app/');
+          return reg?.waiting === null && reg.active !== null;
+        }),
+      )
+      .toBe(true);
+    await expect(page.getByText('في نسخة جديدة من التطبيق')).toHaveCount(0);
+    // the page was loaded again
+    expect(await page.evaluate(() => (window as { sameRun?: boolean }).sameRun)).toBeUndefined();
+  });
+});

@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join } from 'node:path';
 
 import type { FaceName } from '../src/fontFaces';
-import { SIGNED_IN_MARK } from '../src/api/presenceCookie';
+import { SIGNED_IN_MARK } from '../src/device/presenceCookie';
 import { SIGNED_IN_FACES, WELCOME_FACES } from '../src/fontFaces';
 
 type SubsetOptions = {

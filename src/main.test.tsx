@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
 import type * as Expo from 'expo';
 
-import { Session } from './state';
+import { stores } from './state';
 import { platformStore as memoryStore } from '../test/memoryPlatformStore';
 
 const mockRegister = jest.fn();
@@ -44,7 +44,7 @@ import { App, main, Root } from './main';
 
 beforeEach(async () => {
   mockShellMounts = 0;
-  await Session.instance.clear();
+  await stores.session.clear();
   memoryStore.data.clear();
 });
 
@@ -77,13 +77,13 @@ test('no stored token: the welcome screen; browsing shows the shell', () => {
 test('signing in while browsing keeps the same shell; signing out needs browsing chosen again', async () => {
   render(<Root />);
   fireEvent.press(screen.getByText('تصفّح الكورسات الأول'));
-  await act(() => Session.instance.save({ accessToken: 'a', user: { name: 'منى' } }));
+  await act(() => stores.session.save({ accessToken: 'a', user: { name: 'منى' } }));
   expect(screen.getByText('shell #1')).toBeTruthy();
 
-  await act(() => Session.instance.clear());
+  await act(() => stores.session.clear());
   expect(screen.getByText('تصفّح الكورسات الأول')).toBeTruthy();
-  await act(() => Session.instance.save({ accessToken: 'b' }));
+  await act(() => stores.session.save({ accessToken: 'b' }));
   expect(screen.getByText('shell #2')).toBeTruthy();
-  await act(() => Session.instance.clear());
+  await act(() => stores.session.clear());
   expect(screen.getByText('تصفّح الكورسات الأول')).toBeTruthy();
 });

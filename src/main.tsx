@@ -8,18 +8,9 @@ import type { ReactNode } from 'react';
 import { I18nManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  Completions,
-  Outbox,
-  PlaybackRate,
-  Positions,
-  sendShellLoadsEarly,
-  Session,
-  startUp,
-  userKeyOf,
-} from './state';
+import { restoreStores, sendShellLoadsEarly, startSending, startUp, stores } from './state';
 import { AppConfig, checkApiBase } from './config';
-import { drawnOnDemand } from './lib/drawnOnDemand';
+import { drawnOnDemand } from './screens/onDemand';
 import { useObservable } from './lib/observable';
 import type { RootStackParamList } from './navigation';
 import type * as AuthModule from './screens/auth/AuthScreen';
@@ -76,18 +67,14 @@ export async function main(): Promise<void> {
   // evaluation and the root's setup) stays short enough not to hold a tap on a slow phone.
   if (Platform.OS === 'web') await nextTask();
   await lockOrientation();
-  await Session.instance.load();
-  if (Session.instance.loggedIn) sendShellLoadsEarly();
+  await stores.session.load();
+  if (stores.session.loggedIn) sendShellLoadsEarly();
   // the outbox, where each lesson was left and the chosen speed, for this user, before the
   // first page
-  await Promise.all([
-    Outbox.instance.load(),
-    Positions.instance.load(userKeyOf(Session.instance)),
-    PlaybackRate.instance.load(),
-  ]);
+  await restoreStores();
   startUp.markReady();
   // finished lessons kept from an earlier run go out now that the session is back
-  Completions.instance.start();
+  startSending();
   // the web app's offline shell and its updates
   startAppUpdates();
 }
@@ -114,8 +101,10 @@ const AuthScreen = drawnOnDemand(
 
 /** The application frame: navigation stack whose first page is the root switch. */
 export function KidsApp() {
-  // The app's fonts ship with it; the first page waits for them.
-  const fontsReady = useDeferredValue(useAppFonts(Session.instance.loggedIn));
+  // The app's fonts ship with it; the first page waits for them (a signed-in start opens on
+  // the home tab: the session as it was restored decides, once)
+  const [signedInAtStart] = useState(() => stores.session.loggedIn);
+  const fontsReady = useDeferredValue(useAppFonts(signedInAtStart));
   const [metrics] = useState(windowMetrics);
   if (!fontsReady) return null;
   return (
@@ -166,14 +155,14 @@ function PageLayout({ route, children }: { route: { name: string }; children: Re
 
 /** Shows the shell to a signed-in user or a browsing guest, the welcome screen otherwise. */
 export function Root() {
-  const session = useObservable(Session.instance);
+  const session = useObservable(stores.session);
   const [browsing, setBrowsing] = useState(false);
 
   useEffect(() => {
     const changed = () => {
-      if (!Session.instance.loggedIn) setBrowsing(false);
+      if (!stores.session.loggedIn) setBrowsing(false);
     };
-    return Session.instance.subscribe(changed);
+    return stores.session.subscribe(changed);
   }, []);
 
   if (session.loggedIn || browsing) return <Shell />;

@@ -8,7 +8,7 @@ import { Course } from '../src/api';
 import type { JsonObject } from '../src/lib/json';
 import type { PageProps } from '../src/navigation';
 import { CourseScreen } from '../src/screens/course/CourseScreen';
-import { CourseStore } from '../src/state';
+import { stores } from '../src/state';
 import type { Answer } from './uiKit';
 import { AuthPage, advance, notFound, ok, renderStack, Stack, StandInBackend } from './uiKit';
 
@@ -74,7 +74,7 @@ function ListPage({
   lessonId,
 }: PageProps<'Root'> & { course: Course; lessonId?: string }) {
   useEffect(() => {
-    CourseStore.instance.putCourse(course);
+    stores.courseStore.putCourse(course);
     navigation.push(
       'Course',
       lessonId === undefined ? { key: course.id } : { key: course.id, lesson: lessonId },
@@ -90,7 +90,7 @@ export const opened: { title: string; lessons: string[] }[] = [];
 // mark it done there.
 function LessonPage({ route, navigation }: PageProps<'Lesson'>) {
   const id = route.params.key;
-  const store = CourseStore.instance;
+  const store = stores.courseStore;
   const title = store.lesson(id)?.title ?? '';
   useEffect(() => {
     const courseId = store.courseOf(id)?.id ?? '';

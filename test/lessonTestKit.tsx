@@ -7,7 +7,7 @@ import type { Course } from '../src/api';
 import type { JsonObject } from '../src/lib/json';
 import type { PageProps, StackNav } from '../src/navigation';
 import { LessonScreen } from '../src/screens/lesson/LessonScreen';
-import { CourseStore } from '../src/state';
+import { stores } from '../src/state';
 import { MessageHost } from '../src/widgets/MessageHost';
 import { mockPlayers } from './videoMock';
 
@@ -19,7 +19,7 @@ type LessonRecords = { course: Course; lessons: readonly Lesson[]; lesson: Lesso
  * no position of the list).
  */
 export function pushAndWait(nav: Pick<StackNav, 'push'>, name: 'Lesson', records: LessonRecords) {
-  const store = CourseStore.instance;
+  const store = stores.courseStore;
   store.putLessons(records.course, [records.lesson]);
   store.putLessons(records.course, records.lessons);
   nav.push(name, { key: records.lesson.id, course: records.course.id });

@@ -2,5 +2,5 @@
 // app's storage module to this one (jest.config.js).
 import { MemoryStore } from './memoryStore';
 
-export type { KeyValueStore } from '../src/api/storage.web';
+export type { KeyValueStore } from '../src/device/storage.web';
 export const platformStore = new MemoryStore();

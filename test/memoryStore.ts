@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../src/api/storage';
+import type { KeyValueStore } from '../src/device/storage';
 
 /** A store kept in memory: for tests, and a stand-in where no platform store exists. */
 export class MemoryStore implements KeyValueStore {

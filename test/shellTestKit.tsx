@@ -7,7 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { JsonObject } from '../src/lib/json';
 import type { PageProps } from '../src/navigation';
-import { Catalog, CourseStore } from '../src/state';
+import { stores } from '../src/state';
 import { KEPT_CATALOG_KEY } from '../src/state/keptCatalog';
 import { platformStore as memoryStore } from './memoryPlatformStore';
 import type { Answer } from './uiKit';
@@ -58,13 +58,13 @@ export function settle(): Promise<void> {
 
 /** The catalogue's load, and the list cells it brings. */
 export async function loadCatalog(): Promise<void> {
-  await act(() => Catalog.instance.load());
+  await act(() => stores.catalog.load());
   await settle();
 }
 
 /** Back to the catalogue's start: nothing loaded, no error, no copy kept on the device. */
 export function resetCatalog(): void {
-  const catalog = Catalog.instance;
+  const catalog = stores.catalog;
   catalog.courses = undefined;
   catalog.myIds = new Set();
   catalog.error = undefined;
@@ -76,7 +76,7 @@ export function resetCatalog(): void {
 
 // Stands in for the course page: names its course and closes on a tap.
 function CoursePage({ route, navigation }: PageProps<'Course'>) {
-  const course = CourseStore.instance.course(route.params.key);
+  const course = stores.courseStore.course(route.params.key);
   return (
     <View>
       <Text>{'course page: ' + (course?.title ?? '')}</Text>

@@ -9,8 +9,8 @@ import { Text } from 'react-native';
 import { transportSettings } from '../src/api/transport';
 import type { JsonObject } from '../src/lib/json';
 import type { PageProps, RootStackParamList } from '../src/navigation';
-import { Session } from '../src/state/session';
 import { MessageHost } from '../src/widgets/MessageHost';
+import { stores } from '../src/state/root';
 
 export type Sent = { method: string; path: string; body: unknown; auth: string | undefined };
 export type Answer = { status: number; body: unknown };
@@ -122,5 +122,5 @@ export const STUDENT = { id: 'u1', name: 'مريم' };
 
 /** Signs `user` in through the session the app keeps, inside act (screens follow it). */
 export function signIn(user: JsonObject = STUDENT): Promise<void> {
-  return act(() => Session.instance.save({ accessToken: 'tok', user }));
+  return act(() => stores.session.save({ accessToken: 'tok', user }));
 }

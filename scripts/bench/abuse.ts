@@ -10,11 +10,8 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { startChild, stopChild } from './child';
+import { HOST, startBackend, startFlood, stopChild } from './child';
 import type { Row } from './stats';
-
-const ROOT = join(__dirname, '..', '..');
-const HOST = '127.0.0.1';
 
 /** The course list's rate with a new Host on every request, against the same Host: at least this. */
 export const HOST_RATE_SHARE = 0.8;
@@ -96,21 +93,12 @@ export async function runAbuse(
   const seconds = opts.durationSec ?? 10;
   const log = opts.log ?? (() => undefined);
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-abuse-'));
-  const backend = await startChild(
-    ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      ...process.env,
-      PORT: '0',
-      HOST,
-      DATA_DIR: dir,
-      WEB_DIR: join(dir, 'no-web-build'),
-      TRUST_PROXY: HOST,
-      REGISTRATIONS_PER_ADDRESS: '1000000000',
-    },
-    /backend: (http:\/\/\S+)/,
-  );
+  const backend = await startBackend(dir, {
+    TRUST_PROXY: HOST,
+    REGISTRATIONS_PER_ADDRESS: '1000000000',
+  });
   try {
-    const origin = backend.match[1];
+    const { origin } = backend;
     await rate(origin, 1, false); // warm-up
     log(`course list, the same Host: ${seconds} s, 100 connections`);
     const same = await rate(origin, seconds, false);
@@ -127,17 +115,7 @@ export async function runAbuse(
       });
     }
     log('sign-ins and sign-ups from 20 addresses while one address floods with 64 connections');
-    const flooder = await startChild(
-      ['-e', FLOODER, origin, String(seconds)],
-      { ...process.env },
-      /^started$/m,
-    );
-    const report = new Promise<string>((resolve) => {
-      let out = '';
-      flooder.child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
-      flooder.child.once('exit', () => resolve(out));
-    });
-    await new Promise((r) => setTimeout(r, 1000)); // the flood under way first
+    const { report } = await startFlood(FLOODER, [origin, String(seconds)]);
     let through = 0;
     for (let i = 0; i < 20; i++) {
       const address = `198.51.100.${(i % 10) + 1}`;

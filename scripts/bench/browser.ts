@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 
-import { PRESENCE_COOKIE, PRESENCE_VALUE } from '../../src/api/presenceCookie';
+import { PRESENCE_COOKIE, PRESENCE_VALUE } from '../../src/device/presenceCookie';
 import { findChromium } from '../chromium';
 
 /** A slow phone on a middling mobile network. */

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
+export const HOST = '127.0.0.1';
 
 /** Starts a child process and waits for the first stdout line matching `ready`. */
 export function startChild(
@@ -51,4 +52,47 @@ export function stopChild(child: ChildProcess): Promise<void> {
     });
     child.kill('SIGTERM');
   });
+}
+
+/**
+ * The backend in a child process on a free loopback port, its database in `dir` and no web
+ * build; `settings` adds to or replaces its environment, `nodeArgs` go before the script.
+ */
+export async function startBackend(
+  dir: string,
+  settings: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<{ child: ChildProcess; origin: string }> {
+  const { child, match } = await startChild(
+    [...nodeArgs, '--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      ...process.env,
+      PORT: '0',
+      HOST,
+      DATA_DIR: dir,
+      WEB_DIR: join(dir, 'no-web-build'),
+      ...settings,
+    },
+    /backend: (http:\/\/\S+)/,
+  );
+  return { child, origin: match[1] };
+}
+
+/**
+ * Runs a flooder, a script for `node -e` that writes "started" when its requests begin and one
+ * line of counts when they end, and resolves a second after it started, the flood under way;
+ * `report` is what it wrote, once it has exited.
+ */
+export async function startFlood(
+  script: string,
+  args: string[],
+): Promise<{ child: ChildProcess; report: Promise<string> }> {
+  const { child } = await startChild(['-e', script, ...args], { ...process.env }, /^started$/m);
+  const report = new Promise<string>((resolve) => {
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('exit', () => resolve(out));
+  });
+  await new Promise((r) => setTimeout(r, 1000));
+  return { child, report };
 }

@@ -9,11 +9,8 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { startChild, stopChild } from './child';
+import { startBackend, startFlood, stopChild } from './child';
 import type { Row } from './stats';
-
-const ROOT = join(__dirname, '..', '..');
-const HOST = '127.0.0.1';
 
 export type FloodFigures = {
   idleP99Ms: number;
@@ -89,37 +86,15 @@ export async function runFlood(
   const seconds = opts.durationSec ?? 10;
   const log = opts.log ?? (() => undefined);
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-flood-'));
-  const backend = await startChild(
-    ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      ...process.env,
-      PORT: '0',
-      HOST,
-      DATA_DIR: dir,
-      WEB_DIR: join(dir, 'no-web-build'),
-      REGISTRATIONS_PER_ADDRESS: '1000000000',
-    },
-    /backend: (http:\/\/\S+)/,
-  );
+  const backend = await startBackend(dir, { REGISTRATIONS_PER_ADDRESS: '1000000000' });
   try {
-    const origin = backend.match[1];
+    const { origin } = backend;
     await list(origin, 1); // warm-up
     log(`course list at rest: ${seconds} s, 10 connections`);
     const idle = await list(origin, seconds);
     log(`course list while 200 connections register: ${seconds} s`);
     // The flood comes from a process of its own, so the measuring client stays unloaded.
-    const flooder = startChild(
-      ['-e', FLOODER, origin, String(seconds + 2)],
-      { ...process.env },
-      /^started$/m,
-    );
-    const started = await flooder;
-    const report = new Promise<string>((resolve) => {
-      let out = '';
-      started.child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
-      started.child.once('exit', () => resolve(out));
-    });
-    await new Promise((r) => setTimeout(r, 1000)); // the flood under way first
+    const { report } = await startFlood(FLOODER, [origin, String(seconds + 2)]);
     const during = await list(origin, seconds);
     const statuses = JSON.parse(
       /\{.*\}/.exec(await report)?.[0] ?? '{}',

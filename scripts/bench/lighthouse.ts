@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from '../chromium';
-import { presenceCookie } from '../../src/api/presenceCookie';
+import { presenceCookie } from '../../src/device/presenceCookie';
 import type { Session } from './browser';
 import { APP_PATH } from './browser';
 import type { Spread } from './stats';

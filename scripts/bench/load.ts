@@ -11,10 +11,7 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { startChild, stopChild } from './child';
-
-const ROOT = join(__dirname, '..', '..');
-const HOST = '127.0.0.1';
+import { HOST, startBackend, startChild, stopChild } from './child';
 
 export type LoadRow = {
   endpoint: string;
@@ -165,21 +162,13 @@ export async function runLoad(opts: LoadOptions = {}): Promise<LoadRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-load-'));
   const children: ChildProcess[] = [];
   try {
-    const backend = await startChild(
-      [...(opts.backendNodeArgs ?? []), '--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
-      {
-        ...process.env,
-        PORT: '0',
-        HOST,
-        DATA_DIR: dir,
-        WEB_DIR: join(dir, 'no-web-build'),
-        DEMO_CODE_ENABLED: '1',
-        DEMO_CODE: 'DEMO2026',
-      },
-      /backend: (http:\/\/\S+)/,
+    const backend = await startBackend(
+      dir,
+      { DEMO_CODE_ENABLED: '1', DEMO_CODE: 'DEMO2026' },
+      opts.backendNodeArgs,
     );
     children.push(backend.child);
-    const origin = backend.match[1];
+    const { origin } = backend;
     const token = await signUpStudent(origin);
 
     const base: Record<string, string> = {

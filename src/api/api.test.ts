@@ -4,8 +4,9 @@ import { reply, startServer } from '../../test/localServer';
 import { Api } from './api';
 import { Course } from './models';
 import { SiteInfo } from '../state/siteInfo';
-import { Session } from '../state/session';
 import { ApiException } from './transport';
+import * as actions from '../state/actions';
+import { stores } from '../state/root';
 
 // Each path answers with a programmable envelope; every request is recorded.
 const answers = new Map<string, { status: number; body: unknown }>();
@@ -27,14 +28,14 @@ beforeEach(() => {
   answers.clear();
   server.requests.length = 0;
 });
-afterEach(() => Session.instance.clear());
+afterEach(() => stores.session.clear());
 
 const ok = (data?: Json) => ({
   status: 200,
   body: data === undefined ? { success: true } : { success: true, data },
 });
 const sent = () => server.requests.map((r) => `${r.method} ${r.url} ${r.body}`.trim());
-const signIn = () => Session.instance.save({ accessToken: 'tok', user: { name: 'منى' } });
+const signIn = () => stores.session.save({ accessToken: 'tok', user: { name: 'منى' } });
 
 describe('courses', () => {
   test('featured slugs first in their fixed order, the others after in the backend order', async () => {
@@ -173,7 +174,7 @@ describe('completeLesson tells its caller how the report ended', () => {
       body: { success: false, message: 'Unauthorized' },
     });
     await expect(Api.completeLesson('9')).resolves.toBe('signedOut');
-    expect(Session.instance.loggedIn).toBe(false);
+    expect(stores.session.loggedIn).toBe(false);
   });
 });
 
@@ -205,10 +206,10 @@ describe('login and register', () => {
     ['01001234567', '{"phone":"01001234567","password":" p w "}'],
   ])('login(%j) sends %s and signs in', async (identifier, body) => {
     answers.set('POST /api/auth/login', ok(account));
-    await Api.login(identifier, ' p w ');
+    await actions.signIn(identifier, ' p w ');
     expect(server.requests[0].body).toBe(body);
-    expect(Session.instance.token).toBe('a1');
-    expect(Session.instance.firstName).toBe('منى');
+    expect(stores.session.token).toBe('a1');
+    expect(stores.session.firstName).toBe('منى');
   });
 
   test('a wrong password does not sign out the current user', async () => {
@@ -217,10 +218,10 @@ describe('login and register', () => {
       status: 401,
       body: { success: false, message: 'Invalid credentials' },
     });
-    await expect(Api.login('x@y.z', 'bad')).rejects.toEqual(
+    await expect(actions.signIn('x@y.z', 'bad')).rejects.toEqual(
       new ApiException('الإيميل/الموبايل أو كلمة السر مش صح'),
     );
-    expect(Session.instance.token).toBe('tok');
+    expect(stores.session.token).toBe('tok');
   });
 
   test.each([
@@ -231,26 +232,26 @@ describe('login and register', () => {
     ],
   ])('register with phone %j sends %s', async (phone, body) => {
     answers.set('POST /api/auth/register', ok(account));
-    await Api.register(' منى ', ' m@x.io ', 'secret12', phone);
+    await actions.register(' منى ', ' m@x.io ', 'secret12', phone);
     expect(server.requests[0].body).toBe(body);
-    expect(Session.instance.loggedIn).toBe(true);
+    expect(stores.session.loggedIn).toBe(true);
   });
 
   test('an answer that is not an object fails otherwise and leaves the user signed out', async () => {
     answers.set('POST /api/auth/login', ok('token'));
-    await expect(Api.login('a@b.c', 'x')).rejects.toBeInstanceOf(TypeError);
-    expect(Session.instance.loggedIn).toBe(false);
+    await expect(actions.signIn('a@b.c', 'x')).rejects.toBeInstanceOf(TypeError);
+    expect(stores.session.loggedIn).toBe(false);
   });
 });
 
 test('refreshMe replaces the user record only with an object', async () => {
   await signIn();
   answers.set('GET /api/auth/me', ok({ name: 'Ali New' }));
-  await Api.refreshMe();
-  expect(Session.instance.name).toBe('Ali New');
+  await actions.refreshMe();
+  expect(stores.session.name).toBe('Ali New');
   answers.set('GET /api/auth/me', ok('x'));
-  await Api.refreshMe();
-  expect(Session.instance.name).toBe('Ali New');
+  await actions.refreshMe();
+  expect(stores.session.name).toBe('Ali New');
 });
 
 describe('logout', () => {
@@ -258,11 +259,11 @@ describe('logout', () => {
     await signIn();
     answers.set('POST /api/auth/logout', ok({ signedOut: true }));
     const done = Api.logout();
-    await Session.instance.clear();
+    await stores.session.clear();
     await done;
     expect(sent()).toEqual(['POST /api/auth/logout']);
     expect(server.requests[0].headers.authorization).toBe('Bearer tok');
-    expect(Session.instance.loggedIn).toBe(false);
+    expect(stores.session.loggedIn).toBe(false);
   });
 
   test.each([
@@ -293,9 +294,9 @@ describe('deleteAccount', () => {
   ])('with password %j sends %s and then signs out', async (password, body) => {
     await signIn();
     answers.set('DELETE /api/kids/account', ok());
-    await Api.deleteAccount(password);
+    await actions.deleteAccount(password);
     expect(server.requests[0].body).toBe(body);
-    expect(Session.instance.loggedIn).toBe(false);
+    expect(stores.session.loggedIn).toBe(false);
   });
 
   test('a refused deletion keeps the user signed in', async () => {
@@ -304,28 +305,28 @@ describe('deleteAccount', () => {
       status: 403,
       body: { success: false, message: 'كلمة السر مش صح' },
     });
-    await expect(Api.deleteAccount('bad')).rejects.toEqual(new ApiException('كلمة السر مش صح'));
-    expect(Session.instance.loggedIn).toBe(true);
+    await expect(actions.deleteAccount('bad')).rejects.toEqual(new ApiException('كلمة السر مش صح'));
+    expect(stores.session.loggedIn).toBe(true);
   });
 });
 
-test('site replaces SiteInfo.current on success and keeps it on any failure', async () => {
+test('site replaces stores.siteInfo on success and keeps it on any failure', async () => {
   const seen = jest.fn();
-  const off = SiteInfo.current.subscribe(seen);
-  expect(SiteInfo.current.value).toBe(SiteInfo.builtIn);
+  const off = stores.siteInfo.subscribe(seen);
+  expect(stores.siteInfo.value).toBe(SiteInfo.builtIn);
   answers.set('GET /api/kids/site', { status: 500, body: {} });
-  await expect(Api.site()).resolves.toBe(SiteInfo.builtIn);
+  await expect(actions.loadSite()).resolves.toBe(SiteInfo.builtIn);
 
   answers.set(
     'GET /api/kids/site',
     ok({ name: 'أكاديمية', hours: '10-6', branches: [{ name: 'فرع' }] }),
   );
-  const loaded = await Api.site();
+  const loaded = await actions.loadSite();
   expect(loaded).toMatchObject({ name: 'أكاديمية', hours: '10-6' });
-  expect(SiteInfo.current.value).toBe(loaded);
+  expect(stores.siteInfo.value).toBe(loaded);
 
   answers.set('GET /api/kids/site', ok({ branches: 'broken' }));
-  await expect(Api.site()).resolves.toBe(loaded);
+  await expect(actions.loadSite()).resolves.toBe(loaded);
   expect(seen).toHaveBeenCalledTimes(1);
   off();
 });

@@ -1,11 +1,9 @@
 import { COURSE_LIST_PATH, FEATURED_SLUGS } from '../config';
 import { wellFormed } from '../lib/wellFormed';
 import { asText, isJsonObject, textOr, type Json, type JsonObject } from '../lib/json';
-import { Outbox, sessionOwner } from '../state/outbox';
-import { Session } from '../state/session';
-import { SiteInfo } from '../state/siteInfo';
 import { Chapter, Course, listOf, objects } from './models';
-import { _exchange, _send, type Answer } from './transport';
+import { SiteInfo } from './siteInfo';
+import { _exchange, _send, hasToken, type Answer } from './transport';
 
 function requireObject(payload: Json | undefined, what: string): JsonObject {
   if (!isJsonObject(payload)) throw new TypeError(`the ${what} answer is not an object`);
@@ -43,7 +41,10 @@ function segment(id: string): string {
   return encodeURIComponent(wellFormed(id));
 }
 
-/** The backend operations; screens call these and nothing below them. */
+/**
+ * The backend operations: each sends one request and returns what the backend answered, as
+ * records; what the app keeps of it is for the state's actions to write.
+ */
 export class Api {
   /** The course list, featured courses first in their fixed order. */
   static async courses(): Promise<Course[]> {
@@ -72,7 +73,7 @@ export class Api {
 
   /** Ids of the courses the user is enrolled in; empty, without a request, when signed out. */
   static async myCourseIds(): Promise<Set<string>> {
-    if (!Session.instance.loggedIn) return new Set();
+    if (!hasToken()) return new Set();
     const payload = await _send('GET', '/kids/my-courses');
     if (payload === undefined || payload === null) return new Set();
     if (!Array.isArray(payload)) throw new TypeError('the enrolled-courses answer is not a list');
@@ -106,10 +107,11 @@ export class Api {
     return requireObject(payload, 'redeem').alreadyEnrolled === true;
   }
 
-  static async login(identifier: string, password: string): Promise<void> {
+  /** Signs in; the answer holds the tokens and the user record. */
+  static async login(identifier: string, password: string): Promise<JsonObject> {
     const key = identifier.includes('@') ? 'email' : 'phone';
     const payload = await _send('POST', '/auth/login', { [key]: identifier.trim(), password });
-    await Session.instance.save(requireObject(payload, 'sign-in'));
+    return requireObject(payload, 'sign-in');
   }
 
   static async register(
@@ -117,27 +119,24 @@ export class Api {
     email: string,
     password: string,
     phone: string,
-  ): Promise<void> {
+  ): Promise<JsonObject> {
     const body: JsonObject = { name: name.trim(), email: email.trim() };
     if (phone.trim() !== '') body.phone = phone.trim();
     body.password = password;
     body.role = 'STUDENT';
     const payload = await _send('POST', '/auth/register', body);
-    await Session.instance.save(requireObject(payload, 'registration'));
+    return requireObject(payload, 'registration');
   }
 
-  static async refreshMe(): Promise<void> {
+  /** The signed-in user's record as the backend has it now; absent when it sent none. */
+  static async me(): Promise<JsonObject | undefined> {
     const payload = await _send('GET', '/auth/me');
-    if (isJsonObject(payload)) await Session.instance.setUser(payload);
+    return isJsonObject(payload) ? payload : undefined;
   }
 
+  /** Deletes the signed-in user's account for good. */
   static async deleteAccount(password: string): Promise<void> {
-    const owner = sessionOwner(Session.instance);
     await _send('DELETE', '/kids/account', password === '' ? {} : { password });
-    // the account is gone: so are its finished lessons still waiting on this device (a store
-    // that fails to write must not make a done deletion look failed)
-    await Outbox.instance.forget(owner).catch(() => undefined);
-    await Session.instance.clear();
   }
 
   /**
@@ -146,7 +145,7 @@ export class Api {
    * the session may be cleared right after this call.
    */
   static async logout(): Promise<void> {
-    if (!Session.instance.loggedIn) return;
+    if (!hasToken()) return;
     try {
       await _send('POST', '/auth/logout');
     } catch {
@@ -154,14 +153,9 @@ export class Api {
     }
   }
 
-  /** Loads the academy's information into SiteInfo.current; keeps the last value on failure. */
-  static async site(): Promise<SiteInfo> {
-    try {
-      const payload = await _send('GET', '/kids/site');
-      if (isJsonObject(payload)) SiteInfo.current.value = SiteInfo.fromJson(payload);
-    } catch {
-      // Offline or a malformed answer: the built-in or last loaded information stays.
-    }
-    return SiteInfo.current.value;
+  /** The academy's information; absent when the answer holds none. */
+  static async site(): Promise<SiteInfo | undefined> {
+    const payload = await _send('GET', '/kids/site');
+    return isJsonObject(payload) ? SiteInfo.fromJson(payload) : undefined;
   }
 }

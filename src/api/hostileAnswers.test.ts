@@ -3,15 +3,13 @@
 import * as fc from 'fast-check';
 
 import { AppConfig } from '../config';
-import { Catalog } from '../state';
+import { actions, Catalog, stores } from '../state';
 import { jsonText, type Json } from '../lib/json';
 import { deepList, deepObject, deepText, hugeText, oddValue } from '../../test/hostile';
 import { platformStore } from '../../test/memoryPlatformStore';
 import { startServer } from '../../test/localServer';
 import { Api } from './api';
 import { Course } from './models';
-import { SiteInfo } from '../state/siteInfo';
-import { Session } from '../state/session';
 import { _send, _translate, ApiException, GENERIC_ERROR } from './transport';
 
 type Answer = { status: number; body: string | Buffer };
@@ -27,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  await Session.instance.clear();
+  await stores.session.clear();
 });
 
 const envelope = (data: Json) => `{"success":true,"data":${jsonText(data)}}`;
@@ -49,7 +47,7 @@ const TEXTS = new Set([
 ]);
 
 const STUDENT = { accessToken: 'tok-1', refreshToken: 'ref-1', user: { name: 'منى أحمد' } };
-const signIn = () => Session.instance.save(STUDENT);
+const signIn = () => stores.session.save(STUDENT);
 const stored = () => Object.fromEntries(platformStore.data);
 const base = Course.fromJson({ id: 'c1', level: 'مبتدئ', ageLabel: '8-10' });
 
@@ -60,11 +58,11 @@ const operations = {
   myCourseIds: () => Api.myCourseIds(),
   completeLesson: () => Api.completeLesson('l1'),
   redeem: () => Api.redeem(' ab12cd ', 'c1'),
-  login: () => Api.login('mona@example.com', 'secret-1'),
-  register: () => Api.register('منى', 'mona@example.com', 'secret-12', ''),
-  refreshMe: () => Api.refreshMe(),
-  deleteAccount: () => Api.deleteAccount(''),
-  site: () => Api.site(),
+  login: () => actions.signIn('mona@example.com', 'secret-1'),
+  register: () => actions.register('منى', 'mona@example.com', 'secret-12', ''),
+  refreshMe: () => actions.refreshMe(),
+  deleteAccount: () => actions.deleteAccount(''),
+  site: () => actions.loadSite(),
 };
 type Operation = keyof typeof operations;
 const names = Object.keys(operations) as Operation[];
@@ -146,7 +144,7 @@ describe.each(names)('%s', (op) => {
     async (_, hostileAnswer) => {
       if (!signsIn(op)) await signIn();
       const before = stored();
-      const site = SiteInfo.current.value;
+      const site = stores.siteInfo.value;
       answer = hostileAnswer;
 
       const outcome = await run(op);
@@ -161,9 +159,9 @@ describe.each(names)('%s', (op) => {
         outcome.kind === 'value' && (signsIn(op) || op === 'refreshMe' || op === 'deleteAccount');
       if (!changes) {
         expect(stored()).toEqual(before);
-        expect(Session.instance.loggedIn).toBe(!signsIn(op));
+        expect(stores.session.loggedIn).toBe(!signsIn(op));
       }
-      if (op !== 'site') expect(SiteInfo.current.value).toBe(site);
+      if (op !== 'site') expect(stores.siteInfo.value).toBe(site);
     },
   );
 });
@@ -227,7 +225,7 @@ test('a 401 while signed in clears the stored session, whatever the body', async
     answer = raw(body, 401);
     expect(await run('refreshMe')).toEqual({ kind: 'api', message: GENERIC_ERROR });
     expect(stored()).toEqual({});
-    expect(Session.instance.loggedIn).toBe(false);
+    expect(stores.session.loggedIn).toBe(false);
   }
 });
 
@@ -236,7 +234,7 @@ test('a deep user record from the profile is stored whole', async () => {
   answer = ok({ name: 'منى', more: deepObject });
   expect(await run('refreshMe')).toEqual({ kind: 'value', value: undefined });
   expect(stored().kids_user).toBe(jsonText({ name: 'منى', more: deepObject }));
-  expect(Session.instance.name).toBe('منى');
+  expect(stores.session.name).toBe('منى');
 });
 
 // An answer whose data is a JSON object that reads as the academy's information replaces it;
@@ -252,13 +250,13 @@ test.each(hostile)(
   'site with %s: replaces or keeps the last good information',
   async (what, hostileAnswer) => {
     answer = ok({ name: 'أكاديمية', branches: [{ name: 'فرع' }] });
-    const good = await Api.site();
+    const good = await actions.loadSite();
     expect(good.name).toBe('أكاديمية');
-    expect(SiteInfo.current.value).toBe(good);
+    expect(stores.siteInfo.value).toBe(good);
 
     answer = hostileAnswer;
-    const info = await Api.site();
-    expect(info).toBe(SiteInfo.current.value);
+    const info = await actions.loadSite();
+    expect(info).toBe(stores.siteInfo.value);
     if (REPLACES_SITE.has(what)) {
       expect(info).not.toBe(good);
       expect(info.name).not.toBe('أكاديمية');
@@ -271,15 +269,15 @@ test.each(hostile)(
 
 test('site keeps the last good information when branches are not a list', async () => {
   answer = ok({ name: 'أكاديمية', branches: [{ name: 'فرع' }] });
-  const good = await Api.site();
+  const good = await actions.loadSite();
   answer = ok({ branches: 'x' });
-  expect(await Api.site()).toBe(good);
-  expect(SiteInfo.current.value).toBe(good);
+  expect(await actions.loadSite()).toBe(good);
+  expect(stores.siteInfo.value).toBe(good);
 });
 
 test('the catalogue keeps its last good list through every hostile answer', async () => {
   await signIn();
-  const catalog = new Catalog();
+  const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
   for (const [, hostileAnswer] of hostile) {
     answer = ok([{ id: 'c1', titleAr: 'سكراتش' }]);
     await catalog.load();
@@ -295,7 +293,7 @@ test('the catalogue keeps its last good list through every hostile answer', asyn
     if (catalog.error !== undefined || failedOtherwise) expect(catalog.courses).toBe(good);
     else expect(Array.isArray(catalog.courses)).toBe(true);
   }
-  expect(Session.instance.loggedIn).toBe(true);
+  expect(stores.session.loggedIn).toBe(true);
 });
 
 test('an id with a lone surrogate still makes a request, and fails the documented way', async () => {

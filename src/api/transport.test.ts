@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 
 import { AppConfig } from '../config';
 import { reply, startServer } from '../../test/localServer';
-import { Session } from '../state/session';
 import {
   _headers,
   _send,
@@ -14,6 +13,7 @@ import {
   SLOW_NETWORK,
   transportSettings,
 } from './transport';
+import { stores } from '../state/root';
 
 async function failure(work: Promise<unknown>): Promise<ApiException> {
   try {
@@ -26,10 +26,10 @@ async function failure(work: Promise<unknown>): Promise<ApiException> {
 }
 
 const signIn = (token = 'tok-1') =>
-  Session.instance.save({ accessToken: token, refreshToken: 'ref', user: { name: 'منى' } });
+  stores.session.save({ accessToken: token, refreshToken: 'ref', user: { name: 'منى' } });
 
 afterEach(async () => {
-  await Session.instance.clear();
+  await stores.session.clear();
   transportSettings.headersTimeoutMs = 25_000;
 });
 
@@ -169,7 +169,7 @@ describe('requests', () => {
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer t'],
     ]);
-    await Session.instance.save({ token: '' });
+    await stores.session.save({ token: '' });
     expect(Object.keys(_headers(false))).toEqual(['Accept']);
   });
 
@@ -181,18 +181,18 @@ describe('requests', () => {
   ])('%s', async (_, path, signedIn, cleared) => {
     if (signedIn) await signIn();
     status = 401;
-    const clear = jest.spyOn(Session.instance, 'clear');
+    const clear = jest.spyOn(stores.session, 'clear');
     const e = await failure(_send('GET', path));
     expect(e.message).toBe(GENERIC_ERROR);
     expect(clear).toHaveBeenCalledTimes(cleared ? 1 : 0);
-    expect(Session.instance.loggedIn).toBe(signedIn && !cleared);
+    expect(stores.session.loggedIn).toBe(signedIn && !cleared);
   });
 
   test('the session is already cleared when the 401 failure arrives', async () => {
     await signIn();
     status = 401;
     const seen: boolean[] = [];
-    await _send('GET', '/kids/my-courses').catch(() => seen.push(Session.instance.loggedIn));
+    await _send('GET', '/kids/my-courses').catch(() => seen.push(stores.session.loggedIn));
     expect(seen).toEqual([false]);
   });
 });

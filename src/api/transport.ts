@@ -1,7 +1,6 @@
 import { AppConfig } from '../config';
 import { isJsonObject, asText, type Json, type JsonObject } from '../lib/json';
-import { platformFetch } from './fetch';
-import { Session } from '../state/session';
+import { platformFetch } from '../device/fetch';
 
 /** The one error of backend operations; `message` is the text a screen shows. */
 export class ApiException extends Error {
@@ -20,19 +19,35 @@ type FetchLike = (
   init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
 ) => Promise<{ status: number; arrayBuffer(): Promise<ArrayBuffer> }>;
 
-/** How requests go out; tests shorten the limit. */
-export const transportSettings: { fetch: FetchLike; headersTimeoutMs: number } = {
+/**
+ * How requests go out, set once at start-up by the app's state: the fetch, the time limit for an
+ * answer to begin (tests shorten it), where the bearer token of the moment is read, and what
+ * happens when the backend refuses that token (the session ends).
+ */
+export const transportSettings: {
+  fetch: FetchLike;
+  headersTimeoutMs: number;
+  token: () => string | undefined;
+  signedOut: () => Promise<void>;
+} = {
   fetch: platformFetch as unknown as FetchLike,
   headersTimeoutMs: 25_000,
+  token: () => undefined,
+  signedOut: async () => undefined,
 };
+
+/** Whether requests go out with a token now: someone is signed in. */
+export function hasToken(): boolean {
+  const token = transportSettings.token();
+  return token !== undefined && token !== '';
+}
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
 export function _headers(json: boolean): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (json) headers['Content-Type'] = 'application/json';
-  const token = Session.instance.token;
-  if (token !== undefined && token !== '') headers.Authorization = `Bearer ${token}`;
+  if (hasToken()) headers.Authorization = `Bearer ${transportSettings.token()}`;
   return headers;
 }
 
@@ -117,9 +132,9 @@ export async function _exchange(method: Method, path: string, body?: JsonObject)
   }
 
   const answer: Answer = { status, envelope: decodeEnvelope(bytes) };
-  const session = Session.instance;
-  if (status === 401 && session.loggedIn && !path.startsWith('/auth/login')) {
-    await session.clear();
+  // a refused token ends the session it belongs to (a refused sign-in has none yet)
+  if (status === 401 && hasToken() && !path.startsWith('/auth/login')) {
+    await transportSettings.signedOut();
   }
   if (succeeded(answer)) {
     // after the caller has taken the answer

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { Shown } from './observable';
-import { Observable, ShownContext, useObservable } from './observable';
+import type { TabVisible } from './observable';
+import { Observable, TabVisibleContext, useObservable } from './observable';
 
 class Counter extends Observable {
   value = 0;
@@ -23,9 +23,9 @@ describe('useObservable', () => {
     const renders = { n: 0 };
     const shown: { current: boolean } = { current: true };
     render(
-      <ShownContext.Provider value={shown as Shown}>
+      <TabVisibleContext.Provider value={shown as TabVisible}>
         <Reader source={source} renders={renders} />
-      </ShownContext.Provider>,
+      </TabVisibleContext.Provider>,
     );
     act(() => source.bump());
     expect(screen.getByText('value 1')).toBeOnTheScreen();

@@ -29,25 +29,25 @@ export class Observable {
 }
 
 /**
- * Whether the screen around a component is shown. A screen that is kept alive while hidden
- * (a tab of the shell) provides one; the default is always shown.
+ * Whether the tab around a component is the one on screen. A tab that is kept alive while
+ * hidden (the shell's) provides one; anywhere else the default is always visible.
  */
-export type Shown = { readonly current: boolean };
-const ALWAYS: Shown = { current: true };
-export const ShownContext = createContext<Shown>(ALWAYS);
+export type TabVisible = { readonly current: boolean };
+const ALWAYS: TabVisible = { current: true };
+export const TabVisibleContext = createContext<TabVisible>(ALWAYS);
 
 /**
  * Re-renders the calling component after every notification of `source` while its screen is
  * shown. A hidden screen skips them; it is drawn afresh, once, when it is shown again.
  */
 export function useObservable<T extends Observable>(source: T): T {
-  const shown = useContext(ShownContext);
+  const visible = useContext(TabVisibleContext);
   const subscribe = useCallback(
     (listener: Listener) =>
       source.subscribe(() => {
-        if (shown.current) listener();
+        if (visible.current) listener();
       }),
-    [source, shown],
+    [source, visible],
   );
   useSyncExternalStore(
     subscribe,

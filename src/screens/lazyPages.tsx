@@ -1,78 +1,23 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { Api, ApiException, Course } from '../api';
 import { NO_NETWORK } from '../api/transport';
-import { drawnOnDemand } from '../lib/drawnOnDemand';
+import { drawnOnDemand, pageOnDemand } from './onDemand';
 import { useObservable } from '../lib/observable';
-import { useShown } from '../lib/useShown';
+import { useMounted } from '../lib/useMounted';
 import type { PageProps } from '../navigation';
-import { CourseStore } from '../state';
+import { stores } from '../state';
 import { ErrorRetry } from '../widgets/ErrorRetry';
 import { PageSpinner } from '../widgets/PageSpinner';
 import { toast } from '../widgets/toast';
 import type * as Waiting from './course/CourseWaiting';
 import { flatLessons, LOCKED_LESSON } from './course/lessons';
 
-type Name = 'Course' | 'Lesson';
-type WaitingProps<N extends Name> = PageProps<N> & { children?: ReactNode };
-
-/**
- * A page's code, fetched when first needed. A fetch that fails is forgotten, so the next try
- * fetches it again (a failed dynamic import is not kept as the page's answer for the run).
- */
-export function codeOnDemand<T>(load: () => Promise<T>) {
-  let loaded: T | undefined;
-  let pending: Promise<T> | undefined;
-  return {
-    now: (): T | undefined => loaded,
-    get: (): Promise<T> =>
-      (pending ??= load().then(
-        (value) => (loaded = value),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      )),
-  };
-}
-
 // The course and lesson pages are loaded when first opened, so that their code (and the video
 // players') is not part of what the first screen waits for. Until it has come, the page already
 // shows its bar with the back button: the lesson's title is the navigator's (set when the page
-// is pushed), the course page draws its own header. When the code cannot be fetched (no
-// network), the page says so under that bar, with a retry that fetches it again.
-function onDemand<N extends Name>(
-  load: () => Promise<ComponentType<PageProps<N>>>,
-  Waiting: ComponentType<WaitingProps<N>>,
-): ComponentType<PageProps<N>> & { preload: () => Promise<unknown> } {
-  const code = codeOnDemand(load);
-  function OnDemand(props: PageProps<N>) {
-    const [Page, setPage] = useState(() => code.now());
-    const [failed, setFailed] = useState(false);
-    const shown = useShown();
-    const fetchCode = useCallback(() => {
-      code.get().then(
-        (page) => shown() && setPage(() => page),
-        () => shown() && setFailed(true),
-      );
-    }, [shown]);
-    useEffect(() => {
-      if (Page === undefined) fetchCode();
-    }, [Page, fetchCode]);
-    const retry = () => {
-      setFailed(false);
-      fetchCode();
-    };
-    if (Page !== undefined) return <Page {...props} />;
-    return (
-      <Waiting {...props}>
-        {failed ? <ErrorRetry message={NO_NETWORK} onRetry={retry} /> : undefined}
-      </Waiting>
-    );
-  }
-  return Object.assign(OnDemand, { preload: () => code.get().catch(() => undefined) });
-}
+// is pushed), the course page draws its own header.
 
 function LessonWaiting({ children }: { children?: ReactNode }) {
   return children === undefined ? <PageSpinner /> : <>{children}</>;
@@ -90,14 +35,14 @@ const CourseWaiting = drawnOnDemand(
  * (before its code has loaded): the course screen put the lesson's course in the store.
  */
 export function lessonPageTitle(lessonId: string): string {
-  return CourseStore.instance.courseOf(lessonId)?.title ?? '';
+  return stores.courseStore.courseOf(lessonId)?.title ?? '';
 }
 
-export const CoursePage = onDemand<'Course'>(
+export const CoursePage = pageOnDemand<'Course'>(
   async () => (await import('./course/CourseScreen')).CourseScreen,
   CourseWaiting,
 );
-const LessonOnDemand = onDemand<'Lesson'>(
+const LessonOnDemand = pageOnDemand<'Lesson'>(
   async () => (await import('./lesson/LessonScreen')).LessonScreen,
   LessonWaiting,
 );
@@ -111,16 +56,16 @@ const LessonOnDemand = onDemand<'Lesson'>(
 export function LessonPage(props: PageProps<'Lesson'>) {
   const { route, navigation } = props;
   const { key, course } = route.params;
-  const store = useObservable(CourseStore.instance);
+  const store = useObservable(stores.courseStore);
   const lesson = store.lesson(key);
   const [error, setError] = useState<string | undefined>(undefined);
-  const shown = useShown();
+  const mounted = useMounted();
 
   const loadCourse = useCallback(() => {
     const base = store.course(course) ?? Course.fromJson({ id: course });
     Promise.all([Api.course(course, base), Api.curriculum(course)]).then(
       ([c, chapters]) => {
-        if (!shown()) return;
+        if (!mounted()) return;
         store.putLessons(c, flatLessons(chapters));
         navigation.setOptions({ title: c.title });
         if (store.lesson(key)?.hasAccess !== true) {
@@ -129,10 +74,10 @@ export function LessonPage(props: PageProps<'Lesson'>) {
         }
       },
       (e: unknown) => {
-        if (shown()) setError(e instanceof ApiException ? e.message : NO_NETWORK);
+        if (mounted()) setError(e instanceof ApiException ? e.message : NO_NETWORK);
       },
     );
-  }, [store, course, key, navigation, shown]);
+  }, [store, course, key, navigation, mounted]);
 
   const open = lesson?.hasAccess === true;
   useEffect(() => {

@@ -3,10 +3,9 @@ import type http from 'node:http';
 import { AppConfig } from '../config';
 import { reply, startServer } from '../../test/localServer';
 import { NO_NETWORK } from '../api/transport';
-import { Session } from './session';
 import { Catalog } from './catalog';
-import { KeptCatalog } from './keptCatalog';
 import { Course } from '../api';
+import { stores } from './root';
 
 type Pending = { url: string; res: http.ServerResponse };
 const pending: Pending[] = [];
@@ -22,7 +21,7 @@ afterEach(async () => {
   pending.length = 0;
   server.requests.length = 0;
   AppConfig.apiBase = server.base;
-  await Session.instance.clear();
+  await stores.session.clear();
 });
 
 async function until(check: () => boolean) {
@@ -49,7 +48,7 @@ function watch(catalog: Catalog) {
 }
 
 test('offline first: loading, then the error; a retry online loads', async () => {
-  const catalog = new Catalog();
+  const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
   const states = watch(catalog);
   AppConfig.apiBase = 'http://127.0.0.1:1/api';
   await catalog.load();
@@ -63,8 +62,8 @@ test('offline first: loading, then the error; a retry online loads', async () =>
 });
 
 test('a failed reload keeps the last good list and enrolled ids', async () => {
-  await Session.instance.save({ accessToken: 't' });
-  const catalog = new Catalog();
+  await stores.session.save({ accessToken: 't' });
+  const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
   const first = catalog.load();
   await answer(2, [{ id: 1 }], [1]);
   await first;
@@ -82,12 +81,12 @@ test('a failed reload keeps the last good list and enrolled ids', async () => {
 });
 
 test('after sign-out the next load empties the enrolled ids without asking for them', async () => {
-  await Session.instance.save({ accessToken: 't' });
-  const catalog = new Catalog();
+  await stores.session.save({ accessToken: 't' });
+  const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
   const signedIn = catalog.load();
   await answer(2, [{ id: 1 }], ['1']);
   await signedIn;
-  await Session.instance.clear();
+  await stores.session.clear();
   server.requests.length = 0;
   const signedOut = catalog.load();
   await answer(1, [{ id: 1 }, { id: 5 }]);
@@ -98,7 +97,7 @@ test('after sign-out the next load empties the enrolled ids without asking for t
 });
 
 test('overlapping loads: the one that ends last decides', async () => {
-  const catalog = new Catalog();
+  const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
   const states = watch(catalog);
   const a = catalog.load();
   await until(() => pending.length === 1);
@@ -114,7 +113,7 @@ test('overlapping loads: the one that ends last decides', async () => {
 });
 
 test('a malformed answer reaches the caller, keeps the last list and sets the general message', async () => {
-  const catalog = new Catalog();
+  const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
   const states = watch(catalog);
   const load = catalog.load();
   await answer(1, 'fine', []);
@@ -129,7 +128,7 @@ test('a malformed answer reaches the caller, keeps the last list and sets the ge
 });
 
 test('a malformed first answer ends in the error state, not in endless loading', async () => {
-  const catalog = new Catalog();
+  const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
   const load = catalog.load();
   await answer(1, { courses: {} });
   await expect(load).rejects.toBeInstanceOf(TypeError);
@@ -137,17 +136,17 @@ test('a malformed first answer ends in the error state, not in endless loading',
   expect(catalog.error).toBe('حصل خطأ، جرّب تاني');
 });
 
-test('Catalog.instance is one object for the whole run', () => {
-  expect(Catalog.instance).toBe(Catalog.instance);
+test('stores.catalog is one object for the whole run', () => {
+  expect(stores.catalog).toBe(stores.catalog);
 });
 
 test('a start without network shows this user’s kept catalogue, and never another user’s', async () => {
-  await KeptCatalog.instance.keep(
+  await stores.keptCatalog.keep(
     'guest',
     [Course.fromJson({ id: 'k1', titleAr: 'محفوظ' })],
     new Set(['k1']),
   );
-  const catalog = new Catalog();
+  const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
   AppConfig.apiBase = 'http://127.0.0.1:1/api';
   await catalog.load();
   expect(catalog.error).toBe(NO_NETWORK);
@@ -156,10 +155,10 @@ test('a start without network shows this user’s kept catalogue, and never anot
   expect([...catalog.myIds]).toEqual(['k1']);
 
   // someone else signs in, still without network: the guest's copy goes
-  await Session.instance.save({ accessToken: 't', user: { id: 'u9' } });
+  await stores.session.save({ accessToken: 't', user: { id: 'u9' } });
   await catalog.load();
   expect(catalog.courses).toBeUndefined();
   expect(catalog.myIds.size).toBe(0);
   expect(catalog.offline).toBe(false);
-  await KeptCatalog.instance.remove('guest');
+  await stores.keptCatalog.remove('guest');
 });

@@ -1,17 +1,20 @@
 import { Api, ApiException, GENERIC_ERROR, type Course } from '../api';
 import { Observable } from '../lib/observable';
-import { KeptCatalog } from './keptCatalog';
-import { onNetworkBack } from './networkBack';
-import { userKeyOf } from './positions';
-import { Session } from './session';
-import { SiteInfo } from './siteInfo';
+import { SiteInfo } from '../api/siteInfo';
+import { onNetworkBack } from '../device/network';
+import type { KeptCatalog } from './keptCatalog';
+import type { Session } from './session';
+import type { SiteInfoHolder } from './siteInfo';
+import { userKeyOf } from './userKey';
 
 /** The app's one copy of the course list and of the user's enrolled course ids. */
 export class Catalog extends Observable {
-  private static _instance: Catalog | undefined;
-
-  static get instance(): Catalog {
-    return (Catalog._instance ??= new Catalog());
+  constructor(
+    private readonly session: Session,
+    private readonly kept: KeptCatalog,
+    private readonly site: SiteInfoHolder,
+  ) {
+    super();
   }
 
   /** Absent until the first successful load. */
@@ -42,12 +45,12 @@ export class Catalog extends Observable {
     // get the general message too, so a first load that meets one ends in the error block
     // with its retry instead of a spinner that never stops.
     const other = failures.find((e) => !(e instanceof ApiException));
-    const user = userKeyOf(Session.instance);
+    const user = userKeyOf(this.session);
     if (failures.length === 0) {
       this.courses = courses;
       this.myIds = ids as Set<string>;
       this.offline = false;
-      void KeptCatalog.instance.keep(user, this.courses ?? [], this.myIds);
+      void this.kept.keep(user, this.courses ?? [], this.myIds);
     } else {
       this.error = backend !== undefined ? backend.message : GENERIC_ERROR;
       const othersCopy = this.offline && this._keptFor !== user;
@@ -62,7 +65,7 @@ export class Catalog extends Observable {
   // The last good copy of this user's, when nothing could be loaded; fresh ones are loaded as
   // soon as the network is back.
   private async showKept(user: string): Promise<void> {
-    const kept = await KeptCatalog.instance.read(user);
+    const kept = await this.kept.read(user);
     if (this.offline && this._keptFor !== user) {
       // another user's copy is never shown to this one
       this.courses = undefined;
@@ -74,8 +77,8 @@ export class Catalog extends Observable {
     this.courses = kept.courses;
     this.myIds = kept.myIds;
     this.offline = true;
-    if (kept.site !== undefined && SiteInfo.current.value === SiteInfo.builtIn) {
-      SiteInfo.current.value = kept.site;
+    if (kept.site !== undefined && this.site.value === SiteInfo.builtIn) {
+      this.site.value = kept.site;
     }
     if (this._waitingForNetwork) return;
     this._waitingForNetwork = true;

@@ -9,7 +9,8 @@ import type { Answer } from '../../test/uiKit';
 import { backendEachTest, gate, ok, StandInBackend } from '../../test/uiKit';
 import { Completions } from './completions';
 import { OUTBOX_KEY, Outbox } from './outbox';
-import { Session } from './session';
+import * as actions from './actions';
+import { stores } from './root';
 
 const MONA = { accessToken: 'tok-mona', user: { id: 'u1', name: 'منى' } };
 const OMAR = { accessToken: 'tok-omar', user: { id: 'u2', name: 'عمر' } };
@@ -65,10 +66,10 @@ let outbox: Outbox;
 let completions: Completions;
 
 beforeEach(async () => {
-  await Session.instance.clear();
+  await stores.session.clear();
   store = new MemoryStore();
-  outbox = new Outbox(store, Session.instance);
-  completions = new Completions(outbox, Session.instance, (id) => Api.completeLesson(id));
+  outbox = new Outbox(store, stores.session);
+  completions = new Completions(outbox, stores.session, (id) => Api.completeLesson(id));
   transportSettings.headersTimeoutMs = 25_000;
 });
 afterAll(() => {
@@ -107,25 +108,25 @@ describe('one finished lesson: what the player hears and what stays on the devic
     ['a 403: dropped', failure(403), 'dropped', []],
     ['a 401: kept for its user', failure(401), 'kept', ['l1']],
   ])('%s', async (_, reply, heard, left) => {
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     backend.replies.set('l1', reply);
     if (reply === 'hang') transportSettings.headersTimeoutMs = 50;
     await expect(completions.complete('l1')).resolves.toBe(heard);
     expect(backend.reports()).toEqual(['l1 Bearer tok-mona']);
     expect(outbox.waiting('id:u1')).toEqual(left);
     // what is left is on the device, and a restart finds it
-    const restarted = new Outbox(store, Session.instance);
+    const restarted = new Outbox(store, stores.session);
     await restarted.load();
     expect(restarted.waiting('id:u1')).toEqual(left);
   });
 
   test('a 401 signs the student out, and the lesson waits for their next sign-in', async () => {
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     backend.replies.set('l1', failure(401));
     await completions.complete('l1');
-    expect(Session.instance.loggedIn).toBe(false);
+    expect(stores.session.loggedIn).toBe(false);
     backend.replies.delete('l1');
-    await Session.instance.save({ ...MONA, accessToken: 'tok-mona-2' });
+    await stores.session.save({ ...MONA, accessToken: 'tok-mona-2' });
     await completions.send();
     expect(backend.reports()).toEqual(['l1 Bearer tok-mona', 'l1 Bearer tok-mona-2']);
     expect(outbox.waiting('id:u1')).toEqual([]);
@@ -142,7 +143,7 @@ describe('one finished lesson: what the player hears and what stays on the devic
 describe('rounds: oldest first, until a failure stops them', () => {
   // l1, l2 and l3 wait (in that order) while the network is down
   async function threeWaiting() {
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     for (const id of ['l1', 'l2', 'l3']) backend.replies.set(id, 'offline');
     for (const id of ['l1', 'l2', 'l3']) await completions.complete(id);
     backend.sent.length = 0;
@@ -170,7 +171,7 @@ describe('rounds: oldest first, until a failure stops them', () => {
   });
 
   test('a lesson finished twice while offline waits once', async () => {
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     backend.replies.set('l1', 'offline');
     await completions.complete('l1');
     await completions.complete('l1');
@@ -180,7 +181,7 @@ describe('rounds: oldest first, until a failure stops them', () => {
 
 describe('each user’s lessons go only under their own token', () => {
   async function monaWaits(id: string) {
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     backend.replies.set(id, 'offline');
     await completions.complete(id);
     backend.replies.delete(id);
@@ -188,21 +189,21 @@ describe('each user’s lessons go only under their own token', () => {
 
   test('sign-out, sign-in as someone else: nothing of the first goes under the second’s token', async () => {
     await monaWaits('l1');
-    await Session.instance.clear();
-    await Session.instance.save(OMAR);
+    await stores.session.clear();
+    await stores.session.save(OMAR);
     await completions.send();
     await expect(completions.complete('l9')).resolves.toBe('sent');
     expect(backend.reports()).toEqual(['l1 Bearer tok-mona', 'l9 Bearer tok-omar']);
     expect(outbox.waiting('id:u1')).toEqual(['l1']);
     // the first user is back: their lesson goes, under their token
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     await completions.send();
     expect(backend.reports().at(-1)).toBe('l1 Bearer tok-mona');
     expect(outbox.waiting('id:u1')).toEqual([]);
   });
 
   test('a switch of user while a report is out stops the round before the next one', async () => {
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     for (const id of ['l1', 'l2']) backend.replies.set(id, 'offline');
     await completions.complete('l1');
     await completions.complete('l2');
@@ -210,7 +211,7 @@ describe('each user’s lessons go only under their own token', () => {
     const held = gate();
     backend.hold = held.promise;
     const round = completions.send();
-    await Session.instance.save(OMAR);
+    await stores.session.save(OMAR);
     held.open();
     backend.hold = null;
     await round;
@@ -221,15 +222,15 @@ describe('each user’s lessons go only under their own token', () => {
   });
 
   test('deleting the account removes that user’s lessons, and only theirs', async () => {
-    await Session.instance.save(OMAR);
+    await stores.session.save(OMAR);
     backend.replies.set('l7', 'offline');
     await completions.complete('l7');
     await monaWaits('l1');
-    const deleting = jest.spyOn(Outbox, 'instance', 'get').mockReturnValue(outbox);
+    const deleting = jest.replaceProperty(stores, 'outbox', outbox);
     // the stand-in backend acknowledges the deletion
-    await Api.deleteAccount('');
-    deleting.mockRestore();
-    expect(Session.instance.loggedIn).toBe(false);
+    await actions.deleteAccount('');
+    deleting.restore();
+    expect(stores.session.loggedIn).toBe(false);
     expect(outbox.waiting('id:u1')).toEqual([]);
     expect(outbox.waiting('id:u2')).toEqual(['l7']);
     expect(JSON.parse(store.data.get(OUTBOX_KEY) ?? '{}')).toEqual({ 'id:u2': ['l7'] });
@@ -238,7 +239,7 @@ describe('each user’s lessons go only under their own token', () => {
 
 describe('what starts a round', () => {
   test('restored at start-up: what waits is sent once the round starts', async () => {
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     store.data.set(OUTBOX_KEY, JSON.stringify({ 'id:u1': ['l1', 'l2'], 'id:u2': ['l5'] }));
     await outbox.load();
     const stop = completions.start();
@@ -249,7 +250,7 @@ describe('what starts a round', () => {
   });
 
   test('any request that succeeded sends what waits', async () => {
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     backend.replies.set('l1', 'offline');
     await completions.complete('l1');
     const stop = completions.start();
@@ -266,7 +267,7 @@ describe('what starts a round', () => {
   });
 
   test('the network back: the browser’s online event, the phone’s network state', async () => {
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     backend.replies.set('l1', 'offline');
     await completions.complete('l1');
     const stop = completions.start();
@@ -286,7 +287,7 @@ describe('what starts a round', () => {
     expect(backend.reports()).toHaveLength(3);
     stop();
     // stopped: a later event sends nothing
-    await Session.instance.save(MONA);
+    await stores.session.save(MONA);
     backend.replies.set('l2', 'offline');
     await completions.complete('l2');
     backend.replies.clear();

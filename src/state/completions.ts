@@ -1,8 +1,9 @@
-import { Api, type CompletionReport } from '../api';
+import type { CompletionReport } from '../api';
 import { onBackendSuccess } from '../api/transport';
-import { onNetworkBack } from './networkBack';
-import { Outbox, sessionOwner } from './outbox';
-import { Session } from './session';
+import { onNetworkBack } from '../device/network';
+import type { Outbox } from './outbox';
+import type { Session } from './session';
+import { sessionOwner } from './userKey';
 
 /**
  * How a finished lesson's report ended for the player: the backend has it, it waits on the
@@ -22,17 +23,6 @@ type RoundEnd = 'empty' | 'unreachable' | 'otherUser';
  * under the token of the user the lessons belong to.
  */
 export class Completions {
-  private static _instance: Completions | undefined;
-
-  static get instance(): Completions {
-    return (Completions._instance ??= new Completions(
-      Outbox.instance,
-      Session.instance,
-      // read at each call, so what the operation is at that moment answers
-      (id) => Api.completeLesson(id),
-    ));
-  }
-
   private _running: Promise<void> | null = null;
   private _again = false;
   private readonly _refused = new Set<string>();

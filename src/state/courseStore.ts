@@ -1,6 +1,5 @@
 import type { Course, Lesson } from '../api';
 import { Observable } from '../lib/observable';
-import { Outbox } from './outbox';
 
 /**
  * The courses and lessons that pages are opened with, by id, and what the student has done, by
@@ -12,12 +11,6 @@ import { Outbox } from './outbox';
  * is done, so every reader sees it at once, before any reload confirms it.
  */
 export class CourseStore extends Observable {
-  private static _instance: CourseStore | undefined;
-
-  static get instance(): CourseStore {
-    return (CourseStore._instance ??= new CourseStore((id) => Outbox.instance.holds(id)));
-  }
-
   /** `waiting`: whether a lesson's finished mark waits on the device for the backend. */
   constructor(private readonly waiting: (lessonId: string) => boolean = () => false) {
     super();

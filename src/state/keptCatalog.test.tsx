@@ -3,7 +3,7 @@ import { MemoryStore } from '../../test/memoryStore';
 import { KEPT_CATALOG_KEY, KeptCatalog } from './keptCatalog';
 import { SiteInfo } from './siteInfo';
 
-jest.mock('../api/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
+jest.mock('../device/storage', () => jest.requireActual('../../test/memoryPlatformStore'));
 
 // The last good catalogue kept on the device, per user; on every platform, since the phones
 // start from it too.

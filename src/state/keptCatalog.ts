@@ -1,7 +1,7 @@
 import { Course } from '../api';
-import { platformStore, type KeyValueStore } from '../api/storage';
+import type { KeyValueStore } from '../device/storage';
 import { isJsonObject, type Json, type JsonObject } from '../lib/json';
-import { SiteInfo } from './siteInfo';
+import { SiteInfo } from '../api/siteInfo';
 
 export const KEPT_CATALOG_KEY = 'kids_catalog_';
 
@@ -17,12 +17,6 @@ export type KeptCatalogue = {
  * `guest`), so that a start without network still shows them. A damaged record counts as none.
  */
 export class KeptCatalog {
-  private static _instance: KeptCatalog | undefined;
-
-  static get instance(): KeptCatalog {
-    return (KeptCatalog._instance ??= new KeptCatalog(platformStore));
-  }
-
   // writes go out one after another
   private _writing: Promise<void> = Promise.resolve();
 

@@ -1,43 +1,17 @@
-import { platformStore, type KeyValueStore } from '../api/storage';
-import { asText, isJsonObject, type JsonObject } from '../lib/json';
+import type { KeyValueStore } from '../device/storage';
+import { isJsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
-import { Session } from './session';
+import type { Session } from './session';
+import { sessionOwner } from './userKey';
 
 export const OUTBOX_KEY = 'kids_outbox';
 
 /**
- * Whose finished lessons these are: the user record's "id", else its e-mail, else its phone.
- * Tokens change at every sign-in, so they cannot name a user. Absent for a guest, or for a
- * user record that names nobody.
- */
-export function ownerOf(user: JsonObject | undefined): string | undefined {
-  if (user === undefined) return undefined;
-  for (const key of ['id', 'email', 'phone']) {
-    const value = user[key];
-    if (value === undefined || value === null) continue;
-    const text = asText(value);
-    if (text !== '') return key + ':' + text;
-  }
-  return undefined;
-}
-
-/** The owner of the signed-in session; absent while nobody is signed in. */
-export function sessionOwner(session: Session): string | undefined {
-  return session.loggedIn ? ownerOf(session.user) : undefined;
-}
-
-/**
  * The finished lessons whose report has not reached the backend yet, per user, oldest first,
- * persisted on the device (one JSON text: owner → lesson ids). Every change notifies once, at
+ * persisted on the device (one JSON text: owner → lesson ids, owners as `ownerOf` names them). Every change notifies once, at
  * once; its write to the device follows, and the change's promise ends with it.
  */
 export class Outbox extends Observable {
-  private static _instance: Outbox | undefined;
-
-  static get instance(): Outbox {
-    return (Outbox._instance ??= new Outbox(platformStore, Session.instance));
-  }
-
   private _byOwner = new Map<string, string[]>();
   // writes go out one after another, each with the whole outbox as it is then
   private _writing: Promise<void> = Promise.resolve();

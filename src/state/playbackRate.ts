@@ -1,5 +1,5 @@
 import { Observable } from '../lib/observable';
-import { platformStore, type KeyValueStore } from '../api/storage';
+import type { KeyValueStore } from '../device/storage';
 
 // The speeds the speed button steps through, in order, back to the first.
 export const RATES = [1, 1.25, 1.5, 2, 0.75] as const;
@@ -13,12 +13,6 @@ export function nextRate(rate: number): number {
 
 /** The speed of plain lesson videos, kept on the device across lessons and runs. */
 export class PlaybackRate extends Observable {
-  private static _instance: PlaybackRate | undefined;
-
-  static get instance(): PlaybackRate {
-    return (PlaybackRate._instance ??= new PlaybackRate(platformStore));
-  }
-
   rate = 1;
 
   constructor(private readonly store: KeyValueStore) {

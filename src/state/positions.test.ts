@@ -6,9 +6,9 @@ import {
   POSITIONS_KEY,
   Positions,
   resumeAt,
-  userKeyOf,
   WRITE_EVERY_MS,
 } from './positions';
+import { userKeyOf } from './userKey';
 
 const kept = (over: Partial<Position> = {}): Position => ({
   lessonId: 'l1',

@@ -1,7 +1,6 @@
 import { Observable } from '../lib/observable';
-import { asText, isJsonObject } from '../lib/json';
-import { platformStore, type KeyValueStore } from '../api/storage';
-import { Session } from './session';
+import { isJsonObject } from '../lib/json';
+import type { KeyValueStore } from '../device/storage';
 
 /** Where a student stopped in one lesson, with what the home tab's card shows of it. */
 export type Position = {
@@ -18,7 +17,7 @@ export type Position = {
   at: number;
 };
 
-// Each user's positions are kept under their own key, so a family's shared phone resumes each
+// Each user's positions are kept under their own key (`userKeyOf`), so a family's shared phone resumes each
 // child's lessons, not a sibling's.
 export const POSITIONS_KEY = 'kids_positions_';
 export const KEEP_LESSONS = 300;
@@ -28,13 +27,6 @@ export const WRITE_EVERY_MS = 5000;
 export const RESUME_EDGE_S = 15;
 // …and then starts this much before where it was left, so the student finds the thread again.
 export const RESUME_BACK_S = 3;
-
-/** The user whose positions are kept: the record's id (or e-mail); a guest has their own. */
-export function userKeyOf(session: Pick<Session, 'loggedIn' | 'user'>): string {
-  if (!session.loggedIn) return 'guest';
-  const id = session.user?.id ?? session.user?.email;
-  return id === undefined || id === null ? 'user' : asText(id);
-}
 
 /**
  * Where a lesson should start, in seconds: 3 s before its kept position when it was left more
@@ -78,21 +70,6 @@ function readEntry(value: unknown): Position | undefined {
  * hear of the writes made on leaving and of a change of user, not of every position update.
  */
 export class Positions extends Observable {
-  private static _instance: Positions | undefined;
-
-  static get instance(): Positions {
-    if (Positions._instance === undefined) {
-      const positions = new Positions(platformStore);
-      Positions._instance = positions;
-      // another user signed in (or out): their own positions replace the last user's
-      Session.instance.subscribe(() => {
-        const user = userKeyOf(Session.instance);
-        if (user !== positions.user) void positions.load(user);
-      });
-    }
-    return Positions._instance;
-  }
-
   private _user: string | undefined;
   private _entries = new Map<string, Position>();
   private _lastWrite = 0;

@@ -1,7 +1,7 @@
 import { Observable } from '../lib/observable';
 import { asText, isJsonObject, jsonText, type JsonObject } from '../lib/json';
-import { platformPresence, type Presence } from '../api/presence';
-import { platformStore, type KeyValueStore } from '../api/storage';
+import { platformPresence, type Presence } from '../device/presence';
+import type { KeyValueStore } from '../device/storage';
 
 const TOKEN_KEY = 'kids_token';
 const REFRESH_KEY = 'kids_refresh';
@@ -24,12 +24,6 @@ function objectOrAbsent(data: JsonObject, key: string): JsonObject | undefined {
 
 /** The signed-in state: the two tokens and the user record, persisted on the device. */
 export class Session extends Observable {
-  private static _instance: Session | undefined;
-
-  static get instance(): Session {
-    return (Session._instance ??= new Session(platformStore));
-  }
-
   token: string | undefined;
   refreshToken: string | undefined;
   user: JsonObject | undefined;

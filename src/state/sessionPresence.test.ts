@@ -1,4 +1,4 @@
-import type { Presence } from '../api/presence';
+import type { Presence } from '../device/presence';
 import { MemoryStore } from '../../test/memoryStore';
 import { Session } from './session';
 

@@ -1,8 +1,8 @@
 import { transportSettings } from '../api/transport';
 import { AppConfig } from '../config';
 import { reply, startServer } from '../../test/localServer';
-import { Session } from './session';
 import { sendShellLoadsEarly, shellShown } from './shellLoads';
+import { stores } from './root';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(async () => {
   server.requests.length = 0;
-  await Session.instance.clear();
+  await stores.session.clear();
 });
 
 // Every request the app makes, with the moment its answer has been read whole.
@@ -60,7 +60,7 @@ async function asked(): Promise<string[]> {
 const SIGNED_IN = ['/api/auth/me', '/api/courses', '/api/kids/my-courses', '/api/kids/site'];
 
 test('a signed-in start sends the loads once: the shell shown after it sends none again', async () => {
-  await Session.instance.save({ accessToken: 't', user: { id: 7, name: 'منى' } });
+  await stores.session.save({ accessToken: 't', user: { id: 7, name: 'منى' } });
   sendShellLoadsEarly();
   shellShown();
   expect(await asked()).toEqual(SIGNED_IN);
@@ -71,11 +71,11 @@ test('a signed-in start sends the loads once: the shell shown after it sends non
 });
 
 test('the session changed before the shell showed: the shell loads for the user it shows', async () => {
-  await Session.instance.save({ accessToken: 't', user: { id: 7, name: 'منى' } });
+  await stores.session.save({ accessToken: 't', user: { id: 7, name: 'منى' } });
   sendShellLoadsEarly();
   expect(await asked()).toEqual(SIGNED_IN);
   server.requests.length = 0;
-  await Session.instance.clear();
+  await stores.session.clear();
   shellShown();
   // a guest: the list and the site, and no user record
   expect(await asked()).toEqual(['/api/courses', '/api/kids/site']);

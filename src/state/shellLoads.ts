@@ -1,27 +1,15 @@
-import { Api } from '../api';
-import { Catalog } from './catalog';
-import { KeptCatalog } from './keptCatalog';
-import { SiteInfo } from './siteInfo';
-import { userKeyOf } from './positions';
-import { Session } from './session';
-
-/** The catalogue loaded again, not awaited; a malformed answer leaves it as it was. */
-export function reloadCatalog(): void {
-  Catalog.instance.load().catch(() => undefined);
-}
+import { loadSite, refreshMe, reloadCatalog } from './actions';
+import { stores } from './root';
+import { userKeyOf } from './userKey';
 
 // What the shell loads when it is first shown: the catalogue with the user's enrolled ids, the
 // academy's site information and a signed-in user's own record. None is awaited; a malformed
 // answer leaves the catalogue as it was and there is nobody to tell.
 function startShellLoads(): void {
-  reloadCatalog();
-  void Api.site().then((info) => {
-    // kept beside the catalogue, for a start without network
-    if (info !== SiteInfo.builtIn)
-      void KeptCatalog.instance.keepSite(userKeyOf(Session.instance), info);
-  });
+  void reloadCatalog();
+  void loadSite();
   // The stored user record serves while offline; a failed refresh is not worth a message.
-  if (Session.instance.loggedIn) Api.refreshMe().catch(() => undefined);
+  if (stores.session.loggedIn) refreshMe().catch(() => undefined);
 }
 
 // The user the loads were sent for ahead of the shell, until the shell is shown.
@@ -33,7 +21,7 @@ let sentEarly: string | undefined;
  * after it.
  */
 export function sendShellLoadsEarly(): void {
-  sentEarly = userKeyOf(Session.instance);
+  sentEarly = userKeyOf(stores.session);
   startShellLoads();
 }
 
@@ -41,6 +29,6 @@ export function sendShellLoadsEarly(): void {
 export function shellShown(): void {
   const sent = sentEarly;
   sentEarly = undefined;
-  if (sent !== undefined && sent === userKeyOf(Session.instance)) return;
+  if (sent !== undefined && sent === userKeyOf(stores.session)) return;
   startShellLoads();
 }

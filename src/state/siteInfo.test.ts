@@ -1,5 +1,6 @@
 import { Branch } from '../api/models';
 import { SiteInfo } from './siteInfo';
+import { stores } from './root';
 
 test.each([
   ['+20 100 123 4567', 'https://wa.me/201001234567'],
@@ -26,8 +27,8 @@ describe('SiteInfo', () => {
     });
   });
 
-  test('the built-in record is the first value of SiteInfo.current', () => {
-    const info = SiteInfo.current.value;
+  test('the built-in record is the first value of stores.siteInfo', () => {
+    const info = stores.siteInfo.value;
     expect(info).toBe(SiteInfo.builtIn);
     expect(info.hours).toBe('السبت للخميس · من 12 الظهر لـ 9 بالليل');
     expect(info.taxNumber).toBe('000-000-000');

@@ -1,11 +1,11 @@
-import { ACADEMY_BRANCHES, ACADEMY_EMAIL, ACADEMY_PHONE, ACADEMY_TAX_NUMBER } from '../config';
-import { Branch, listOf, objects } from '../api/models';
-import { textOr, type JsonObject } from '../lib/json';
+import { SiteInfo } from '../api/siteInfo';
 import { Observable } from '../lib/observable';
 
-/** Holds the academy's information for the whole run; `Api.site` replaces it. */
+export { SiteInfo } from '../api/siteInfo';
+
+/** Holds the academy's information for the whole run: the built-in one until a load replaces it. */
 export class SiteInfoHolder extends Observable {
-  constructor(private _value: SiteInfo) {
+  constructor(private _value: SiteInfo = SiteInfo.builtIn) {
     super();
   }
 
@@ -16,75 +16,5 @@ export class SiteInfoHolder extends Observable {
   set value(info: SiteInfo) {
     this._value = info;
     this.notify();
-  }
-}
-
-/**
- * The academy's public information. The record is read like the others; it lives here because
- * its one holder, `SiteInfo.current`, is app-wide state that the academy tab follows.
- */
-export class SiteInfo {
-  static readonly builtIn: SiteInfo = new SiteInfo(
-    'منصة تارفو التعليمية',
-    'تارفو للبرمجيات',
-    ACADEMY_PHONE,
-    ACADEMY_PHONE,
-    ACADEMY_EMAIL,
-    ACADEMY_TAX_NUMBER,
-    'السبت للخميس · من 12 الظهر لـ 9 بالليل',
-    ACADEMY_BRANCHES.map((b) => new Branch(b.name, b.address)),
-  );
-
-  static readonly current = new SiteInfoHolder(SiteInfo.builtIn);
-
-  private constructor(
-    readonly name: string,
-    readonly company: string,
-    readonly whatsapp: string,
-    readonly phone: string,
-    readonly email: string,
-    readonly taxNumber: string,
-    readonly hours: string,
-    readonly branches: readonly Branch[],
-  ) {}
-
-  static fromJson(data: JsonObject): SiteInfo {
-    return new SiteInfo(
-      textOr(data.name, 'منصة تارفو التعليمية'),
-      textOr(data.company, 'تارفو للبرمجيات'),
-      textOr(data.whatsapp, ACADEMY_PHONE),
-      textOr(data.phone, ACADEMY_PHONE),
-      textOr(data.email, ACADEMY_EMAIL),
-      textOr(data.taxNumber, ''),
-      textOr(data.hours, ''),
-      objects(listOf(data, 'branches'), 'branches').map(Branch.fromJson),
-    );
-  }
-
-  /** The record as JSON that `fromJson` reads back into the same record (kept on the device). */
-  toJson(): JsonObject {
-    return {
-      name: this.name,
-      company: this.company,
-      whatsapp: this.whatsapp,
-      phone: this.phone,
-      email: this.email,
-      taxNumber: this.taxNumber,
-      hours: this.hours,
-      branches: this.branches.map((b) => ({
-        name: b.name,
-        address: b.address,
-        phone: b.phone,
-        map: b.map,
-      })),
-    };
-  }
-
-  /** WhatsApp click-to-chat link for `whatsapp`, in international form. */
-  get whatsappUrl(): string {
-    let digits = this.whatsapp.replace(/[^0-9]/g, '');
-    if (digits.startsWith('00')) digits = digits.slice(2);
-    if (digits.startsWith('0')) digits = '2' + digits;
-    return 'https://wa.me/' + digits;
   }
 }

@@ -12,7 +12,3 @@ export function addNetworkStateListener(listener: Listener) {
 export function emitNetworkState(state: State): void {
   for (const listener of [...listeners]) listener(state);
 }
-
-export function networkListenerCount(): number {
-  return listeners.size;
-}

@@ -17,8 +17,6 @@ export const LESSON_NOT_FOUND = 'الدرس ده مش موجود';
 export const LESSON_LOCKED = 'الدرس ده مقفول، فعّل الكورس بالكود الأول';
 export const NO_FILE = 'الدرس ده مالوش ملف يتنزّل، اتفرّج عليه وإنت متوصّل بالنت';
 
-export { courseJson } from '../catalogue';
-
 const limitQuery = z.coerce
   .number({ error: 'limit لازم يكون رقم' })
   .int({ error: 'limit لازم يكون رقم صحيح' })

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { Session } from '../../state';
+import { stores } from '../../state';
 import { transportSettings } from '../../api/transport';
 import { AppConfig } from '../../config';
 import type { PageProps } from '../../navigation';
@@ -32,7 +32,7 @@ beforeEach(async () => {
     const bytes = new TextEncoder().encode(JSON.stringify(answer.body));
     return { status: answer.status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
   };
-  await Session.instance.clear();
+  await stores.session.clear();
 });
 // Linking.openURL is already a mock in the component tests: jest.spyOn hands back that mock,
 // which restoreMocks leaves as it is, so its calls and answer are reset after each test here.
@@ -100,7 +100,7 @@ describe('AuthScreen', () => {
       submit();
       await waitFor(() => expect(navigation.popToTop).toHaveBeenCalledTimes(1));
       expect(sent).toEqual([{ url: AppConfig.apiBase + '/auth/login', method: 'POST', body }]);
-      expect(Session.instance.loggedIn).toBe(true);
+      expect(stores.session.loggedIn).toBe(true);
     },
   );
 

@@ -2,9 +2,10 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInputInstance } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Api, ApiException, GENERIC_ERROR } from '../../api';
+import { ApiException, GENERIC_ERROR } from '../../api';
+import { actions } from '../../state';
 import { AppConfig } from '../../config';
-import { useShown } from '../../lib/useShown';
+import { useMounted } from '../../lib/useMounted';
 import type { PageProps } from '../../navigation';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
@@ -43,7 +44,7 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
   const [_busy, setBusy] = useState(false);
   const [_error, setError] = useState<string | null>(null);
 
-  const shown = useShown();
+  const mounted = useMounted();
 
   // so that "next" on the keyboard moves on to the following field
   const fieldRefs = useRef(new Map<keyof Fields, TextInputInstance | null>());
@@ -70,16 +71,17 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
     setBusy(true);
     setError(null);
     try {
-      if (_register) await Api.register(fields.name, fields.email, fields.password, fields.phone);
-      else await Api.login(fields.identifier, fields.password);
+      if (_register) {
+        await actions.register(fields.name, fields.email, fields.password, fields.phone);
+      } else await actions.signIn(fields.identifier, fields.password);
       // the session is stored and the root switch already shows the shell under this page
-      if (shown()) navigation.popToTop();
+      if (mounted()) navigation.popToTop();
     } catch (e) {
       // An answer of the wrong shape (not an ApiException) leaves the user signed out too;
       // the form says so instead of ending in silence.
-      if (shown()) setError(e instanceof ApiException ? e.message : GENERIC_ERROR);
+      if (mounted()) setError(e instanceof ApiException ? e.message : GENERIC_ERROR);
     } finally {
-      if (shown()) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 

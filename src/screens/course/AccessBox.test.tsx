@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { Outbox, Session } from '../../state';
+import { stores } from '../../state';
 import {
   Backend,
   backendEachTest,
@@ -21,9 +21,9 @@ let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
   opened.length = 0;
-  await Session.instance.clear();
-  await Outbox.instance.forget('id:u1');
-  await Outbox.instance.forget('id:u2');
+  await stores.session.clear();
+  await stores.outbox.forget('id:u1');
+  await stores.outbox.forget('id:u2');
 });
 // Linking.openURL is already a mock in the component tests: jest.spyOn hands back that mock,
 // which restoreMocks leaves as it is, so its calls and answer are reset after each test here.
@@ -119,7 +119,7 @@ describe('finished lessons still waiting to reach the backend', () => {
   });
 
   test('after a reload they stay done, are counted, and the line says they wait; once sent it goes', async () => {
-    await Outbox.instance.add('id:u1', 'l2');
+    await stores.outbox.add('id:u1', 'l2');
     await openCourse();
     const box = await screen.findByTestId('access-enrolled');
     await settle();
@@ -131,13 +131,13 @@ describe('finished lessons still waiting to reach the backend', () => {
       'icon:play-circle-filled',
     ]);
     // the backend acknowledged it: the mark stays, the line goes
-    await act(() => Outbox.instance.remove('id:u1', 'l2'));
+    await act(() => stores.outbox.remove('id:u1', 'l2'));
     expect(within(box).queryByText(WAITING)).toBeNull();
     expect(within(box).getByText(ltr('2/3'))).toBeOnTheScreen();
   });
 
   test('another student’s waiting lessons are not shown as this one’s', async () => {
-    await Outbox.instance.add('id:u2', 'l2');
+    await stores.outbox.add('id:u2', 'l2');
     await openCourse();
     const box = await screen.findByTestId('access-enrolled');
     await settle();

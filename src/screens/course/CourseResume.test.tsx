@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { Session } from '../../state';
+import { stores } from '../../state';
 import {
   Backend,
   backendEachTest,
@@ -18,7 +18,7 @@ let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
   opened.length = 0;
-  await Session.instance.clear();
+  await stores.session.clear();
   backend.chapters = [
     chapter('الوحدة الأولى', [lesson('l1', { access: true }), lesson('l2', { access: true })]),
     chapter('الوحدة التانية', [lesson('l3')]),

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Session } from '../../state';
+import { stores } from '../../state';
 import { K } from '../../theme';
 import {
   Backend,
@@ -23,7 +23,7 @@ let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
   opened.length = 0;
-  await Session.instance.clear();
+  await stores.session.clear();
 });
 
 const row = (n: number) => screen.getByTestId('lesson-row-' + n);
@@ -164,7 +164,7 @@ test('every session change reloads: signing out turns enrolment off and the rows
 
   backend.chapters = [chapter('أ', [lesson('l1', { access: true, free: true }), lesson('l2')])];
   const sentBefore = backend.sent.length;
-  await act(() => Session.instance.clear());
+  await act(() => stores.session.clear());
 
   expect(await screen.findByTestId('access-guest')).toBeOnTheScreen();
   expect(iconOf(2)).toBe('lock');
@@ -238,7 +238,7 @@ describe('loading', () => {
     await screen.findByTestId('lesson-row-2');
     backend.offline = true;
     const sentBefore = backend.sent.length;
-    await act(() => Session.instance.setUser({ id: 'u1', name: 'مريم علي' }));
+    await act(() => stores.session.setUser({ id: 'u1', name: 'مريم علي' }));
     await waitFor(() => expect(backend.sent.length).toBe(sentBefore + 3));
     await act(async () => {});
     expect(screen.getByTestId('lesson-row-2')).toBeOnTheScreen();

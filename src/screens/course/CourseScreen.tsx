@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Chapter, Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
-import type { PageProps } from '../../navigation';
-import { CourseStore, Outbox, Session } from '../../state';
+import { onceBack, type PageProps } from '../../navigation';
+import { stores } from '../../state';
 import { K } from '../../theme';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { Spinner } from '../../widgets/Spinner';
@@ -35,34 +35,24 @@ export { LOCKED_LESSON };
 export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   const model = useCourse(route.params.key);
   const redeem = useRedeem(model);
-  const session = useObservable(Session.instance);
+  const session = useObservable(stores.session);
   // the lesson player's done marks land in the store: each one draws the rows again
-  const store = useObservable(CourseStore.instance);
+  const store = useObservable(stores.courseStore);
   // finished lessons still waiting to reach the backend
-  const outbox = useObservable(Outbox.instance);
+  const outbox = useObservable(stores.outbox);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
-  const { _c, _chapters, _enrolled, _loaded, _error, _load, shown, current } = model;
-  // set while a lesson page opened from here is shown; coming back reloads
-  const inLesson = useRef(false);
-
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!inLesson.current) return;
-        inLesson.current = false;
-        if (shown()) void _load();
-      }),
-    [navigation, shown, _load],
-  );
-
+  const { _c, _chapters, _enrolled, _loaded, _error, _load, mounted, current } = model;
+  // coming back from a lesson page opened here loads the course again
   const _openLesson = useCallback(
     (lesson: Lesson) => {
-      inLesson.current = true;
+      onceBack(navigation, () => {
+        if (mounted()) void _load();
+      });
       navigation.push('Lesson', { key: lesson.id, course: route.params.key });
     },
-    [navigation, route.params.key],
+    [navigation, route.params.key, mounted, _load],
   );
 
   // the page's own message goes when it closes

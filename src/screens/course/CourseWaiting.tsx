@@ -4,7 +4,7 @@ import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../navigation';
-import { CourseStore } from '../../state';
+import { stores } from '../../state';
 import { K } from '../../theme';
 import { PageSpinner } from '../../widgets/PageSpinner';
 import { CourseHeader, headerHeight, pictureHeightFor } from './CourseHeader';
@@ -17,7 +17,7 @@ export function CourseWaiting({
   navigation,
   children,
 }: PageProps<'Course'> & { children?: ReactNode }) {
-  const course = CourseStore.instance.course(route.params.key);
+  const course = stores.courseStore.course(route.params.key);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));

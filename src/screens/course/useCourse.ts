@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Api, ApiException, Course, GENERIC_ERROR } from '../../api';
 import type { Chapter } from '../../api';
-import { useShown } from '../../lib/useShown';
-import { CourseStore, Session } from '../../state';
+import { useMounted } from '../../lib/useMounted';
+import { stores } from '../../state';
 import { flatLessons } from './lessons';
 
 export type CourseState = {
@@ -16,8 +16,8 @@ export type CourseState = {
 
 export type CourseModel = CourseState & {
   _load: () => Promise<void>;
-  // whether the screen is still shown: results that come later are dropped
-  shown: () => boolean;
+  // whether the screen is still mounted: results that come later are dropped
+  mounted: () => boolean;
   // the course and curriculum as of now, for steps that run after an await
   current: () => CourseState;
 };
@@ -36,7 +36,7 @@ function messageOf(error: unknown): string {
  */
 export function useCourse(courseId: string): CourseModel {
   const [state, setState] = useState<CourseState>(() => ({
-    _c: CourseStore.instance.course(courseId) ?? Course.fromJson({ id: courseId }),
+    _c: stores.courseStore.course(courseId) ?? Course.fromJson({ id: courseId }),
     _chapters: undefined,
     _enrolled: false,
     _loaded: false,
@@ -44,7 +44,7 @@ export function useCourse(courseId: string): CourseModel {
   }));
   // the same state for steps that run after an await; changed only through `apply`
   const stateRef = useRef(state);
-  const shown = useShown();
+  const mounted = useMounted();
 
   const apply = useCallback((change: (s: CourseState) => CourseState) => {
     const next = change(stateRef.current);
@@ -62,9 +62,9 @@ export function useCourse(courseId: string): CourseModel {
       Api.curriculum(base.id),
       Api.myCourseIds(),
     ]);
-    if (!shown()) return;
+    if (!mounted()) return;
     if (c.status === 'fulfilled' && chapters.status === 'fulfilled' && ids.status === 'fulfilled') {
-      CourseStore.instance.putLessons(c.value, flatLessons(chapters.value));
+      stores.courseStore.putLessons(c.value, flatLessons(chapters.value));
       apply(() => ({
         _c: c.value,
         _chapters: chapters.value,
@@ -77,10 +77,10 @@ export function useCourse(courseId: string): CourseModel {
     const failure = [c, chapters, ids].find((r) => r.status === 'rejected');
     const message = messageOf(failure?.status === 'rejected' ? failure.reason : undefined);
     apply((s) => ({ ...s, _error: message }));
-  }, [apply, shown]);
+  }, [apply, mounted]);
 
   useEffect(() => {
-    const unsubscribe = Session.instance.subscribe(() => void _load());
+    const unsubscribe = stores.session.subscribe(() => void _load());
     // The first load starts with the screen. Its first step clears an old error, of which
     // there is none yet, so nothing is drawn twice.
     void _load();
@@ -88,5 +88,5 @@ export function useCourse(courseId: string): CourseModel {
   }, [_load]);
 
   const current = useCallback(() => stateRef.current, []);
-  return { ...state, _load, shown, current };
+  return { ...state, _load, mounted, current };
 }

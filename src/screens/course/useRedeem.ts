@@ -2,20 +2,21 @@ import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import type { TextInputInstance } from 'react-native';
 
-import { Api, ApiException, GENERIC_ERROR } from '../../api';
+import { ApiException, GENERIC_ERROR } from '../../api';
+import { actions } from '../../state';
 import type { CourseModel } from './useCourse';
 
 export const EMPTY_CODE = 'اكتب كود التفعيل';
 
 /** The code field's state and `_redeem`, which sends the typed code for the shown course. */
-export function useRedeem(model: Pick<CourseModel, '_load' | 'shown' | 'current'>) {
+export function useRedeem(model: Pick<CourseModel, '_load' | 'mounted' | 'current'>) {
   const [_code, setCode] = useState('');
   const [_busy, setBusy] = useState(false);
   const [_codeError, setCodeError] = useState<string | undefined>(undefined);
   const [sheet, setSheet] = useState(false);
   const codeRef = useRef('');
   const field = useRef<TextInputInstance>(null);
-  const { _load, shown, current } = model;
+  const { _load, mounted, current } = model;
 
   const onCode = useCallback((text: string) => {
     codeRef.current = text;
@@ -34,15 +35,15 @@ export function useRedeem(model: Pick<CourseModel, '_load' | 'shown' | 'current'
     setCodeError(undefined);
     try {
       // sent as typed: the operation trims it and turns it to capitals
-      await Api.redeem(code, current()._c.id);
+      await actions.redeem(code, current()._c.id);
       await _load();
-      if (shown()) setSheet(true);
+      if (mounted()) setSheet(true);
     } catch (error) {
-      if (shown()) setCodeError(error instanceof ApiException ? error.message : GENERIC_ERROR);
+      if (mounted()) setCodeError(error instanceof ApiException ? error.message : GENERIC_ERROR);
     } finally {
-      if (shown()) setBusy(false);
+      if (mounted()) setBusy(false);
     }
-  }, [_load, shown, current]);
+  }, [_load, mounted, current]);
 
   return {
     _code,

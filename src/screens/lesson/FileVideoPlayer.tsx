@@ -5,7 +5,7 @@ import { VideoView } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
 
 import { useObservable } from '../../lib/observable';
-import { PlaybackRate } from '../../state';
+import { stores } from '../../state';
 import { K } from '../../theme';
 import { Spinner } from '../../widgets/Spinner';
 import { usePlainPlayer } from './plainPlayer';
@@ -49,7 +49,7 @@ export function FileVideoPlayer({
   onResumed,
 }: FileVideoPlayerProps) {
   const player = usePlainPlayer(uri);
-  const { rate } = useObservable(PlaybackRate.instance);
+  const { rate } = useObservable(stores.playbackRate);
   const [width, setWidth] = useState(0);
   // the last tap on the video, to tell a double tap on its left or right third
   const lastTap = useRef<{ at: number; side: number } | null>(null);
@@ -190,7 +190,7 @@ export function FileVideoPlayer({
               onPlayPause={playPause}
               onJump={jump}
               onRate={() => {
-                void PlaybackRate.instance.step();
+                void stores.playbackRate.step();
                 autoHide();
               }}
             />

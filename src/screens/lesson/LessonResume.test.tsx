@@ -4,7 +4,7 @@ import type React from 'react';
 import { Api, Course } from '../../api';
 import type { Lesson } from '../../api';
 import type { JsonObject } from '../../lib/json';
-import { PlaybackRate, Positions } from '../../state';
+import { stores } from '../../state';
 import { RATE_KEY } from '../../state/playbackRate';
 import { POSITIONS_KEY } from '../../state/positions';
 import {
@@ -43,8 +43,8 @@ beforeEach(async () => {
     reports.push(id);
     return 'acknowledged';
   });
-  await Positions.instance.load('guest');
-  await PlaybackRate.instance.load();
+  await stores.positions.load('guest');
+  await stores.playbackRate.load();
 });
 
 afterEach(() => {
@@ -54,7 +54,7 @@ afterEach(() => {
 
 /** A position kept for lesson `id` as a player would have left it. */
 async function left(id: string, position: number, duration: number) {
-  await Positions.instance.keep(
+  await stores.positions.keep(
     {
       lessonId: id,
       courseId: course.id,
@@ -113,13 +113,13 @@ test('the position is kept while playing, and the lesson left keeps its own', as
   const page = open(lessons, lessons[0]);
   ready(90);
   at(20);
-  expect(Positions.instance.get('l1')?.position).toBe(20);
+  expect(stores.positions.get('l1')?.position).toBe(20);
   at(33);
   fireEvent.press(button('الدرس الجاي'));
   await act(async () => undefined);
   // the first lesson keeps where it stopped; the second has nothing yet
-  expect(Positions.instance.get('l1')?.position).toBe(33);
-  expect(Positions.instance.get('l2')).toBeUndefined();
+  expect(stores.positions.get('l1')?.position).toBe(33);
+  expect(stores.positions.get('l2')).toBeUndefined();
   ready(90);
   at(50);
   page.unmount();
@@ -145,7 +145,7 @@ test('a YouTube lesson starts at its kept position through the player and keeps 
   act(() => youtube.props.onTime(140.5, 300));
   page.unmount();
   await act(async () => undefined);
-  expect(Positions.instance.get('y1')?.position).toBe(140.5);
+  expect(stores.positions.get('y1')?.position).toBe(140.5);
 });
 
 test('a YouTube lesson without a position starts at the beginning, silently', () => {

@@ -11,7 +11,7 @@ import {
   player,
   ready as playerReady,
 } from '../../../test/lessonTestKit';
-import { Completions, Outbox, Session } from '../../state';
+import { stores } from '../../state';
 import { ltr } from '../../lib/bidi';
 import { mockPlayers } from '../../../test/videoMock';
 
@@ -110,10 +110,10 @@ test('a video whose duration is zero never completes by itself; the button does'
 
 describe('a signed-in student finishes a lesson', () => {
   const KEPT = 'هنسجّل إنك خلّصت الدرس أول ما النت يرجع';
-  beforeEach(() => act(() => Session.instance.save({ accessToken: 't', user: { id: 'u1' } })));
+  beforeEach(() => act(() => stores.session.save({ accessToken: 't', user: { id: 'u1' } })));
   afterEach(async () => {
-    await Session.instance.clear();
-    await Outbox.instance.forget('id:u1');
+    await stores.session.clear();
+    await stores.outbox.forget('id:u1');
   });
 
   test.each<[string, CompletionReport, boolean]>([
@@ -130,11 +130,11 @@ describe('a signed-in student finishes a lesson', () => {
     fireEvent.press(button('علّم إنه خلص'));
     // the report's round has ended once the outbox has its outcome
     await waitFor(() => expect(reports).toEqual(['l1']));
-    await act(() => Completions.instance.idle());
+    await act(() => stores.completions.idle());
     expect(screen.getByTestId('done-badge')).toBeOnTheScreen();
     if (kept) await waitFor(() => expect(screen.getByText(KEPT)).toBeOnTheScreen());
     else expect(screen.queryByText(KEPT)).toBeNull();
-    expect(Outbox.instance.holds('l1')).toBe(kept);
+    expect(stores.outbox.holds('l1')).toBe(kept);
   });
 });
 

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Course, Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
-import { useShown } from '../../lib/useShown';
+import { useMounted } from '../../lib/useMounted';
 import type { PageProps } from '../../navigation';
-import { Completions, CourseStore, Positions, resumeAt } from '../../state';
+import { actions, resumeAt, stores } from '../../state';
 import { K } from '../../theme';
 import { toast, usePageToast } from '../../widgets/toast';
 import { LessonDetails } from './LessonDetails';
@@ -28,7 +28,7 @@ type LessonArgs = { course: Course; lessons: readonly Lesson[]; lesson: Lesson }
 // What the page shows, fixed for its life: the lesson, its course and the course's lessons as
 // the course screen put them in the store before it opened the lesson.
 function argsOf(lessonId: string): LessonArgs {
-  const store = CourseStore.instance;
+  const store = stores.courseStore;
   const lesson = store.lesson(lessonId);
   const course = store.courseOf(lessonId);
   if (lesson === undefined || course === undefined) {
@@ -41,7 +41,7 @@ function argsOf(lessonId: string): LessonArgs {
 export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
   const [{ course, lessons, lesson }] = useState(() => argsOf(route.params.key));
   // a done mark is a write to the store; this page draws it from there
-  const store = useObservable(CourseStore.instance);
+  const store = useObservable(stores.courseStore);
   const [current, setCurrent] = useState(lesson);
   // where the lesson shown starts, worked out when it is opened
   const [startAt, setStartAt] = useState(() => startOf(lesson));
@@ -50,7 +50,7 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
   // the same lesson for callbacks that outlive a render (player events, timers, reports)
   const currentRef = useRef(lesson);
   const [controls, setControls] = useState(true);
-  const shown = useShown();
+  const mounted = useMounted();
   const hideGeneration = useRef(0);
   const player = useRef<VideoPlayer | null>(null);
   const moving = useRef(false);
@@ -62,13 +62,8 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
   }, [navigation, course.title]);
 
   const _complete = useCallback(async () => {
-    const id = currentRef.current.id;
-    // the mark is set before the report starts, so every later trigger for this lesson (and a
-    // lesson already done) reports nothing
-    if (!CourseStore.instance.markDone(id)) return;
-    void Positions.instance.markDone(id);
-    // never fails; the mark stays whatever the answer
-    if ((await Completions.instance.complete(id)) === 'kept') toast(KEPT_OFFLINE);
+    // a lesson already done reports nothing; one that could not be reported waits on the device
+    if ((await actions.completeLesson(currentRef.current.id)) === 'kept') toast(KEPT_OFFLINE);
   }, []);
 
   const _tick = useCallback(
@@ -82,10 +77,10 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
     hideGeneration.current += 1;
     const generation = hideGeneration.current;
     setTimeout(() => {
-      if (!shown() || hideGeneration.current !== generation) return;
+      if (!mounted() || hideGeneration.current !== generation) return;
       if (player.current?.playing) setControls(false);
     }, HIDE_MS);
-  }, [shown]);
+  }, [mounted]);
 
   const onPlayer = useCallback((p: VideoPlayer | null) => {
     player.current = p;
@@ -95,7 +90,7 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
 
   const keepPosition = useCallback(
     (at: { lesson: Lesson; position: number; duration: number }, leaving: boolean) => {
-      void Positions.instance.keep(
+      void stores.positions.keep(
         {
           lessonId: at.lesson.id,
           courseId: course.id,
@@ -104,7 +99,7 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
           position: at.position,
           duration: at.duration,
           // a lesson done before (here or on the backend) and watched again resumes nowhere
-          done: CourseStore.instance.done(at.lesson.id),
+          done: stores.courseStore.done(at.lesson.id),
         },
         leaving,
       );
@@ -167,7 +162,7 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
     moving.current = true;
     await _complete();
     moving.current = false;
-    if (!shown()) return;
+    if (!mounted()) return;
     _go(nextOf(lessons, currentRef.current));
   };
 
@@ -219,7 +214,7 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
 
 /** Where a lesson starts when opened: where it was left, unless it was near either end or done. */
 function startOf(lesson: Lesson): number {
-  return resumeAt(Positions.instance.get(lesson.id), CourseStore.instance.done(lesson.id));
+  return resumeAt(stores.positions.get(lesson.id), stores.courseStore.done(lesson.id));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { SiteInfo } from '../../state';
+import { SiteInfo, stores } from '../../state';
 import type { JsonObject } from '../../lib/json';
 import { AcademyTab } from './AcademyTab';
 import { Backend, backendEachTest, gate } from '../../../test/shellTestKit';
@@ -12,14 +12,14 @@ let backend: Backend;
 let opened: jest.SpyInstance;
 backendEachTest(() => (backend = new Backend()), 'real');
 beforeEach(() => {
-  SiteInfo.current.value = SiteInfo.builtIn;
+  stores.siteInfo.value = SiteInfo.builtIn;
   opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 afterEach(() => opened.mockRestore());
 
 const show = (json: JsonObject) =>
   act(() => {
-    SiteInfo.current.value = SiteInfo.fromJson(json);
+    stores.siteInfo.value = SiteInfo.fromJson(json);
   });
 
 const openedUrls = () => opened.mock.calls.map((call) => call[0]);

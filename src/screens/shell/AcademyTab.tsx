@@ -1,8 +1,7 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Api } from '../../api';
-import { SiteInfo } from '../../state';
+import { actions, stores } from '../../state';
 import { useObservable } from '../../lib/observable';
 import { ltr } from '../../lib/bidi';
 import { K } from '../../theme';
@@ -14,14 +13,14 @@ import { TabAppBar, useScrolled } from './TabAppBar';
 
 /** The academy behind the app: who runs it, how to reach it, its branches. */
 export function AcademyTab() {
-  const info = useObservable(SiteInfo.current).value;
+  const info = useObservable(stores.siteInfo).value;
   const [scrolled, onScroll] = useScrolled();
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    // Api.site reports nothing: a failed fetch keeps the record on screen
-    await Api.site();
+    // never fails: a failed load keeps the record on screen
+    await actions.loadSite();
     setRefreshing(false);
   }, []);
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Positions, Session } from '../../state';
+import { stores } from '../../state';
 import { POSITIONS_KEY } from '../../state/positions';
 import { platformStore as memoryStore } from '../../../test/memoryPlatformStore';
 import { AccountTab } from './AccountTab';
@@ -10,10 +10,10 @@ backendEachTest(() => new Backend());
 
 test('deleting the account forgets where its lessons were left, and only its own', async () => {
   memoryStore.data.set(POSITIONS_KEY + 'sibling', '[]');
-  await Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } });
-  await act(() => Positions.instance.load('u1'));
+  await stores.session.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } });
+  await act(() => stores.positions.load('u1'));
   await act(() =>
-    Positions.instance.keep(
+    stores.positions.keep(
       {
         lessonId: 'l1',
         courseId: 'c1',
@@ -32,7 +32,7 @@ test('deleting the account forgets where its lessons were left, and only its own
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'احذف نهائيًا' }));
   });
-  expect(Session.instance.loggedIn).toBe(false);
+  expect(stores.session.loggedIn).toBe(false);
   expect([...memoryStore.data.keys()]).toEqual([POSITIONS_KEY + 'sibling']);
-  expect(Positions.instance.get('l1')).toBeUndefined();
+  expect(stores.positions.get('l1')).toBeUndefined();
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Modal, StyleSheet } from 'react-native';
 
-import { Session, SiteInfo } from '../../state';
+import { SiteInfo, stores } from '../../state';
 import { platformStore as memoryStore } from '../../../test/memoryPlatformStore';
 import { AppConfig } from '../../config';
 import type { JsonObject } from '../../lib/json';
@@ -14,16 +14,16 @@ let opened: jest.SpyInstance;
 // on the fake clock, the message bar's animation moves only inside act
 backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
-  SiteInfo.current.value = SiteInfo.builtIn;
+  stores.siteInfo.value = SiteInfo.builtIn;
   opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-  await Session.instance.clear();
+  await stores.session.clear();
 });
 afterEach(() => opened.mockRestore());
 
 const USER = { id: 'u1', name: 'مريم أحمد', email: 'mariam@example.com', phone: '01001234567' };
 
 async function signIn(user: JsonObject = USER) {
-  await Session.instance.save({ accessToken: 'tok', refreshToken: 'ref', user });
+  await stores.session.save({ accessToken: 'tok', refreshToken: 'ref', user });
 }
 
 const render = () => renderOnStack(() => <AccountTab />);
@@ -101,7 +101,7 @@ describe('AccountTab links', () => {
     render();
     fireEvent.press(screen.getByRole('link', { name: 'الدعم والتواصل' }));
     act(() => {
-      SiteInfo.current.value = SiteInfo.fromJson({ whatsapp: '0111 222 3333' });
+      stores.siteInfo.value = SiteInfo.fromJson({ whatsapp: '0111 222 3333' });
     });
     fireEvent.press(screen.getByRole('link', { name: 'الدعم والتواصل' }));
     await act(async () => {});
@@ -117,7 +117,7 @@ describe('AccountTab links', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     });
-    expect(Session.instance.loggedIn).toBe(false);
+    expect(stores.session.loggedIn).toBe(false);
     expect([...memoryStore.data.keys()]).toEqual([]);
     expect(backend.sent.map((s) => [s.method, s.path, s.auth])).toEqual([
       ['POST', '/auth/logout', 'Bearer tok'],
@@ -137,7 +137,7 @@ describe('AccountTab deletion', () => {
       fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
     });
     expect(deletions()).toEqual([]);
-    expect(Session.instance.loggedIn).toBe(true);
+    expect(stores.session.loggedIn).toBe(true);
   });
 
   test.each([
@@ -175,7 +175,7 @@ describe('AccountTab deletion', () => {
     expect(deletions()).toEqual([
       { method: 'DELETE', path: '/kids/account', body, auth: 'Bearer tok' },
     ]);
-    expect(Session.instance.loggedIn).toBe(false);
+    expect(stores.session.loggedIn).toBe(false);
     expect([...memoryStore.data.keys()]).toEqual([]);
     expect(
       within(screen.getByTestId('message-bar')).getByText('تم حذف الحساب نهائيًا'),
@@ -197,7 +197,7 @@ describe('AccountTab deletion', () => {
     expect(
       within(screen.getByTestId('message-bar')).getByText('كلمة السر غلط، جرّب تاني.'),
     ).toBeOnTheScreen();
-    expect(Session.instance.loggedIn).toBe(true);
+    expect(stores.session.loggedIn).toBe(true);
     expect(screen.getByTestId('avatar', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Api, ApiException } from '../../api';
-import { KeptCatalog, Positions, Session, SiteInfo, userKeyOf } from '../../state';
+import { ApiException } from '../../api';
+import { actions, stores, type Session } from '../../state';
 import { AppConfig } from '../../config';
 import { asText } from '../../lib/json';
 import { ltr } from '../../lib/bidi';
 import { useObservable } from '../../lib/observable';
-import { useShown } from '../../lib/useShown';
+import { useMounted } from '../../lib/useMounted';
 import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
@@ -28,30 +28,26 @@ export function contactLine(user: Session['user']): string {
 
 /** Who is signed in, the platform's pages and support, signing out and deleting the account. */
 export function AccountTab() {
-  const session = useObservable(Session.instance);
+  const session = useObservable(stores.session);
   const navigation = useStackNav();
   const [scrolled, onScroll] = useScrolled();
   const [ask, dialog] = useDeleteDialog();
-  const shown = useShown();
+  const mounted = useMounted();
 
   const _delete = useCallback(async () => {
     const answer = await ask();
-    if (!answer.yes || !shown()) return;
-    // the session is cleared by the deletion: whose positions to forget is read before
-    const user = userKeyOf(Session.instance);
+    if (!answer.yes || !mounted()) return;
     try {
-      await Api.deleteAccount(answer.password);
+      await actions.deleteAccount(answer.password);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (shown()) toast(e.message);
+      if (mounted()) toast(e.message);
       return;
     }
-    void Positions.instance.forget(user);
-    void KeptCatalog.instance.remove(user);
     // The cleared session takes the shell, and this tab, off the screen at once; the message
     // bar belongs to the app frame and stays on the welcome screen.
     toast('تم حذف الحساب نهائيًا');
-  }, [ask, shown]);
+  }, [ask, mounted]);
 
   const name = session.name;
   return (
@@ -109,7 +105,7 @@ export function AccountTab() {
           <ListRow
             icon="support-agent"
             title="الدعم والتواصل"
-            onTap={() => void openUrl(SiteInfo.current.value.whatsappUrl)}
+            onTap={() => void openUrl(stores.siteInfo.value.whatsappUrl)}
           />
           <ListRow
             icon="language"
@@ -128,11 +124,7 @@ export function AccountTab() {
             <ListRow
               icon="logout"
               title="تسجيل الخروج"
-              onTap={() => {
-                // The backend is told in passing; signing out never waits for it.
-                void Api.logout();
-                void Session.instance.clear();
-              }}
+              onTap={() => void actions.signOut()}
               role="button"
             />
             <ListRow

@@ -2,7 +2,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Catalog, Session } from '../../state';
+import { useObservable } from '../../lib/observable';
+import { stores } from '../../state';
 import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
 
@@ -11,15 +12,16 @@ const mark = require('../../../assets/images/tarvo-mark.png');
 type Props = { onMyCourses: () => void };
 
 /**
- * The home tab's branded header. It reads the session when it is drawn; the shell redraws it
- * after every session change, the home tab after every catalogue change.
+ * The home tab's branded header: it follows the session (the greeting) and the catalogue (the way
+ * to the user's own courses).
  */
 function HomeHeader({ onMyCourses }: Props) {
   const navigation = useStackNav();
   const insets = useSafeAreaInsets();
-  const session = Session.instance;
+  const session = useObservable(stores.session);
+  const catalog = useObservable(stores.catalog);
   const signedIn = session.loggedIn;
-  const showMine = signedIn && Catalog.instance.myIds.size > 0;
+  const showMine = signedIn && catalog.myIds.size > 0;
 
   return (
     <LinearGradient

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { Course } from '../../api';
-import { Catalog, Session } from '../../state';
+import { stores } from '../../state';
 import { K } from '../../theme';
 import { HomeTab } from './HomeTab';
 import {
@@ -23,7 +23,7 @@ let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
   resetCatalog();
-  await Session.instance.clear();
+  await stores.session.clear();
 });
 
 function renderHome(onMyCourses: () => void = () => {}) {
@@ -38,7 +38,7 @@ describe('HomeTab states', () => {
     const held = gate();
     backend.hold = held.promise;
     renderHome();
-    const loading = act(() => Catalog.instance.load());
+    const loading = act(() => stores.catalog.load());
     expect(screen.getByTestId('spinner')).toBeOnTheScreen();
     expect(screen.queryByText('كل الكورسات مجانية')).toBeNull();
     held.open();
@@ -76,7 +76,7 @@ describe('HomeTab states', () => {
     await loadCatalog();
     backend.offline = true;
     await loadCatalog();
-    expect(Catalog.instance.error).toBe('مفيش اتصال بالإنترنت');
+    expect(stores.catalog.error).toBe('مفيش اتصال بالإنترنت');
     expect(screen.getByText('كورس c1')).toBeOnTheScreen();
     expect(screen.queryByText('مفيش اتصال بالإنترنت')).toBeNull();
   });

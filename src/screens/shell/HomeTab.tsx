@@ -12,7 +12,7 @@ import { CourseCard } from '../../widgets/CourseCard';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
 import { SectionTitle } from '../../widgets/SectionTitle';
 import { Spinner } from '../../widgets/Spinner';
-import { Catalog, CourseStore, Positions, Session } from '../../state';
+import { stores } from '../../state';
 import { lastToResume } from '../../state/positions';
 import { _Header } from './HomeHeader';
 import { _HowItWorks } from './HowItWorks';
@@ -33,19 +33,18 @@ export const OFFLINE_COPY = 'إنت مش متصل — دي آخر نسخة ات�
  * the cards near the screen.
  */
 export function HomeTab({ onMyCourses }: Props) {
-  const catalog = useObservable(Catalog.instance);
+  const catalog = useObservable(stores.catalog);
   const navigation = useStackNav();
   const insets = useSafeAreaInsets();
   const { refreshing, refresh, retry } = useCatalogRefresh();
-  // The list follows the catalogue in a deferred render, which React does in small slices:
-  // an answer that fills it (a card per course, the tracks) does not hold the page still.
   const { courses, myIds, error } = catalog;
-  const positions = useObservable(Positions.instance);
+  const positions = useObservable(stores.positions);
   // the done marks the course pages loaded: a lesson done on the backend is not offered
-  const store = useObservable(CourseStore.instance);
+  const store = useObservable(stores.courseStore);
+  const session = useObservable(stores.session);
   // the lesson a signed-in student left half-way in one of their courses, with its course: the
   // one the lesson page opens where it was left
-  const resume = Session.instance.loggedIn
+  const resume = session.loggedIn
     ? lastToResume(positions.all(), myIds, (id) => store.done(id))
     : undefined;
   const resumeCourse =

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Catalog, Session } from '../../state';
+import { stores } from '../../state';
 import { MyCoursesTab } from './MyCoursesTab';
 import {
   Backend,
@@ -18,7 +18,7 @@ let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
   resetCatalog();
-  await Session.instance.clear();
+  await stores.session.clear();
 });
 
 const render = () => renderOnStack(() => <MyCoursesTab />);
@@ -42,7 +42,7 @@ describe('MyCoursesTab', () => {
     backend.hold = held.promise;
     backend.offline = true;
     render();
-    const first = act(() => Catalog.instance.load());
+    const first = act(() => stores.catalog.load());
     expect(screen.getByTestId('spinner')).toBeOnTheScreen();
     held.open();
     await first;

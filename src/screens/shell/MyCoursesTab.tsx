@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Course } from '../../api';
 import { useObservable } from '../../lib/observable';
 import { useStackNav } from '../../navigation';
-import { Catalog, Session } from '../../state';
+import { stores } from '../../state';
 import { K } from '../../theme';
 import { CourseCard } from '../../widgets/CourseCard';
 import { ErrorRetry } from '../../widgets/ErrorRetry';
@@ -22,7 +22,8 @@ const keyOf = (course: Course) => course.id;
 
 /** The signed-in user's unlocked courses, in the catalogue's order; guests are asked to sign in. */
 export function MyCoursesTab() {
-  const catalog = useObservable(Catalog.instance);
+  const catalog = useObservable(stores.catalog);
+  const session = useObservable(stores.session);
   const navigation = useStackNav();
   const [scrolled, onScroll] = useScrolled();
   const { refreshing, refresh, retry } = useCatalogRefresh();
@@ -36,7 +37,7 @@ export function MyCoursesTab() {
 
   const { courses, myIds, error } = catalog;
   let body;
-  if (!Session.instance.loggedIn) {
+  if (!session.loggedIn) {
     body = (
       <_Empty
         icon="lock-person"

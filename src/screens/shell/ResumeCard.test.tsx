@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Positions, Session } from '../../state';
+import { stores } from '../../state';
 import type { Position } from '../../state/positions';
 import { HomeTab } from './HomeTab';
 import {
@@ -30,18 +30,18 @@ async function left(over: Partial<Position> = {}) {
     duration: 90,
     ...over,
   };
-  await act(() => Positions.instance.keep(p, true));
-  if (over.done === true) await act(() => Positions.instance.markDone(p.lessonId));
+  await act(() => stores.positions.keep(p, true));
+  if (over.done === true) await act(() => stores.positions.markDone(p.lessonId));
 }
 
 beforeEach(async () => {
   platformStore.data.clear();
   resetCatalog();
-  await Session.instance.clear();
+  await stores.session.clear();
   backend.courses = [courseJson('c1', 'برمجة'), courseJson('c2', 'روبوتات')];
   backend.myCourses = ['c1'];
   await signIn();
-  await act(() => Positions.instance.load('u1'));
+  await act(() => stores.positions.load('u1'));
 });
 
 async function home() {
@@ -89,7 +89,7 @@ test('signing out hides the card; signing in again brings it back', async () => 
   await left();
   await home();
   expect(screen.getByTestId('resume-card')).toBeOnTheScreen();
-  await act(() => Session.instance.clear());
+  await act(() => stores.session.clear());
   await loadCatalog();
   expect(screen.queryByTestId('resume-card')).toBeNull();
   // the student's positions stayed on the device for them

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { Catalog, Session } from '../../state';
+import { stores } from '../../state';
 import { Shell } from './Shell';
 import {
   Backend,
@@ -20,7 +20,7 @@ backendEachTest(() => (backend = new Backend()));
 beforeEach(async () => {
   backend.courses = [courseJson('c1', 'برمجة'), courseJson('c2', 'روبوتات')];
   resetCatalog();
-  await Session.instance.clear();
+  await stores.session.clear();
 });
 
 async function renderShell() {
@@ -50,11 +50,11 @@ describe('Shell', () => {
   });
 
   test('a signed-in start refreshes the profile once; the student sees the catalogue and their name', async () => {
-    await Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } });
+    await stores.session.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } });
     backend.me = { id: 'u1', name: 'مريم محمود' };
     await renderShell();
     expect(backend.count('GET /auth/me')).toBe(1);
-    expect(Session.instance.name).toBe('مريم محمود');
+    expect(stores.session.name).toBe('مريم محمود');
     expect(screen.getByText('أهلاً يا مريم')).toBeOnTheScreen();
     expect(screen.getByText('كورس c1')).toBeOnTheScreen();
     // the shell's own load, and at most one more when the refreshed record changes the session
@@ -65,13 +65,13 @@ describe('Shell', () => {
   });
 
   test('a failed profile refresh shows nothing; the stored record serves', async () => {
-    await Session.instance.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } });
+    await stores.session.save({ accessToken: 'tok', user: { id: 'u1', name: 'مريم' } });
     backend.me = {};
     backend.offline = true;
     await renderShell();
     expect(backend.count('GET /auth/me')).toBe(1);
     expect(screen.getByText('أهلاً يا مريم')).toBeOnTheScreen();
-    expect(Session.instance.loggedIn).toBe(true);
+    expect(stores.session.loggedIn).toBe(true);
   });
 
   test.each([
@@ -105,7 +105,7 @@ describe('Shell', () => {
     await renderShell();
     fireEvent.press(tab('حسابي'));
     backend.myCourses = ['c2'];
-    await act(() => Session.instance.save({ accessToken: 'tok', user: { name: 'مريم أحمد' } }));
+    await act(() => stores.session.save({ accessToken: 'tok', user: { name: 'مريم أحمد' } }));
     await settle();
     expect(selectedTab()).toBe(3);
     expect(courseLoads()).toBe(2);
@@ -117,7 +117,7 @@ describe('Shell', () => {
   });
 
   test('"كورساتي ←" in the home header selects the second tab', async () => {
-    await Session.instance.save({ accessToken: 'tok', user: { name: 'مريم' } });
+    await stores.session.save({ accessToken: 'tok', user: { name: 'مريم' } });
     backend.myCourses = ['c1'];
     await renderShell();
     fireEvent.press(screen.getByRole('button', { name: 'كورساتي' }));
@@ -127,13 +127,13 @@ describe('Shell', () => {
   });
 
   test('a hidden tab shows what changed while it was hidden as soon as it is shown again', async () => {
-    await Session.instance.save({ accessToken: 'tok', user: { name: 'مريم' } });
+    await stores.session.save({ accessToken: 'tok', user: { name: 'مريم' } });
     backend.myCourses = ['c1'];
     await renderShell();
     fireEvent.press(tab('فروعنا'));
     // a code redeemed elsewhere: the next catalogue load brings the second course in
     backend.myCourses = ['c1', 'c2'];
-    await act(() => Catalog.instance.load());
+    await act(() => stores.catalog.load());
     await settle();
     fireEvent.press(tab('كورساتي'));
     expect(screen.getByText('كورس c1')).toBeOnTheScreen();
@@ -144,7 +144,7 @@ describe('Shell', () => {
     const view = await renderShell();
     view.unmount();
     const loads = courseLoads();
-    await act(() => Session.instance.save({ accessToken: 'tok', user: { name: 'مريم' } }));
+    await act(() => stores.session.save({ accessToken: 'tok', user: { name: 'مريم' } }));
     expect(courseLoads()).toBe(loads);
   });
 });

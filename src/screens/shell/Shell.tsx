@@ -10,8 +10,8 @@ import type {
   TabRouterOptions,
 } from '@react-navigation/native';
 import { TAB_NAMES } from '../../navigation';
-import { ShownContext, useObservable } from '../../lib/observable';
-import { reloadCatalog, Session, shellShown } from '../../state';
+import { TabVisibleContext } from '../../lib/observable';
+import { actions, shellShown, stores } from '../../state';
 import { K } from '../../theme';
 import { AcademyTab } from './AcademyTab';
 import { AccountTab } from './AccountTab';
@@ -47,13 +47,10 @@ export function Shell() {
     (index: number) => navigation.navigate(TAB_NAMES[index] ?? 'Home'),
     [navigation],
   );
-  // Every session change draws the shell again, so the home header reads the new session.
-  useObservable(Session.instance);
-
   useEffect(() => {
     shellShown();
     // the catalogue follows the account that is now signed in (or its absence)
-    return Session.instance.subscribe(reloadCatalog);
+    return stores.session.subscribe(() => void actions.reloadCatalog());
   }, []);
 
   const onMyCourses = useCallback(() => setSelected(1), [setSelected]);
@@ -99,9 +96,9 @@ function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      <ShownContext.Provider value={shownRef}>
+      <TabVisibleContext.Provider value={shownRef}>
         <TabContent shown={shown}>{children}</TabContent>
-      </ShownContext.Provider>
+      </TabVisibleContext.Provider>
     </View>
   );
 }

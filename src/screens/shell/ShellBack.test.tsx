@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import { Session } from '../../state';
+import { stores } from '../../state';
 import { Shell } from './Shell';
 import {
   Backend,
@@ -26,7 +26,7 @@ beforeEach(async () => {
   backend.courses = [courseJson('c1', 'برمجة'), courseJson('c2', 'روبوتات')];
   backend.myCourses = ['c1'];
   resetCatalog();
-  await Session.instance.save({ accessToken: 'tok', user: { name: 'مريم' } });
+  await stores.session.save({ accessToken: 'tok', user: { name: 'مريم' } });
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 afterEach(() => {

@@ -1,6 +1,6 @@
 import type { Course } from '../../api';
 import { onceBack, type StackNav } from '../../navigation';
-import { Catalog, CourseStore } from '../../state';
+import { actions } from '../../state';
 
 /**
  * Opens the course page for a course as the list has it and, once that page is closed, reloads
@@ -12,9 +12,7 @@ export function openCourse(
   course: Course,
   lessonId?: string,
 ): void {
-  CourseStore.instance.putCourse(course);
-  // A malformed answer leaves the catalogue as it was; there is nobody to tell.
-  onceBack(nav, () => Catalog.instance.load().catch(() => undefined));
+  onceBack(nav, actions.openCourse(course));
   nav.push(
     'Course',
     lessonId === undefined ? { key: course.id } : { key: course.id, lesson: lessonId },

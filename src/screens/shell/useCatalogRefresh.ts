@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Catalog } from '../../state';
+import { actions } from '../../state';
 
 /**
  * Reloading the catalogue from a list: `refresh` for pull-to-refresh (its spinner shows until
@@ -11,18 +11,11 @@ export function useCatalogRefresh() {
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    try {
-      await Catalog.instance.load();
-    } catch {
-      // a malformed answer: the list stays as it was
-    } finally {
-      setRefreshing(false);
-    }
+    await actions.reloadCatalog();
+    setRefreshing(false);
   }, []);
 
-  const retry = useCallback(() => {
-    Catalog.instance.load().catch(() => undefined);
-  }, []);
+  const retry = useCallback(() => void actions.reloadCatalog(), []);
 
   return { refreshing, refresh, retry };
 }

@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+
+import { NO_NETWORK } from '../api/transport';
+import { useMounted } from '../lib/useMounted';
+import type { PageProps } from '../navigation';
+import { ErrorRetry } from '../widgets/ErrorRetry';
+
+// Loading on demand, the app's two ways: a module evaluated when first drawn (it is in the
+// bundle, but not run at start), and a page's code fetched when first opened.
+
+type Name = 'Course' | 'Lesson';
+type WaitingProps<N extends Name> = PageProps<N> & { children?: ReactNode };
+
+/**
+ * A component whose module is evaluated the first time it is drawn, not when the module that
+ * names it is. `load` is a function around a `require` of that module: a static import would
+ * be run at start, since the bundler keeps in place the imports of modules that reach a
+ * package with side effects (the picture component, the platform's module registry).
+ */
+export function drawnOnDemand<P extends object>(load: () => ComponentType<P>): ComponentType<P> {
+  let Loaded: ComponentType<P> | undefined;
+  return function OnDemand(props: P) {
+    Loaded ??= load();
+    return <Loaded {...props} />;
+  };
+}
+
+/**
+ * A page's code, fetched when first needed. A fetch that fails is forgotten, so the next try
+ * fetches it again (a failed dynamic import is not kept as the page's answer for the run).
+ */
+export function codeOnDemand<T>(load: () => Promise<T>) {
+  let loaded: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    now: (): T | undefined => loaded,
+    get: (): Promise<T> =>
+      (pending ??= load().then(
+        (value) => (loaded = value),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      )),
+  };
+}
+
+/**
+ * A page whose code is fetched when it is first opened (a dynamic import), so that it is not
+ * part of what the first screen waits for. Until the code has come the page shows `Waiting`
+ * (its bar with the back button); when it cannot be fetched (no network), `Waiting` gets an
+ * Arabic error with a retry that fetches it again.
+ */
+export function pageOnDemand<N extends Name>(
+  load: () => Promise<ComponentType<PageProps<N>>>,
+  Waiting: ComponentType<WaitingProps<N>>,
+): ComponentType<PageProps<N>> & { preload: () => Promise<unknown> } {
+  const code = codeOnDemand(load);
+  function OnDemand(props: PageProps<N>) {
+    const [Page, setPage] = useState(() => code.now());
+    const [failed, setFailed] = useState(false);
+    const mounted = useMounted();
+    const fetchCode = useCallback(() => {
+      code.get().then(
+        (page) => mounted() && setPage(() => page),
+        () => mounted() && setFailed(true),
+      );
+    }, [mounted]);
+    useEffect(() => {
+      if (Page === undefined) fetchCode();
+    }, [Page, fetchCode]);
+    const retry = () => {
+      setFailed(false);
+      fetchCode();
+    };
+    if (Page !== undefined) return <Page {...props} />;
+    return (
+      <Waiting {...props}>
+        {failed ? <ErrorRetry message={NO_NETWORK} onRetry={retry} /> : undefined}
+      </Waiting>
+    );
+  }
+  return Object.assign(OnDemand, { preload: () => code.get().catch(() => undefined) });
+}

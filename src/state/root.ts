@@ -1,0 +1,69 @@
+import { Api } from '../api';
+import { transportSettings } from '../api/transport';
+import { platformStore } from '../device/storage';
+import { Catalog } from './catalog';
+import { Completions } from './completions';
+import { CourseStore } from './courseStore';
+import { KeptCatalog } from './keptCatalog';
+import { Outbox } from './outbox';
+import { PlaybackRate } from './playbackRate';
+import { Positions } from './positions';
+import { Session } from './session';
+import { SiteInfoHolder } from './siteInfo';
+import { userKeyOf } from './userKey';
+
+// The composition root: the app's one instance of each store, built here in the order they
+// depend on each other, and every subscription that ties one store to another, in plain sight
+// below. Screens read the stores from here and change them through ./actions; tests build their
+// own through the constructors.
+
+const session = new Session(platformStore);
+// the finished lessons waiting for the backend, per user of `session`
+const outbox = new Outbox(platformStore, session);
+// a lesson whose report still waits on the device stays done when a reload says otherwise
+const courseStore = new CourseStore((lessonId) => outbox.holds(lessonId));
+const positions = new Positions(platformStore);
+const playbackRate = new PlaybackRate(platformStore);
+const keptCatalog = new KeptCatalog(platformStore);
+const siteInfo = new SiteInfoHolder();
+const catalog = new Catalog(session, keptCatalog, siteInfo);
+// the operation is read at each call, so a test that replaces it is heard
+const completions = new Completions(outbox, session, (lessonId) => Api.completeLesson(lessonId));
+
+export const stores = {
+  session,
+  outbox,
+  courseStore,
+  positions,
+  playbackRate,
+  keptCatalog,
+  siteInfo,
+  catalog,
+  completions,
+} as const;
+
+// Every request carries the token of the moment; a token the backend refuses ends the session.
+transportSettings.token = () => session.token;
+transportSettings.signedOut = () => session.clear();
+
+// Another user signed in (or out): their own positions replace the last user's.
+session.subscribe(() => {
+  const user = userKeyOf(session);
+  if (user !== positions.user) void positions.load(user);
+});
+
+/**
+ * Start-up, once the session is restored: the outbox, where each lesson was left and the chosen
+ * speed are read back for this user.
+ */
+export async function restoreStores(): Promise<void> {
+  await Promise.all([outbox.load(), positions.load(userKeyOf(session)), playbackRate.load()]);
+}
+
+/**
+ * The finished lessons kept from an earlier run go out now, and again whenever the network is
+ * back, a request succeeds or the session changes. Returns the removal of those triggers.
+ */
+export function startSending(): () => void {
+  return completions.start();
+}
