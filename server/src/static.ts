@@ -16,6 +16,9 @@ import { contentTypeOf } from './mime';
 // x.br / x.gz beside the file first, else compressed once in memory), and with byte ranges
 // for media. A range is always cut from the file as stored, never from a compressed form.
 
+/** The answer's message when no file is at the path asked for. */
+export const FILE_MISSING = 'الملف ده مش موجود';
+
 /** Files up to this size are kept in memory; larger ones are streamed from disk. */
 const MAX_IN_MEMORY = 8 * 1024 * 1024;
 

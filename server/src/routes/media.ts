@@ -4,10 +4,9 @@ import { fail } from '../http';
 import type { MediaSigner } from '../mediaSign';
 import { isSignedMedia } from '../mediaSign';
 import type { FileStore } from '../static';
-import { sendResource } from '../static';
+import { FILE_MISSING, sendResource } from '../static';
 
 const MEDIA_FILE = /^\/media\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.(mp4|webm|jpg|jpeg|png|webp)$/;
-const MISSING = 'الملف ده مش موجود';
 export const LINK_REFUSED = 'رابط الفيديو ده مش صالح أو انتهى، افتح الدرس تاني';
 
 /** Whether the session a user's clip link names still lives (answers when it stops, or 0). */
@@ -32,7 +31,7 @@ export function mediaRoutes(
   const r = new Hono();
   r.get('*', async (c) => {
     const path = c.req.path;
-    if (!MEDIA_FILE.test(path)) return fail(c, 404, MISSING);
+    if (!MEDIA_FILE.test(path)) return fail(c, 404, FILE_MISSING);
     const signed = isSignedMedia(path);
     if (signed) {
       const q = c.req.query();
@@ -43,13 +42,13 @@ export function mediaRoutes(
       if (q.f === '1' && checks.backsLockedLesson(path)) return fail(c, 403, LINK_REFUSED);
     }
     const file = await files.get(path.slice('/media'.length));
-    if (!file) return fail(c, 404, MISSING);
+    if (!file) return fail(c, 404, FILE_MISSING);
     return sendResource(c, file, {
       // A signed link is one caller's; shared caches keep none of it.
       cacheControl: signed ? 'private, max-age=3600' : 'public, max-age=3600',
       ranges: true,
     });
   });
-  r.all('*', (c) => fail(c, 404, MISSING));
+  r.all('*', (c) => fail(c, 404, FILE_MISSING));
   return r;
 }

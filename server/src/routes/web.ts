@@ -7,9 +7,7 @@ import { Hono } from 'hono';
 import { hasPresence, SIGNED_IN_MARK } from '../../../src/shared/backendContract';
 import { fail } from '../http';
 import type { Resource } from '../static';
-import { FileStore, memoryResource, sendResource } from '../static';
-
-const MISSING = 'الملف ده مش موجود';
+import { FILE_MISSING, FileStore, memoryResource, sendResource } from '../static';
 
 const NOT_BUILT = `<!DOCTYPE html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>التطبيق مش جاهز</title></head>
@@ -120,7 +118,7 @@ export function appRoutes(
     const rel = c.req.path.slice('/app'.length);
     // Files whose names start with a dot (the build stamp) are not part of the app, nor are
     // the precompressed forms, which are sent only in place of their file.
-    if (/\/\./.test(rel) || /\.(br|gz)$/.test(rel)) return fail(c, 404, MISSING);
+    if (/\/\./.test(rel) || /\.(br|gz)$/.test(rel)) return fail(c, 404, FILE_MISSING);
     if (rel === '' || rel.endsWith('/')) return sendIndex(c);
     const file = files ? await files.get(rel) : undefined;
     if (file) {
@@ -130,7 +128,7 @@ export function appRoutes(
       });
     }
     const last = rel.split('/').pop() ?? '';
-    if (last.includes('.')) return fail(c, 404, MISSING);
+    if (last.includes('.')) return fail(c, 404, FILE_MISSING);
     return sendIndex(c);
   });
   return r;
