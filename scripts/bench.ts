@@ -2,7 +2,8 @@
 // port with a fresh seeded database, and measures: what the browser fetches before the first
 // screen, the time to the first screens under a slow phone and network (beside bare pages that
 // only download bytes), opening a course, the lesson summary reader, a 500-course catalogue,
-// Lighthouse on the welcome screen and the home tab, the backend under load and under abuse,
+// Lighthouse on the welcome screen and the home tab, a lesson's 50 MB download on the web
+// against a plain fetch, the backend under load and under abuse,
 // and the client's hot paths in Node.
 // Prints one table and writes it, with the figures behind it, to .bench/results.json.
 // Nothing here is a test.
@@ -21,6 +22,7 @@ import { loadRows } from './bench/loadRows';
 import { webRows } from './bench/webRows';
 import { floodRows } from './bench/flood';
 import { abuseRows } from './bench/abuse';
+import { downloadRows } from './bench/downloadRows';
 
 async function main(): Promise<void> {
   const started = performance.now();
@@ -30,6 +32,7 @@ async function main(): Promise<void> {
   if (['first', 'repeat', 'course', 'lighthouse', 'catalogue'].some(wanted)) {
     rows.push(...(await webRows()));
   }
+  if (wanted('download')) rows.push(...(await downloadRows()));
   if (wanted('load')) rows.push(...(await loadRows()), ...(await floodRows(log)));
   if (wanted('abuse')) rows.push(...(await abuseRows(log)));
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${Math.round(totalmem() / 2 ** 30)} GB memory (${Math.round(freemem() / 2 ** 30)} GB free), Node ${process.version}`;

@@ -7,6 +7,9 @@
 //   waits until the app asks it to take over ("حدّث"), or until the app is next started afresh.
 // - Every address of the app (/app/course/…) is answered with that index.html.
 // - Course pictures already seen are kept, the newest 80.
+// - Downloaded lessons (/app/downloads/<key>, put in their cache by the app) are answered from
+//   that cache only, with a part (206) for a Range as the player asks when it seeks, and 404
+//   when the file is not there; they never go to the network.
 // - Nothing else is touched: the API (/api), lesson clips (/media/clips) and any other request
 //   go to the network as they are, so no answer and no token lands in a cache.
 import {
@@ -18,6 +21,9 @@ import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
+import { createPartialResponse } from 'workbox-range-requests';
+
+import { DOWNLOADS_CACHE, DOWNLOADS_PATH } from './device/downloadsCache';
 
 type Extendable = { waitUntil(work: Promise<unknown>): void };
 type Worker = {
@@ -31,6 +37,7 @@ type Worker = {
   ): void;
   addEventListener(type: 'activate', listener: (event: Extendable) => void): void;
 };
+declare const caches: CacheStorage;
 declare const self: Worker;
 
 /** Where the app lives; the worker's scope. */
@@ -42,9 +49,34 @@ export const PICTURES = 'course-pictures';
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
+const isDownload = (url: URL) =>
+  url.origin === self.location.origin && url.pathname.startsWith(DOWNLOADS_PATH);
+
+async function answerDownload(request: Request): Promise<Response> {
+  const cache = await caches.open(DOWNLOADS_CACHE);
+  const stored = await cache.match(new URL(request.url).pathname);
+  if (!stored) return new Response(null, { status: 404, statusText: 'Not Found' });
+  if (request.method === 'HEAD') return new Response(null, { headers: stored.headers });
+  // a malformed or unsatisfiable Range gets the library's 416
+  return request.headers.has('range') ? createPartialResponse(request, stored) : stored;
+}
+
+// before the page's route, so that opening a downloaded file's address is not given the page
+registerRoute(
+  ({ url }) => isDownload(url),
+  ({ request }) => answerDownload(request),
+  'GET',
+);
+registerRoute(
+  ({ url }) => isDownload(url),
+  ({ request }) => answerDownload(request),
+  'HEAD',
+);
+
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL(APP_BASE), {
     allowlist: [/^\/app(\/|$)/],
+    denylist: [new RegExp(`^${DOWNLOADS_PATH}`)],
   }),
 );
 

@@ -28,7 +28,7 @@ export const BUDGET = {
 const argRuns = process.argv.indexOf('--runs');
 export const RUNS = Math.max(1, Number(argRuns > 0 ? process.argv[argRuns + 1] : 5) || 5);
 const argOnly = process.argv.find((a) => a.startsWith('--only='));
-// --only=first,repeat,course,lighthouse,catalogue,summary,client,load,abuse picks parts of the bench
+// --only=first,repeat,course,lighthouse,catalogue,summary,client,download,load,abuse picks parts of the bench
 const ONLY = argOnly ? new Set(argOnly.slice('--only='.length).split(',')) : undefined;
 export const wanted = (part: string) => ONLY === undefined || ONLY.has(part);
 export const log = (line: string) => process.stderr.write(`${line}\n`);

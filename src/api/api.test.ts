@@ -3,7 +3,7 @@ import type { Json } from '../lib/json';
 import { reply, startServer } from '../../test/localServer';
 import { Api } from './api';
 import { Course } from './models';
-import { SiteInfo } from '../state/siteInfo';
+import { SiteInfo } from './siteInfo';
 import { ApiException } from './transport';
 import * as actions from '../state/actions';
 import { stores } from '../state/root';

@@ -4,7 +4,7 @@ import { AppConfig } from '../config';
 import type { Json, JsonObject } from '../lib/json';
 import { deepList, oddScalar, oddValue, withInheritedNames } from '../../test/hostile';
 import { Branch, Chapter, Course, Lesson } from './models';
-import { SiteInfo } from '../state/siteInfo';
+import { SiteInfo } from './siteInfo';
 import { youtubeIdOf } from './youtubeId';
 
 beforeAll(() => {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useObservable } from '../../lib/observable';
 import type { PageProps } from '../../navigation';
 import { stores } from '../../state';
 import { K } from '../../theme';
@@ -17,7 +18,7 @@ export function CourseWaiting({
   navigation,
   children,
 }: PageProps<'Course'> & { children?: ReactNode }) {
-  const course = stores.courseStore.course(route.params.key);
+  const course = useObservable(stores.courseStore).course(route.params.key);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));

@@ -1,0 +1,6 @@
+// Where the web app keeps downloaded lesson files: one Cache Storage cache, each file under an
+// address of the app that its service worker answers (with ranges) from that cache.
+export const DOWNLOADS_CACHE = 'lesson-downloads';
+export const DOWNLOADS_PATH = '/app/downloads/';
+
+export const downloadAddress = (fileKey: string) => `${DOWNLOADS_PATH}${fileKey}`;
