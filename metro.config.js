@@ -41,21 +41,22 @@ for (const [set, { family, glyphs }] of Object.entries(usedIcons())) {
   webIconModules[`@expo/vector-icons/${set}`] = file;
 }
 
-// react-native-web's `Animated`, whose animated components are built on first use on the web
-// (src/web/animated.js says why).
-const WEB_ANIMATED = join(__dirname, 'src', 'web', 'animated.js');
-const isWebAnimated = (context, moduleName) =>
-  moduleName === '../../vendor/react-native/Animated/Animated' &&
-  /react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]index\.js$/.test(context.originModulePath);
+// react-native-web modules replaced by the app's own shims on the web (src/shims/webShims.cjs
+// lists them; src/shims/animated.js says why for `Animated`).
+const webShims = require('./src/shims/webShims.cjs');
+const webShimFor = (context, moduleName) => {
+  const origin = context.originModulePath.split('\\').join('/');
+  const shim = webShims.find((s) => s.request === moduleName && origin.endsWith(`/${s.from}`));
+  return shim && join(__dirname, 'src', 'shims', shim.shim);
+};
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && process.env.NODE_ENV !== 'development' && webIconModules[moduleName]) {
     return { type: 'sourceFile', filePath: webIconModules[moduleName] };
   }
-  if (platform === 'web' && isWebAnimated(context, moduleName)) {
-    return { type: 'sourceFile', filePath: WEB_ANIMATED };
-  }
+  const shim = platform === 'web' ? webShimFor(context, moduleName) : undefined;
+  if (shim) return { type: 'sourceFile', filePath: shim };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

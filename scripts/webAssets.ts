@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FaceName } from '../src/fontFaces';
+import type { FaceName } from '../src/fonts/fontFaces';
 import { SIGNED_IN_MARK } from '../src/device/presenceCookie';
-import { SIGNED_IN_FACES, WELCOME_FACES } from '../src/fontFaces';
+import { SIGNED_IN_FACES, WELCOME_FACES } from '../src/fonts/fontFaces';
 
 type SubsetOptions = {
   targetFormat?: 'sfnt' | 'woff' | 'woff2';

@@ -54,28 +54,14 @@ export const ACADEMY_BRANCHES: readonly BranchData[] = [
   { name: 'فرع الشيخ زايد', address: 'المحور المركزي، الشيخ زايد، الجيزة' },
   { name: 'فرع الإسكندرية', address: 'طريق الجيش، سيدي جابر، الإسكندرية' },
 ];
-/** How many courses the home catalogue asks for, and the request it sends for them. */
-export const COURSE_LIST_LIMIT = 50;
-export const COURSE_LIST_PATH = `/courses?limit=${COURSE_LIST_LIMIT}`;
-/** Courses shown first, in this order; the others follow in the backend's order. */
-export const FEATURED_SLUGS: readonly string[] = [
-  'scratch-basics',
-  'python-kids',
-  'arduino-starter',
-  'robotics-junior',
-  'ai-explorers',
-  'esp32-embedded',
-  'electronics-circuits',
-  'web-kids',
-  'app-inventor',
-];
 /** WhatsApp number of the course screen's help link. */
 export const HELP_WHATSAPP = '201000000000';
 /** Sample code shown in the code field's hint. */
 export const SAMPLE_CODE = 'AB12CD';
-/**
- * Where the web origin's course pages live (`/app/course/<id>`): the phones open these links
- * themselves (Android App Links, iOS associated domains), and the backend's
- * `/.well-known` answers name the same paths.
- */
-export const COURSE_LINK_PATH = '/app/course/';
+// What the backend relies on as well lives in one module both import.
+export {
+  COURSE_LINK_PATH,
+  COURSE_LIST_LIMIT,
+  COURSE_LIST_PATH,
+  FEATURED_SLUGS,
+} from './shared/backendContract';

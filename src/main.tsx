@@ -19,7 +19,7 @@ import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
 import type * as ShellModule from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { startAppUpdates } from './appUpdates';
-import { useAppFonts } from './fonts';
+import { useAppFonts } from './fonts/appFonts';
 import { linking } from './linking';
 import { holdSplash, releaseSplash } from './splash';
 import { K } from './theme';

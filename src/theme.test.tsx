@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { fontFamily } from './fonts';
+import { fontFamily } from './fonts/appFonts';
 import { K } from './theme';
 
 describe('K text styles', () => {

@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 import type { DimensionValue, TextStyle, ViewStyle } from 'react-native';
 import type { Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { alexandriaFace, fontFamily, plexFace } from './fonts';
-import type { FontWeight } from './fonts';
+import { alexandriaFace, fontFamily, plexFace } from './fonts/appFonts';
+import type { FontWeight } from './fonts/appFonts';
 
 // The palette. Light only.
 const blue = '#3355FF';
@@ -56,7 +56,7 @@ type FontFace = { fontFamily: string; fontWeight: 'normal' };
 function textStyle(face: string, size: number, color: string, height: number): TextStyle {
   return {
     fontFamily: face,
-    // the face carries the weight; see fonts.ts
+    // the face carries the weight; see fonts/fontFaces.ts
     fontWeight: 'normal',
     fontSize: size,
     lineHeight: Math.round(size * height * 100) / 100,

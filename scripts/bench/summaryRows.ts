@@ -42,7 +42,7 @@ export async function parserRows(): Promise<Row[]> {
       missingRow(
         section,
         '10 KB typical summary → blocks',
-        'no parseBlocks in src/widgets/lessonBlocks.ts',
+        'no parseBlocks in src/widgets/summaryReader.ts',
       ),
       missingRow(
         section,

@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import { isIP } from 'node:net';
 
-import { COURSE_LIST_LIMIT, FEATURED_SLUGS } from '../../src/config';
+import { COURSE_LIST_LIMIT, FEATURED_SLUGS } from '../../src/shared/backendContract';
 import { resolveUser } from './auth';
 import { Catalogue } from './catalogue';
 import { clientAddress, trustedProxies } from './clientAddress';
@@ -16,15 +16,16 @@ import { fail, header, HttpError } from './http';
 import { linkOrigin, requestOrigin } from './mediaLink';
 import { MediaSigner } from './mediaSign';
 import type { AppOptions, Deps, Env } from './options';
-import { pageRoutes } from './pages';
+import { pageRoutes } from './routes/pages';
 import { PasswordHasher } from './passwords';
 import { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
 import { authRoutes } from './routes/auth';
 import { courseRoutes, lessonRoutes } from './routes/courses';
 import { kidsRoutes } from './routes/kids';
-import { appRoutes, mediaRoutes } from './web';
+import { mediaRoutes } from './routes/media';
+import { appRoutes } from './routes/web';
 import { FileStore } from './static';
-import { wellKnownRoutes } from './wellKnown';
+import { wellKnownRoutes } from './routes/wellKnown';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;

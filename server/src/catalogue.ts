@@ -1,4 +1,4 @@
-import { Lru } from './compress';
+import { Lru } from './lru';
 import type { Db } from './db';
 import { contentVersion } from './db';
 import type { Packed } from './http';

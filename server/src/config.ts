@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { StartOptions } from './listen';
-import type { AppLinks } from './wellKnown';
-import { checkedBundleId, checkedPackage, checkedTeamId, fingerprint } from './wellKnown';
+import type { AppLinks } from './appLinks';
+import { checkedBundleId, checkedPackage, checkedTeamId, fingerprint } from './appLinks';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_DEMO_CODE = 'DEMO2026';

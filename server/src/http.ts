@@ -4,7 +4,8 @@ import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 
-import { compressCached, compressFast, Lru, MIN_COMPRESS_BYTES, pickEncoding } from './compress';
+import { compressCached, compressFast, MIN_COMPRESS_BYTES, pickEncoding } from './compress';
+import { Lru } from './lru';
 import { JSON_BASELINE } from './headers';
 
 /** A refusal that becomes an envelope with this status and message. */

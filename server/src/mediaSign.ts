@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 
-import { Lru } from './compress';
+import { Lru } from './lru';
 
 // Lesson clips are served only through signed links: the curriculum hands a caller who may
 // open a lesson a link to its clip carrying an expiry, the caller (a user id and the session

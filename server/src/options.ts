@@ -7,7 +7,7 @@ import type { HasherOptions, PasswordHasher } from './passwords';
 import type { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
 import type { FileStore } from './static';
 import type { UserRow } from './store';
-import type { AppLinks } from './wellKnown';
+import type { AppLinks } from './appLinks';
 
 export type AppOptions = {
   /** The code that unlocks any course, or null when that is switched off. */

@@ -7,19 +7,17 @@ import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 
 import type { Encoding } from './compress';
-import {
-  compressFile,
-  contentTypeOf,
-  isCompressible,
-  MIN_COMPRESS_BYTES,
-  pickEncoding,
-} from './compress';
+import { compressFile, isCompressible, MIN_COMPRESS_BYTES, pickEncoding } from './compress';
 import { bytes, header } from './http';
+import { contentTypeOf } from './mime';
 
 // Files and fixed pages, sent with a validator (ETag and Last-Modified) that conditional
 // requests are answered 304 against, compressed when the client takes it (a precompressed
 // x.br / x.gz beside the file first, else compressed once in memory), and with byte ranges
 // for media. A range is always cut from the file as stored, never from a compressed form.
+
+/** The answer's message when no file is at the path asked for. */
+export const FILE_MISSING = 'الملف ده مش موجود';
 
 /** Files up to this size are kept in memory; larger ones are streamed from disk. */
 const MAX_IN_MEMORY = 8 * 1024 * 1024;

@@ -74,10 +74,6 @@ export function asciiPhoneKeys(db: Db): void {
   })();
 }
 
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return stmt(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }

@@ -1,6 +1,6 @@
 import type { CourseJson, CurriculumJson, LessonJson, SignedUp, TestServer } from './harness';
 import { startTestServer } from './harness';
-import { FEATURED_SLUGS } from '../../src/config';
+import { FEATURED_SLUGS } from '../../src/shared/backendContract';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -97,6 +97,21 @@ describe('who may download a lesson', () => {
     }
   });
 
+  test('HEAD tells the size and the ETag before a download, under the same rules', async () => {
+    const head = (id: string, token: string) =>
+      fetch(`${s.origin}/api/lessons/${id}/download`, {
+        method: 'HEAD',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    const mine = await head('c01-l02', enrolled.accessToken);
+    expect(mine.status).toBe(200);
+    expect(mine.headers.get('content-length')).toBe(String(stored('clip-2.mp4').length));
+    const got = await download('c01-l02', enrolled.accessToken);
+    expect(mine.headers.get('etag')).toBe(got.headers.get('etag'));
+    await got.arrayBuffer();
+    expect((await head('c01-l02', stranger.accessToken)).status).toBe(403);
+  });
+
   test('a preview whose file a locked lesson also plays is refused, as its clip link is', async () => {
     const before = s.db.prepare("SELECT video_url FROM lessons WHERE id = 'c01-l02'").get() as {
       video_url: string;

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,6 +195,13 @@ describe('pages and the web app', () => {
       expect(html).toMatch(/[\u0600-\u06FF]{3,}/);
     },
   );
+
+  test("/favicon.ico answers the app's icon", async () => {
+    const res = await get('/favicon.ico');
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const icon = readFileSync(join(__dirname, '..', '..', 'assets', 'images', 'favicon.png'));
+    expect(Buffer.from(await res.arrayBuffer()).equals(icon)).toBe(true);
+  });
 
   test('/app redirects to /app/', async () => {
     const res = await get('/app', { redirect: 'manual' });

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { COURSE_LIST_PATH, FEATURED_SLUGS } from '../../src/config';
-import { imagePreload, withoutSignedInPreloads } from '../src/web';
+import { COURSE_LIST_PATH, FEATURED_SLUGS } from '../../src/shared/backendContract';
+import { imagePreload, withoutSignedInPreloads } from '../src/routes/web';
 import type { CourseJson, TestServer } from './harness';
 import { startTestServer } from './harness';
 

@@ -1,4 +1,4 @@
-import { COURSE_LINK_PATH } from '../../src/config';
+import { COURSE_LINK_PATH } from '../../src/shared/backendContract';
 import { configFromEnv } from '../src/config';
 import type { TestServer } from './harness';
 import { startTestServer } from './harness';

@@ -2,8 +2,14 @@
 // is signed in on this browser (never who, never a token), so the page can ask early for what
 // a signed-in start draws first. The session itself stays in localStorage.
 
-export const PRESENCE_COOKIE = 'kids_signed_in';
-export const PRESENCE_VALUE = '1';
+import { PRESENCE_COOKIE, PRESENCE_VALUE } from '../shared/backendContract';
+
+export {
+  hasPresence,
+  PRESENCE_COOKIE,
+  PRESENCE_VALUE,
+  SIGNED_IN_MARK,
+} from '../shared/backendContract';
 
 // The session has no end date on the device, so the cookie lasts as long as browsers allow
 // (Chromium caps a cookie's life at 400 days); every start renews it.
@@ -27,22 +33,3 @@ export function presenceCookie(signedIn: boolean, place: PresencePlace): string 
     ...(place.secure ? ['Secure'] : []),
   ].join('; ');
 }
-
-/** Whether a request's Cookie header says someone is signed in; anything else is a visitor. */
-export function hasPresence(cookieHeader: string | undefined): boolean {
-  if (!cookieHeader) return false;
-  return cookieHeader.split(';').some((pair) => {
-    const at = pair.indexOf('=');
-    return (
-      at > 0 &&
-      pair.slice(0, at).trim() === PRESENCE_COOKIE &&
-      pair.slice(at + 1).trim() === PRESENCE_VALUE
-    );
-  });
-}
-
-/**
- * The attribute the web build puts on index.html's preloads that only a signed-in start uses;
- * the server keeps those links for a page with the cookie and drops them for a visitor's.
- */
-export const SIGNED_IN_MARK = 'data-signed-in';

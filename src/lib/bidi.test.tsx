@@ -3,7 +3,10 @@ import { render, screen } from '@testing-library/react-native';
 import { Lesson } from '../api';
 import { codeHint } from '../screens/course/CodeBox';
 import { LessonDetails } from '../screens/lesson/LessonDetails';
-import { LRI, PDI, RLI, RLM, ltr, plainText, rtl, rtlLines } from './bidi';
+import { LRI, PDI, RLI, RLM, ltr, rtl, rtlLines } from './bidi';
+
+// The text without the isolate marks: what was typed.
+const plainText = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
 // What the marks look like in a failure message.
 const shown = (text: string) =>

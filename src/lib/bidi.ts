@@ -28,11 +28,6 @@ export function rtl(text: string): string {
   return RLI + text + PDI;
 }
 
-/** The text without the isolate marks: what was typed, for comparing and copying. */
-export function plainText(text: string): string {
-  return text.replace(MARKS, '');
-}
-
 /** RIGHT-TO-LEFT MARK */
 export const RLM = '\u200F';
 

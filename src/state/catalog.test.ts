@@ -162,3 +162,86 @@ test('a start without network shows this user’s kept catalogue, and never anot
   expect(catalog.offline).toBe(false);
   await stores.keptCatalog.remove('guest');
 });
+
+describe('the start’s load with a copy kept on the device', () => {
+  const kept = (id: string) => [Course.fromJson({ id, titleAr: 'محفوظ ' + id })];
+
+  afterEach(async () => {
+    await stores.keptCatalog.remove('u1');
+    await stores.keptCatalog.remove('u2');
+  });
+
+  test('the kept copy shows before the answer, without the offline mark; the answer replaces it', async () => {
+    await stores.session.save({ accessToken: 't', user: { id: 'u1' } });
+    await stores.keptCatalog.keep('u1', kept('k1'), new Set(['k1']));
+    const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
+    const load = catalog.loadAtStart();
+    await until(() => catalog.courses !== undefined);
+    // both requests are still waiting
+    expect(pending).toHaveLength(2);
+    expect(catalog.courses?.map((c) => c.title)).toEqual(['محفوظ k1']);
+    expect([...catalog.myIds]).toEqual(['k1']);
+    expect(catalog.offline).toBe(false);
+    expect(catalog.error).toBeUndefined();
+
+    await answer(2, [{ id: 'f1' }, { id: 'f2' }], ['f2']);
+    await load;
+    expect(catalog.courses?.map((c) => c.id)).toEqual(['f1', 'f2']);
+    expect([...catalog.myIds]).toEqual(['f2']);
+    expect(catalog.offline).toBe(false);
+  });
+
+  test('another user’s kept copy is never shown', async () => {
+    await stores.keptCatalog.keep('u1', kept('k1'), new Set(['k1']));
+    await stores.session.save({ accessToken: 't', user: { id: 'u2' } });
+    const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
+    const states = watch(catalog);
+    const load = catalog.loadAtStart();
+    await until(() => pending.length >= 2);
+    // by the time the backend has both requests, the kept record has been read
+    expect(catalog.courses).toBeUndefined();
+    await answer(2, [{ id: 'f1' }]);
+    await load;
+    expect(states).toEqual(['-/0/', '1/0/']);
+  });
+
+  test('a start that finds no network keeps the copy shown and marks it offline', async () => {
+    await stores.session.save({ accessToken: 't', user: { id: 'u1' } });
+    await stores.keptCatalog.keep('u1', kept('k1'), new Set(['k1']));
+    const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
+    const load = catalog.loadAtStart();
+    await until(() => catalog.courses !== undefined);
+    expect(catalog.offline).toBe(false);
+    await until(() => pending.length >= 2);
+    // the connection drops before any answer comes
+    for (const { res } of pending.splice(0, 2)) res.destroy();
+    await load;
+    expect(catalog.error).toBe(NO_NETWORK);
+    expect(catalog.offline).toBe(true);
+    expect(catalog.courses?.map((c) => c.title)).toEqual(['محفوظ k1']);
+  });
+
+  test('an answer that comes before the kept copy is read is not replaced by it', async () => {
+    await stores.session.save({ accessToken: 't', user: { id: 'u1' } });
+    await stores.keptCatalog.keep('u1', kept('k1'), new Set(['k1']));
+    const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
+    // the kept record is slow to read: the answer comes first
+    let open = () => {};
+    const slow = new Promise<void>((resolve) => (open = resolve));
+    const read = stores.keptCatalog.read.bind(stores.keptCatalog);
+    const spy = jest.spyOn(stores.keptCatalog, 'read').mockImplementation(async (user) => {
+      await slow;
+      return read(user);
+    });
+    try {
+      const load = catalog.loadAtStart();
+      await answer(2, [{ id: 'f1' }], []);
+      await until(() => catalog.courses !== undefined);
+      open();
+      await load;
+      expect(catalog.courses?.map((c) => c.id)).toEqual(['f1']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

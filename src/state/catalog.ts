@@ -2,7 +2,7 @@ import { Api, ApiException, GENERIC_ERROR, type Course } from '../api';
 import { Observable } from '../lib/observable';
 import { SiteInfo } from '../api/siteInfo';
 import { onNetworkBack } from '../device/network';
-import type { KeptCatalog } from './keptCatalog';
+import type { KeptCatalog, KeptCatalogue } from './keptCatalog';
 import type { Session } from './session';
 import type { SiteInfoHolder } from './siteInfo';
 import { userKeyOf } from './userKey';
@@ -25,8 +25,30 @@ export class Catalog extends Observable {
   /** What is shown is the copy kept on the device: no load has succeeded in this run yet. */
   offline = false;
   private _waitingForNetwork = false;
-  // whose kept copy is shown
-  private _keptFor: string | undefined;
+  // the kept copy shown last, and whose it is: it is what is shown while `courses` is its list
+  private _copy: { user: string; courses: Course[] } | undefined;
+  // loads ended in this run, so a kept copy read after one of them is not shown over it
+  private _ended = 0;
+
+  /**
+   * The start's load: this user's kept copy, when there is one, is shown at once while the
+   * fresh catalogue is asked for, and replaced by it. A load that ends first, or another user
+   * signed in by then, keeps it from being shown. The offline line comes only when the load
+   * fails, as with a start without network.
+   */
+  async loadAtStart(): Promise<void> {
+    const user = userKeyOf(this.session);
+    const ended = this._ended;
+    const loading = this.load();
+    const kept = await this.kept.read(user);
+    const stillFirst =
+      ended === this._ended && this.courses === undefined && userKeyOf(this.session) === user;
+    if (kept !== undefined && stillFirst) {
+      this.showCopy(user, kept);
+      this.notify();
+    }
+    return loading;
+  }
 
   /** Loads both together; on a backend failure the last good data stays. */
   async load(): Promise<void> {
@@ -46,6 +68,7 @@ export class Catalog extends Observable {
     // with its retry instead of a spinner that never stops.
     const other = failures.find((e) => !(e instanceof ApiException));
     const user = userKeyOf(this.session);
+    this._ended++;
     if (failures.length === 0) {
       this.courses = courses;
       this.myIds = ids as Set<string>;
@@ -53,8 +76,8 @@ export class Catalog extends Observable {
       void this.kept.keep(user, this.courses ?? [], this.myIds);
     } else {
       this.error = backend !== undefined ? backend.message : GENERIC_ERROR;
-      const othersCopy = this.offline && this._keptFor !== user;
-      if ((this.courses === undefined || othersCopy) && backend !== undefined) {
+      // nothing loaded in this run yet: what is shown, if anything, is a kept copy
+      if ((this.courses === undefined || this.keptShown !== undefined) && backend !== undefined) {
         await this.showKept(user);
       }
     }
@@ -66,20 +89,19 @@ export class Catalog extends Observable {
   // soon as the network is back.
   private async showKept(user: string): Promise<void> {
     const kept = await this.kept.read(user);
-    if (this.offline && this._keptFor !== user) {
+    const shown = this.keptShown;
+    if (shown !== undefined && shown !== user) {
       // another user's copy is never shown to this one
       this.courses = undefined;
       this.myIds = new Set();
       this.offline = false;
     }
-    if (kept === undefined || this.courses !== undefined) return;
-    this._keptFor = user;
-    this.courses = kept.courses;
-    this.myIds = kept.myIds;
+    // a catalogue loaded in this run stays
+    if (this.courses !== undefined && this.keptShown === undefined) return;
+    if (kept !== undefined) this.showCopy(user, kept);
+    // the copy shown at the start, now known to be the last one there is
+    if (this.keptShown === undefined) return;
     this.offline = true;
-    if (kept.site !== undefined && this.site.value === SiteInfo.builtIn) {
-      this.site.value = kept.site;
-    }
     if (this._waitingForNetwork) return;
     this._waitingForNetwork = true;
     const stop = onNetworkBack(() => {
@@ -87,5 +109,20 @@ export class Catalog extends Observable {
       this._waitingForNetwork = false;
       if (this.offline) this.load().catch(() => undefined);
     });
+  }
+
+  // whose kept copy is what is shown, if one is
+  private get keptShown(): string | undefined {
+    const copy = this._copy;
+    return copy !== undefined && this.courses === copy.courses ? copy.user : undefined;
+  }
+
+  private showCopy(user: string, kept: KeptCatalogue): void {
+    this._copy = { user, courses: kept.courses };
+    this.courses = kept.courses;
+    this.myIds = kept.myIds;
+    if (kept.site !== undefined && this.site.value === SiteInfo.builtIn) {
+      this.site.value = kept.site;
+    }
   }
 }

@@ -1,12 +1,13 @@
-import { loadSite, refreshMe, reloadCatalog } from './actions';
+import { loadSite, refreshMe } from './actions';
 import { stores } from './root';
 import { userKeyOf } from './userKey';
 
-// What the shell loads when it is first shown: the catalogue with the user's enrolled ids, the
-// academy's site information and a signed-in user's own record. None is awaited; a malformed
-// answer leaves the catalogue as it was and there is nobody to tell.
+// What the shell loads when it is first shown: the catalogue with the user's enrolled ids (the
+// copy kept on the device shown meanwhile), the academy's site information and a signed-in
+// user's own record. None is awaited; a malformed answer leaves the catalogue as it was and
+// there is nobody to tell.
 function startShellLoads(): void {
-  void reloadCatalog();
+  stores.catalog.loadAtStart().catch(() => undefined);
   void loadSite();
   // The stored user record serves while offline; a failed refresh is not worth a message.
   if (stores.session.loggedIn) refreshMe().catch(() => undefined);

@@ -3,11 +3,11 @@ import { z } from 'zod';
 
 import { requireUser, SESSION_ENDED } from '../auth';
 import { HttpError, ok, readBody } from '../http';
+import { identifierKey, limitedCheck, TOO_MANY } from '../limits';
 import type { Deps, Env } from '../options';
 import { SITE } from '../site';
 import { courseHasCode, deleteUser, enrol, enrolledCourseIds, findCourse, forUser } from '../store';
 import { COURSE_NOT_FOUND } from './courses';
-import { identifierKey, limitedCheck, TOO_MANY } from './auth';
 
 export const CODE_MISSING = 'اكتب كود التفعيل';
 export const CODE_WRONG = 'الكود ده مش صحيح أو مش بتاع الكورس ده';

@@ -141,6 +141,81 @@ describe('HomeTab states', () => {
   });
 });
 
+describe('HomeTab at start with a copy kept on the device', () => {
+  const keep = (id: string, title: string) =>
+    stores.keptCatalog.keep(
+      id,
+      [Course.fromJson(courseJson('k1', 'برمجة', { titleAr: title }))],
+      new Set(['k1']),
+    );
+
+  test('the kept cards show at once, without the offline line; the answer replaces them', async () => {
+    await signInAs();
+    await keep('u1', 'كورس محفوظ');
+    backend.courses = [courseJson('c1', 'برمجة')];
+    const held = gate();
+    backend.hold = held.promise;
+    renderHome();
+    let loading = Promise.resolve();
+    await act(async () => {
+      loading = stores.catalog.loadAtStart();
+    });
+    expect(screen.getByText('كورس محفوظ')).toBeOnTheScreen();
+    expect(screen.getByText('مفعّل')).toBeOnTheScreen();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+    await act(async () => {
+      held.open();
+      await loading;
+    });
+    await settle();
+    expect(screen.getByText('كورس c1')).toBeOnTheScreen();
+    expect(screen.queryByText('كورس محفوظ')).toBeNull();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+  });
+
+  test('another user’s kept copy never shows: the spinner until the answer', async () => {
+    await keep('u1', 'كورس محفوظ');
+    await signIn({ id: 'u2', name: 'سلمى' });
+    const held = gate();
+    backend.hold = held.promise;
+    renderHome();
+    let loading = Promise.resolve();
+    await act(async () => {
+      loading = stores.catalog.loadAtStart();
+    });
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('كورس محفوظ')).toBeNull();
+    await act(async () => {
+      held.open();
+      await loading;
+    });
+  });
+
+  test('a start whose load fails keeps the kept cards and adds the offline line', async () => {
+    await signInAs();
+    await keep('u1', 'كورس محفوظ');
+    const held = gate();
+    backend.hold = held.promise;
+    renderHome();
+    let loading = Promise.resolve();
+    await act(async () => {
+      loading = stores.catalog.loadAtStart();
+    });
+    expect(screen.getByText('كورس محفوظ')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+    backend.offline = true;
+    await act(async () => {
+      held.open();
+      await loading;
+    });
+    expect(screen.getByTestId('offline-line')).toHaveTextContent(
+      'إنت مش متصل — دي آخر نسخة اتحمّلت',
+    );
+    expect(screen.getByText('كورس محفوظ')).toBeOnTheScreen();
+  });
+});
+
 describe('HomeTab header', () => {
   test('a guest: "دخول" opens sign-in (not registration), "أهلاً بيك", nothing enrolled', async () => {
     backend.courses = [courseJson('c1', 'برمجة')];

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
@@ -13,11 +21,12 @@ import { TAB_NAMES } from '../../navigation';
 import { TabVisibleContext } from '../../lib/observable';
 import { actions, shellShown, stores } from '../../state';
 import { K } from '../../theme';
-import { AcademyTab } from './AcademyTab';
-import { AccountTab } from './AccountTab';
+import { drawnOnDemand } from '../onDemand';
+import type * as AcademyModule from './AcademyTab';
+import type * as AccountModule from './AccountTab';
 import { hiddenTab } from './hiddenTab';
 import { HomeTab } from './HomeTab';
-import { MyCoursesTab } from './MyCoursesTab';
+import type * as MyCoursesModule from './MyCoursesTab';
 import { TabBar } from './TabBar';
 import { useTabBack } from './useTabBack';
 
@@ -30,9 +39,24 @@ const TAB_ROUTES = TAB_NAMES.map((name) => (
   <Tabs.Screen key={name} name={name} component={Nothing} />
 ));
 
+// The tabs a start does not open on are evaluated when first built, after the first frame.
+const MyCoursesTab = drawnOnDemand(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./MyCoursesTab') as typeof MyCoursesModule).MyCoursesTab,
+);
+const AcademyTab = drawnOnDemand(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./AcademyTab') as typeof AcademyModule).AcademyTab,
+);
+const AccountTab = drawnOnDemand(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./AccountTab') as typeof AccountModule).AccountTab,
+);
+
 /**
  * The main screen: four tabs over the bottom bar. All four stay mounted, so each keeps its
- * scroll position and what it loaded; only the selected one is drawn.
+ * scroll position and what it loaded; only the selected one is drawn. The first frame builds
+ * the selected tab alone; the others are built just after it, in the background.
  */
 export function Shell() {
   const { state, navigation, NavigationContent } = useNavigationBuilder<
@@ -53,6 +77,9 @@ export function Shell() {
     return stores.session.subscribe(() => void actions.reloadCatalog());
   }, []);
 
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => startTransition(() => setAllBuilt(true)), []);
+
   const onMyCourses = useCallback(() => setSelected(1), [setSelected]);
   const goHome = useCallback(() => setSelected(0), [setSelected]);
   useTabBack(selected, goHome);
@@ -63,16 +90,16 @@ export function Shell() {
         {/* light icons over the home tab's blue header, dark over the white app bars */}
         <StatusBar style={selected === 0 ? 'light' : 'dark'} />
         <View style={styles.body}>
-          <TabSlot shown={selected === 0}>
+          <TabSlot shown={selected === 0} built={allBuilt}>
             <HomeTab onMyCourses={onMyCourses} />
           </TabSlot>
-          <TabSlot shown={selected === 1}>
+          <TabSlot shown={selected === 1} built={allBuilt}>
             <MyCoursesTab />
           </TabSlot>
-          <TabSlot shown={selected === 2}>
+          <TabSlot shown={selected === 2} built={allBuilt}>
             <AcademyTab />
           </TabSlot>
-          <TabSlot shown={selected === 3}>
+          <TabSlot shown={selected === 3} built={allBuilt}>
             <AccountTab />
           </TabSlot>
         </View>
@@ -85,7 +112,19 @@ export function Shell() {
 // One tab's place in the body: every tab fills the body; the hidden ones are not drawn and
 // take no touches and no place among what screen readers see. A hidden tab is not rebuilt:
 // neither the shell's rebuilds nor its own subscriptions reach it until it is shown again.
-function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
+function TabSlot({
+  shown,
+  built,
+  children,
+}: {
+  shown: boolean;
+  /** Whether the hidden tabs are built too. */
+  built: boolean;
+  children: ReactNode;
+}) {
+  // a tab shown once stays built
+  const [wasShown, setWasShown] = useState(shown);
+  if (shown && !wasShown) setWasShown(true);
   const shownRef = useRef(shown);
   useLayoutEffect(() => {
     shownRef.current = shown;
@@ -96,9 +135,11 @@ function TabSlot({ shown, children }: { shown: boolean; children: ReactNode }) {
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      <TabVisibleContext.Provider value={shownRef}>
-        <TabContent shown={shown}>{children}</TabContent>
-      </TabVisibleContext.Provider>
+      {(wasShown || built) && (
+        <TabVisibleContext.Provider value={shownRef}>
+          <TabContent shown={shown}>{children}</TabContent>
+        </TabVisibleContext.Provider>
+      )}
     </View>
   );
 }

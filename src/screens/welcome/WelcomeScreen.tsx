@@ -4,7 +4,7 @@ import { I18nManager, Image, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fetchShellFacesWhenIdle } from '../../fonts';
+import { fetchShellFacesWhenIdle } from '../../fonts/appFonts';
 import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';

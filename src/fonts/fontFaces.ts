@@ -1,4 +1,4 @@
-// The app's font faces, shared by the phone build (fonts.ts), the web build (fonts.web.ts)
+// The app's font faces, shared by the phone build (appFonts.ts), the web build (appFonts.web.ts)
 // and the script that cuts the web fonts (scripts/webAssets.ts).
 //
 // Every face is registered under its own name and carries its weight itself: a custom font

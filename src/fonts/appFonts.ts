@@ -1,3 +1,7 @@
+// The app's fonts, all in this folder: the faces and the weights they carry (fontFaces.ts,
+// shared with the script that cuts the web fonts), the TrueType files the phones ship
+// (fontFiles.ts), and how each platform loads them (this file; appFonts.web.ts for the web
+// page, which declares cut-down copies itself; devFonts.ts under the development server).
 import { useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 
@@ -9,7 +13,7 @@ export { alexandriaFace, emojiFallbacks, plexFace } from './fontFaces';
 export type { FaceName, FontWeight } from './fontFaces';
 
 // The phones register the whole TrueType faces that ship inside the app. (The web app uses
-// cut-down copies that its page declares; see fonts.web.ts.)
+// cut-down copies that its page declares; see appFonts.web.ts.)
 
 export function fontFamily(face: FaceName): string {
   return fontFamilyFor(face, Platform.OS);

@@ -1,4 +1,5 @@
-// The web build's `Animated` (metro.config.js resolves react-native-web's own to this file).
+// The web build's `Animated` (metro.config.js resolves react-native-web's own to this file; see
+// webShims.cjs).
 // react-native-web builds its six animated components when `Animated` is first imported,
 // FlatList, SectionList, ScrollView and Image among them, which brings the virtualised list and
 // the picture component into the first screen's start. Here each is built the first time it is

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
-import { SITE } from './site';
-import { memoryResource, sendResource } from './static';
+import { SITE } from '../site';
+import { memoryResource, sendResource } from '../static';
 
 // The academy's own short web pages, linked from the app (site, privacy, deleting an account).
 
@@ -108,7 +108,7 @@ export function pageRoutes() {
   r.get('/privacy', html(PRIVACY));
   r.get('/delete-account', html(DELETE_ACCOUNT));
   // Browsers ask for it on every page; the app's own icon answers.
-  const icon = join(__dirname, '..', '..', 'assets', 'images', 'favicon.png');
+  const icon = join(__dirname, '..', '..', '..', 'assets', 'images', 'favicon.png');
   if (existsSync(icon)) {
     const bytes = readFileSync(icon);
     r.get(
