@@ -13,7 +13,9 @@ import {
 } from '../../../test/courseTestKit';
 import type * as FakeEngine from '../../../test/fakeEngine';
 import { signIn } from '../../../test/uiKit';
-import { plainText } from '../../lib/bidi';
+
+// a line as read, without the marks that keep its numbers in their own order
+const plainText = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
 jest.mock('../../state/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
 const { files, connection } = jest.requireMock<typeof FakeEngine>('../../state/downloadEngine');

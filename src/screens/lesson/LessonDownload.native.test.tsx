@@ -5,7 +5,6 @@ import type React from 'react';
 
 import { Chapter, Course } from '../../api';
 import { AppConfig } from '../../config';
-import { plainText } from '../../lib/bidi';
 import { stores } from '../../state';
 import { DOWNLOAD_FAILED, WAITING_FOR_WIFI } from '../../state/downloads';
 import { DOCUMENT, fakeFileSystem } from '../../../test/mocks/expoFileSystem';
@@ -16,6 +15,9 @@ import {
 } from '../../../test/mocks/expoNetwork';
 import { openLessonPage, player } from '../../../test/lessonTestKit';
 import { mockPlayers } from '../../../test/videoMock';
+
+// a line as read, without the marks that keep its numbers in their own order
+const plainText = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
 jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual<typeof React>('react');

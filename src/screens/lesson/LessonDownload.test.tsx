@@ -2,11 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type React from 'react';
 
 import { Chapter, Course } from '../../api';
-import { plainText } from '../../lib/bidi';
 import { stores } from '../../state';
 import type * as FakeEngine from '../../../test/fakeEngine';
 import { lessonRecord, openLessonPage, player } from '../../../test/lessonTestKit';
 import { mockPlayers } from '../../../test/videoMock';
+
+// a line as read, without the marks that keep its numbers in their own order
+const plainText = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
 jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual<typeof React>('react');

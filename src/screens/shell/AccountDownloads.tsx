@@ -1,12 +1,11 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { plainText } from '../../lib/bidi';
 import { useObservable } from '../../lib/observable';
 import { stores } from '../../state';
 import { deleteAllDownloads, deleteCourseDownloads } from '../../state/downloadActions';
 import { K } from '../../theme';
-import { sizeLine } from '../../widgets/downloadLines';
+import { megabytes, sizeLine } from '../../widgets/downloadLines';
 import { useConfirmDialog } from './ConfirmDialog';
 
 export const WIFI_ONLY = 'نزّل على الواي فاي بس';
@@ -77,7 +76,7 @@ export function AccountDownloads() {
               </View>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`امسح تنزيلات ${c.title}، ${plainText(sizeLine(c.size))}`}
+                accessibilityLabel={`امسح تنزيلات ${c.title}، ${megabytes(c.size)} ميجا`}
                 onPress={() => void deleteCourse(c.courseId, c.title)}
                 style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
                 hitSlop={4}
