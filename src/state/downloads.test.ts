@@ -288,3 +288,37 @@ test.each([
   expect(fileKeyOf(id)).toBe(key);
   expect(key).toMatch(/^[a-z0-9-]+$/);
 });
+
+test.each([
+  {
+    why: 'Wi-Fi is gone under a Wi-Fi-only download',
+    stop: (s: ReturnType<typeof setUp>) => s.connection.set(false),
+    goOn: (s: ReturnType<typeof setUp>) => s.connection.set(true),
+  },
+  {
+    why: 'the app went to the background',
+    stop: (s: ReturnType<typeof setUp>) => void s.downloads.suspend(),
+    goOn: (s: ReturnType<typeof setUp>) => {
+      // a change of the network while in the background starts nothing
+      s.connection.set(true);
+      expect(s.files.started).toHaveLength(1);
+      s.downloads.wake();
+    },
+  },
+])('a running download stops where it is when $why, and goes on from there', async (c) => {
+  const s = setUp({ wifiOnly: true });
+  await s.downloads.load('u1');
+  await downloadLesson(s.downloads, course, chapters, true, lesson('l1'));
+  await settled(s.downloads, 'l1', 'downloading');
+  s.files.task('lesson-l1').onProgress?.({ received: 400, total: 1000 });
+  c.stop(s);
+  await settled(s.downloads, 'l1', 'paused');
+  expect(s.files.task('lesson-l1').paused).toBe(true);
+  expect(s.files.task('lesson-l1').cancelled).toBe(false);
+  expect(s.downloads.entry('l1')?.state).toEqual({ kind: 'paused', received: 400, total: 1000 });
+  c.goOn(s);
+  await settled(s.downloads, 'l1', 'downloading');
+  expect(s.files.started.map((t) => t.fileKey)).toEqual(['lesson-l1', 'lesson-l1']);
+  s.files.task('lesson-l1').resolve(1000);
+  await settled(s.downloads, 'l1', 'done');
+});

@@ -269,7 +269,7 @@ export class Downloads extends Observable {
     }
     if (this._user !== user) return;
     this._index = parseIndex(text);
-    this._unsubscribe ??= this.connection.subscribeConnection(() => void this._pump());
+    this._unsubscribe ??= this.connection.subscribeConnection(() => void this._connectionChanged());
     // one empty index after another changes nothing on screen
     if (before || shows(this._index)) this.notify();
     void this._pump();
@@ -502,7 +502,7 @@ export class Downloads extends Observable {
 
   // One step of the queue: true when the next lesson should be looked at at once.
   private async _startNext(): Promise<boolean> {
-    if (this._running !== undefined || this._user === undefined) return false;
+    if (this._running !== undefined || this._user === undefined || this._suspended) return false;
     const user = this._user;
     const entry = this._next();
     if (entry === undefined) return false;
@@ -624,6 +624,51 @@ export class Downloads extends Observable {
     for (const courseId of [...this._index.courses.keys()]) {
       if (this.entriesOf(courseId).length === 0) this._index.courses.delete(courseId);
     }
+  }
+
+  // The app is in the background: nothing downloads until it is back.
+  private _suspended = false;
+
+  /**
+   * The app went to the background: the running download stops where it is (its partial file
+   * and resumable state kept) and nothing starts until `wake()`.
+   */
+  async suspend(): Promise<void> {
+    this._suspended = true;
+    await this.pauseRunning();
+  }
+
+  /** The app is in front again: the queue goes on, the paused download from where it stopped. */
+  wake(): void {
+    this._suspended = false;
+    void this._pump();
+  }
+
+  /** The running download stops where it is; the queue takes it up again at its next turn. */
+  async pauseRunning(): Promise<void> {
+    const running = this._running;
+    if (running === undefined) return;
+    this._running = undefined;
+    const now = this._index.lessons.get(running.lessonId)?.state;
+    if (now?.kind === 'downloading') {
+      this._set(running.lessonId, {
+        state: { kind: 'paused', received: now.received, total: now.total },
+      });
+    }
+    await running.task.pause().catch(() => undefined);
+  }
+
+  // The network changed: a download on Wi-Fi only stops where it is as soon as Wi-Fi is gone
+  // (before it spends mobile data), and the queue looks again.
+  private async _connectionChanged(): Promise<void> {
+    if (
+      this._running !== undefined &&
+      this.wifiOnly &&
+      !(await this.connection.onWifi().catch(() => false))
+    ) {
+      await this.pauseRunning();
+    }
+    void this._pump();
   }
 
   // The download running for the last user pauses (its partial file stays theirs to resume).

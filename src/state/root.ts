@@ -1,3 +1,5 @@
+import { AppState, Platform } from 'react-native';
+
 import { Api } from '../api';
 import { transportSettings } from '../api/transport';
 import { AppConfig } from '../config';
@@ -65,6 +67,15 @@ session.subscribe(() => {
   // …and their own downloads the last user's (which stay on the device for them)
   if (user !== downloads.user) void downloads.load(user);
 });
+
+// On the phones a download stops where it is while the app is in the background and goes on
+// when it is back (the web keeps downloading in a hidden tab).
+if (Platform.OS !== 'web') {
+  AppState.addEventListener('change', (state) => {
+    if (state === 'background') void downloads.suspend();
+    else if (state === 'active') downloads.wake();
+  });
+}
 
 /**
  * Start-up, once the session is restored: the outbox, where each lesson was left and the chosen
