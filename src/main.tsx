@@ -5,10 +5,17 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useDeferredValue, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { I18nManager, Platform } from 'react-native';
+import { AppState, I18nManager, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { restoreStores, sendShellLoadsEarly, startSending, startUp, stores } from './state';
+import {
+  appActivityChanged,
+  restoreStores,
+  sendShellLoadsEarly,
+  startSending,
+  startUp,
+  stores,
+} from './state';
 import { AppConfig, checkApiBase } from './config';
 import { drawnOnDemand } from './screens/onDemand';
 import { useObservable } from './lib/observable';
@@ -75,6 +82,14 @@ export async function main(): Promise<void> {
   startUp.markReady();
   // finished lessons kept from an earlier run go out now that the session is back
   startSending();
+  // on the phones downloads stop while the app is in the background (the web keeps downloading
+  // in a hidden tab)
+  if (Platform.OS !== 'web') {
+    AppState.addEventListener('change', (state) => {
+      if (state === 'background') appActivityChanged(false);
+      else if (state === 'active') appActivityChanged(true);
+    });
+  }
   // the web app's offline shell and its updates
   startAppUpdates();
 }

@@ -9,7 +9,7 @@ export { KeptCatalog } from './keptCatalog';
 export { Outbox } from './outbox';
 export { PlaybackRate } from './playbackRate';
 export { Positions, resumeAt } from './positions';
-export { restoreStores, startSending, stores } from './root';
+export { appActivityChanged, restoreStores, startSending, stores } from './root';
 export { Session } from './session';
 export { sendShellLoadsEarly, shellShown } from './shellLoads';
 export { SiteInfo, SiteInfoHolder } from './siteInfo';

@@ -1,5 +1,3 @@
-import { AppState, Platform } from 'react-native';
-
 import { Api } from '../api';
 import { transportSettings } from '../api/transport';
 import { AppConfig } from '../config';
@@ -68,13 +66,13 @@ session.subscribe(() => {
   if (user !== downloads.user) void downloads.load(user);
 });
 
-// On the phones a download stops where it is while the app is in the background and goes on
-// when it is back (the web keeps downloading in a hidden tab).
-if (Platform.OS !== 'web') {
-  AppState.addEventListener('change', (state) => {
-    if (state === 'background') void downloads.suspend();
-    else if (state === 'active') downloads.wake();
-  });
+/**
+ * The app went to the background (`active` false) or is in front again: a download stops where
+ * it is while the app is away and goes on from there when it is back.
+ */
+export function appActivityChanged(active: boolean): void {
+  if (active) downloads.wake();
+  else void downloads.suspend();
 }
 
 /**
