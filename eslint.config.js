@@ -34,6 +34,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // The folders import one way only: screens -> widgets, state -> api -> device, lib.
+    // Tests may reach anywhere; the backend shares with the app only src/shared/.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/widgets', from: './src/screens' },
+            { target: './src/state', from: ['./src/screens', './src/widgets'] },
+            { target: './src/api', from: ['./src/state', './src/screens', './src/widgets'] },
+            {
+              target: './src/device',
+              from: ['./src/api', './src/state', './src/screens', './src/widgets'],
+            },
+            {
+              target: './src/lib',
+              from: ['./src/api', './src/device', './src/state', './src/screens', './src/widgets'],
+            },
+            { target: './server/src', from: './src', except: ['./shared'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     plugins: { '@typescript-eslint': tsPlugin },
     rules: {
