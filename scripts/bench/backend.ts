@@ -1,8 +1,10 @@
 // The local backend as the bench uses it: a port, an account, the listed courses, more courses.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startServer } from '../../server/src/listen';
 import type { RunningServer } from '../../server/src/listen';
 
 import type { Session } from './browser';
@@ -100,4 +102,29 @@ export function growCatalogue(server: RunningServer, total: number): void {
       });
     }
   })();
+}
+
+/**
+ * The backend on `port` serving the web build in `webDir`, with a database of its own in a new
+ * temporary folder; `stop` closes it and removes the folder.
+ */
+export async function startBackend(
+  port: number,
+  webDir: string,
+): Promise<{ server: RunningServer; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
+  const server = await startServer({
+    port,
+    host: HOST,
+    dbFile: join(dataDir, 'bench.db'),
+    demoCode: 'DEMO2026',
+    webDir,
+  });
+  return {
+    server,
+    stop: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
-import type { Resource, Session } from './browser';
+import type { Resource, Session, Throttled } from './browser';
 import { markOf, resources, samePlacePage, throttledPage } from './browser';
 import type { Spread } from './stats';
 import { spread } from './stats';
@@ -215,6 +215,27 @@ export type RepeatFigures = {
 };
 
 /**
+ * A first visit's time to the home tab's first card in `t`, then a new page of the same profile
+ * (not yet opened) once the app's service worker serves the shell.
+ */
+export async function firstVisit(
+  t: Throttled,
+  origin: string,
+): Promise<{ card: number; again: Page }> {
+  await t.page.goto(`${origin}/app/`, { waitUntil: 'commit' });
+  const card = await markOf(t.page, 'card');
+  // the worker has kept the shell and serves the page
+  await t.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  await t.page.evaluate(() => navigator.serviceWorker.ready);
+  const again = await samePlacePage(t.context);
+  await t.page.close();
+  return { card, again };
+}
+
+/**
  * A returning signed-in student: the home tab's first card on a first visit (cold), then, once
  * the app's service worker holds the shell, on a second visit in the same browser profile,
  * under the same throttling.
@@ -232,16 +253,9 @@ export async function measureRepeatVisit(
   for (let i = 0; i < runs; i++) {
     const t = await throttledPage(browser, { session });
     try {
-      await t.page.goto(`${origin}/app/`, { waitUntil: 'commit' });
-      first.push(await markOf(t.page, 'card'));
-      // the worker has kept the shell and serves the page
-      await t.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-        timeout: 120_000,
-        polling: 100,
-      });
-      await t.page.evaluate(() => navigator.serviceWorker.ready);
-      const again = await samePlacePage(t.context);
-      await t.page.close();
+      const visit = await firstVisit(t, origin);
+      first.push(visit.card);
+      const again = visit.again;
       await again.goto(`${origin}/app/`, { waitUntil: 'commit' });
       repeat.push(await markOf(again, 'card'));
       const before = (await resources(again)).filter((r) => r.endMs <= repeat[i]);

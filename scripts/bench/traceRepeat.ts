@@ -3,15 +3,14 @@
 // frame and card, and the busiest functions of the main thread's profile. Builds the web app
 // into a folder of its own (TRACE_WEB, by default the system's temporary folder) for a fixed
 // port (TRACE_PORT). Not part of the bench's table.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer } from '../../server/src/listen';
-import { launch, markOf, resources, samePlacePage, throttledPage } from './browser';
-import { pickPort, signUp } from './backend';
+import { launch, markOf, resources, throttledPage } from './browser';
+import { pickPort, signUp, startBackend } from './backend';
 import { HOST } from './options';
-import { writeBarePages } from './pageLoad';
+import { firstVisit, writeBarePages } from './pageLoad';
 import { buildWeb } from '../webBuild';
 
 type TraceEvent = {
@@ -61,27 +60,12 @@ async function main(): Promise<void> {
   const webDir = process.env.TRACE_WEB ?? join(tmpdir(), 'tarvo-trace-web');
   await buildWeb({ outDir: webDir, apiBase: `http://${HOST}:${port}/api`, quiet: true });
   writeBarePages(webDir);
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-trace-'));
-  const server = await startServer({
-    port,
-    host: HOST,
-    dbFile: join(dataDir, 'bench.db'),
-    demoCode: 'DEMO2026',
-    webDir,
-  });
+  const { server, stop } = await startBackend(port, webDir);
   const browser = await launch();
   try {
     const session = await signUp(server.origin);
     const t = await throttledPage(browser, { session });
-    await t.page.goto(`${server.origin}/app/`, { waitUntil: 'commit' });
-    const first = await markOf(t.page, 'card');
-    await t.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-      timeout: 120_000,
-      polling: 100,
-    });
-    await t.page.evaluate(() => navigator.serviceWorker.ready);
-    const again = await samePlacePage(t.context);
-    await t.page.close();
+    const { card: first, again } = await firstVisit(t, server.origin);
     const cdp = await t.context.newCDPSession(again);
     const events: TraceEvent[] = [];
     cdp.on(
@@ -137,8 +121,7 @@ async function main(): Promise<void> {
     await t.close();
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

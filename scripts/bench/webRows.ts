@@ -1,11 +1,9 @@
 // The web app in the browser: the first screens, a course, Lighthouse, a long catalogue.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
-import { startServer } from '../../server/src/listen';
 import type { RunningServer } from '../../server/src/listen';
 import type { Browser } from '@playwright/test';
 
@@ -24,7 +22,7 @@ import type { Row } from './stats';
 import { kb, missingRow, ms, timeRow, within } from './stats';
 import { buildWeb } from '../webBuild';
 import { BUDGET, CACHE, CATALOGUE, HOST, log, message, RUNS, wanted } from './options';
-import { growCatalogue, listedTitles, pickPort, signUp } from './backend';
+import { growCatalogue, listedTitles, pickPort, signUp, startBackend } from './backend';
 
 /** gzip -9 size of the scripts fetched, read from the build folder. */
 function gzipOfScripts(webDir: string, urls: readonly string[]): number {
@@ -52,14 +50,7 @@ export async function webRows(): Promise<Row[]> {
   writeBarePages(webDir);
   writeEmptyPage(webDir);
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
-  const server = await startServer({
-    port,
-    host: HOST,
-    dbFile: join(dataDir, 'bench.db'),
-    demoCode: 'DEMO2026',
-    webDir,
-  });
+  const { server, stop } = await startBackend(port, webDir);
   const browser = await launch();
   try {
     const origin = server.origin;
@@ -77,8 +68,7 @@ export async function webRows(): Promise<Row[]> {
     if (wanted('catalogue')) rows.push(...(await catalogueRows(browser, server, session)));
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
   return rows;
 }
