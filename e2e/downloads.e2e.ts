@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
-import { build } from 'esbuild';
 
 import { ROOT } from '../scripts/webBuild';
-import type { DeviceFiles, StoredFile } from '../src/device/downloads.web';
+import { webEngineScript } from '../scripts/webEngineScript';
+import type { EngineWindow } from '../scripts/webEngineScript';
+import type { StoredFile } from '../src/device/downloads.web';
 import { E2E_HOST } from './globalSetup';
 import { expect, test } from './fixtures';
 import type { E2EServer, SignedUpStudent } from './fixtures';
@@ -21,20 +22,9 @@ import type { E2EServer, SignedUpStudent } from './fixtures';
 // Content-Security-Policy would refuse.
 test.use({ serviceWorkers: 'allow', bypassCSP: true });
 
-type EngineWindow = Window & { TarvoDownloads: { createDeviceFiles(): DeviceFiles } };
-
 let engineScript: string;
 test.beforeAll(async () => {
-  const out = await build({
-    entryPoints: [join(ROOT, 'src/device/downloads.web.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'TarvoDownloads',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-  });
-  engineScript = out.outputFiles[0].text;
+  engineScript = await webEngineScript();
 });
 
 /** The app's page, served by its worker, with the engine loaded beside it. */

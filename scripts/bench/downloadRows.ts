@@ -10,11 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-import { build } from 'esbuild';
 import type { Page } from '@playwright/test';
 
-import type { DeviceFiles } from '../../src/device/downloads.web';
-import { ROOT } from '../webBuild';
+import { webEngineScript } from '../webEngineScript';
+import type { EngineWindow } from '../webEngineScript';
 import { launch } from './browser';
 import { HOST, log, message, RUNS } from './options';
 import type { Row } from './stats';
@@ -30,21 +29,6 @@ const NETWORKS = [
   { name: 'home Wi-Fi (80 Mbit/s, 20 ms)', bitsPerSec: 80e6, latencyMs: 20 },
   { name: 'loopback, unthrottled', bitsPerSec: 0, latencyMs: 0 },
 ];
-
-type Engine = { createDeviceFiles(): DeviceFiles };
-
-async function engineScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(ROOT, 'src/device/downloads.web.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'TarvoDownloads',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-  });
-  return out.outputFiles[0].text;
-}
 
 function serve(file: string, script: string) {
   const server = createServer((req, res) => {
@@ -95,7 +79,7 @@ const plainFetch = (page: Page, url: string) =>
 const engineDownload = (page: Page, url: string, key: string) =>
   page.evaluate(
     async ({ url, key }) => {
-      const engine = (window as unknown as { TarvoDownloads: Engine }).TarvoDownloads;
+      const engine = (window as unknown as EngineWindow).TarvoDownloads;
       const files = engine.createDeviceFiles();
       await files.remove(key);
       const t0 = performance.now();
@@ -112,7 +96,7 @@ export async function downloadRows(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-download-'));
   const file = join(dir, 'lesson.mp4');
   writeFileSync(file, randomBytes(SIZE));
-  const server = await serve(file, await engineScript());
+  const server = await serve(file, await webEngineScript());
   const browser = await launch();
   try {
     const context = await browser.newContext();
