@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInAs, test } from './fixtures';
+import { expect, isCompletion, signInAs, test } from './fixtures';
 
 // Downloaded lessons in the web app: stored whole in Cache Storage through the backend's
 // download endpoint, answered by the service worker (ranges included) without network.
@@ -48,9 +48,7 @@ test('a student downloads a lesson and the course, then learns offline: the cour
   test.setTimeout(120_000);
   const completions: string[] = [];
   page.on('request', (req) => {
-    if (req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url())) {
-      completions.push(req.url());
-    }
+    if (isCompletion(req)) completions.push(req.url());
   });
   const student = await enrolledStudent('c01');
   await signInAs(page, student);

@@ -1,7 +1,8 @@
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { TICK_SECONDS } from '../src/screens/lesson/lessonNav';
 import {
+  isCompletion,
   afterIntervalTurns,
   clipBuffered,
   countIntervalTurns,
@@ -205,9 +206,6 @@ test('a 401 while browsing without a token changes nothing', async ({ page, cons
   await expect(page.getByTestId('shell')).toBeVisible();
   expect(unexpectedErrors(consoleErrors, [status(401, 'Unauthorized')])).toEqual([]);
 });
-
-const isCompletion = (req: Request) =>
-  req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url());
 
 test('the network drops in a lesson: the end still shows as done, one report is tried, and the app goes on', async ({
   page,

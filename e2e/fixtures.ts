@@ -35,7 +35,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/listen';
@@ -173,6 +173,11 @@ export { expect } from '@playwright/test';
 export function positionLine(n?: number): RegExp {
   const number = n === undefined ? '\\d+' : String(n);
   return new RegExp(`^الدرس \u2066${number}\u2069 من \u2066\\d+\u2069$`);
+}
+
+/** Whether `req` is the app's report that a lesson was finished. */
+export function isCompletion(req: Request): boolean {
+  return req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url());
 }
 
 /** Signs the web app in as `student` through its stored session, then reloads /app/. */

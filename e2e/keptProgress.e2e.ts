@@ -1,7 +1,8 @@
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import type { E2EServer, SignedUpStudent } from './fixtures';
 import {
+  isCompletion,
   clipBuffered,
   expect,
   openCourse,
@@ -23,9 +24,6 @@ const WAITING = 'في دروس هتتسجّل أول ما النت يرجع';
 const OFFLINE = 'Failed to load resource: net::ERR_INTERNET_DISCONNECTED';
 const BUSY =
   'Failed to load resource: the server responded with a status of 503 (Service Unavailable)';
-
-const isCompletion = (req: Request) =>
-  req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url());
 
 /** Every completion request of the page, as the token it went out with. */
 function watchCompletions(page: Page): string[] {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { TICK_SECONDS } from '../src/screens/lesson/lessonNav';
 import {
+  isCompletion,
   afterIntervalTurns,
   countIntervalTurns,
   expect,
@@ -36,9 +37,7 @@ test('a student signs up, unlocks a course with the code, watches a lesson to it
   test.setTimeout(120_000);
   const completions: string[] = [];
   page.on('request', (req) => {
-    if (req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url())) {
-      completions.push(req.url());
-    }
+    if (isCompletion(req)) completions.push(req.url());
   });
 
   await signUpThroughTheApp(page);

@@ -1,7 +1,8 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import type { E2EServer } from './fixtures';
 import {
+  isCompletion,
   afterIntervalTurns,
   countIntervalTurns,
   expect,
@@ -20,10 +21,6 @@ import { YT_TIME_MS } from '../src/screens/lesson/youtubeEmbed';
 
 const COURSE = 'بايثون للأطفال';
 const DONE = 'خلّصت الدرس ده — برافو!';
-
-function isCompletion(req: Request): boolean {
-  return req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url());
-}
 
 async function openFirstLesson(page: Page, server: E2EServer) {
   await signInAs(page, await server.signUp());

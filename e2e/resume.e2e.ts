@@ -1,7 +1,8 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import type { EnrolledStudent } from './fixtures';
 import {
+  isCompletion,
   afterIntervalTurns,
   countIntervalTurns,
   expect,
@@ -26,9 +27,6 @@ const FIRST = 'الزراير والنصوص';
 const RESUMED = 'كمّلنا من مكان ما وقفت';
 const CARD = 'كمّل من مكان ما وقفت';
 const DONE = 'خلّصت الدرس ده — برافو!';
-
-const isCompletion = (req: Request) =>
-  req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url());
 
 async function enrolled(page: Page, enrolledStudent: EnrolledStudent) {
   const student = await enrolledStudent('c04');
