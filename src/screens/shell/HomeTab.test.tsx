@@ -142,6 +142,24 @@ describe('HomeTab states', () => {
 });
 
 describe('HomeTab at start with a copy kept on the device', () => {
+  /** Draws the home tab and starts the shell's first load, its answer held until `release`. */
+  async function startWithAnswerHeld() {
+    const held = gate();
+    backend.hold = held.promise;
+    renderHome();
+    let loading = Promise.resolve();
+    await act(async () => {
+      loading = stores.catalog.loadAtStart();
+    });
+    return {
+      release: () =>
+        act(async () => {
+          held.open();
+          await loading;
+        }),
+    };
+  }
+
   const keep = (id: string, title: string) =>
     stores.keptCatalog.keep(
       id,
@@ -153,21 +171,12 @@ describe('HomeTab at start with a copy kept on the device', () => {
     await signInAs();
     await keep('u1', 'كورس محفوظ');
     backend.courses = [courseJson('c1', 'برمجة')];
-    const held = gate();
-    backend.hold = held.promise;
-    renderHome();
-    let loading = Promise.resolve();
-    await act(async () => {
-      loading = stores.catalog.loadAtStart();
-    });
+    const answer = await startWithAnswerHeld();
     expect(screen.getByText('كورس محفوظ')).toBeOnTheScreen();
     expect(screen.getByText('مفعّل')).toBeOnTheScreen();
     expect(screen.queryByTestId('spinner')).toBeNull();
     expect(screen.queryByTestId('offline-line')).toBeNull();
-    await act(async () => {
-      held.open();
-      await loading;
-    });
+    await answer.release();
     await settle();
     expect(screen.getByText('كورس c1')).toBeOnTheScreen();
     expect(screen.queryByText('كورس محفوظ')).toBeNull();
@@ -177,38 +186,20 @@ describe('HomeTab at start with a copy kept on the device', () => {
   test('another user’s kept copy never shows: the spinner until the answer', async () => {
     await keep('u1', 'كورس محفوظ');
     await signIn({ id: 'u2', name: 'سلمى' });
-    const held = gate();
-    backend.hold = held.promise;
-    renderHome();
-    let loading = Promise.resolve();
-    await act(async () => {
-      loading = stores.catalog.loadAtStart();
-    });
+    const answer = await startWithAnswerHeld();
     expect(screen.getByTestId('spinner')).toBeOnTheScreen();
     expect(screen.queryByText('كورس محفوظ')).toBeNull();
-    await act(async () => {
-      held.open();
-      await loading;
-    });
+    await answer.release();
   });
 
   test('a start whose load fails keeps the kept cards and adds the offline line', async () => {
     await signInAs();
     await keep('u1', 'كورس محفوظ');
-    const held = gate();
-    backend.hold = held.promise;
-    renderHome();
-    let loading = Promise.resolve();
-    await act(async () => {
-      loading = stores.catalog.loadAtStart();
-    });
+    const answer = await startWithAnswerHeld();
     expect(screen.getByText('كورس محفوظ')).toBeOnTheScreen();
     expect(screen.queryByTestId('offline-line')).toBeNull();
     backend.offline = true;
-    await act(async () => {
-      held.open();
-      await loading;
-    });
+    await answer.release();
     expect(screen.getByTestId('offline-line')).toHaveTextContent(
       'إنت مش متصل — دي آخر نسخة اتحمّلت',
     );
