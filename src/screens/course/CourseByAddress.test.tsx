@@ -181,10 +181,10 @@ describe('a course nothing is known of: the error block only', () => {
 });
 
 test('the student who signed in is the one whose kept ids count', async () => {
-  // the kept catalogue says u1 is enrolled; u1 signs out while the page is open
+  // the kept catalogue says u1 is enrolled; u1 signs out while the page is open, and nothing
+  // is kept for a guest
   await signIn(STUDENT);
   await keep('u1', true);
-  await keep('guest', false);
   backend.offline = true;
   await openCourseByAddress(String(json.id));
   expect(await screen.findByTestId('access-enrolled')).toBeOnTheScreen();
