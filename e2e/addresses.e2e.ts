@@ -126,6 +126,12 @@ test('a course link opened cold, as a guest and as a student; an unknown course'
 
   await page.goto('/app/course/no-such-course');
   await expect(page.getByRole('button', { name: 'جرّب تاني' })).toBeVisible();
+  // only the error block: no empty title and counts, no code box
+  const unknown = page.getByTestId('course-screen');
+  await expect(unknown.getByText('الكورس ده مش موجود')).toBeVisible();
+  await expect(unknown.getByText(/وحدات · /)).toHaveCount(0);
+  await expect(unknown.getByText('فعّل الكورس بالكود')).toHaveCount(0);
+  await expect(unknown.getByText('محتوى الكورس')).toHaveCount(0);
   expect(consoleErrors.filter((e) => !/404/.test(e))).toEqual([]);
 });
 

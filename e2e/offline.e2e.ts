@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, signInAs, test } from './fixtures';
+import { expect, openCourse, signInAs, test } from './fixtures';
 
 // The web app opens without network after one visit (its service worker keeps the build's
 // shell; the app keeps the last catalogue per user), and takes a new build only when asked.
@@ -92,6 +92,65 @@ test('a student’s offline start shows the last catalogue with its pictures and
   expect(
     (await cachedUrls(page)).filter((u) => u.includes('/api/') || u.includes('/media/clips/')),
   ).toEqual([]);
+  expect(
+    consoleErrors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e)),
+  ).toEqual([]);
+});
+
+test('a course page reloaded offline by its address: the kept course, enrolled, above the error block; online, “جرّب تاني” loads it', async ({
+  page,
+  context,
+  server,
+  enrolledStudent,
+  consoleErrors,
+}) => {
+  const student = await enrolledStudent('c01');
+  const detail = (await server.api('GET', '/courses/c01')).body.data as {
+    chaptersCount: number;
+    lessonsCount: number;
+  };
+  await signInAs(page, student);
+  await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
+  await workerServes(page);
+  await expect
+    .poll(() => page.evaluate((id) => localStorage.getItem(`kids_catalog_${id}`), student.user.id))
+    .not.toBeNull();
+  await openCourse(page, COURSE);
+  await expect(page.getByText('إنت مشترك في الكورس ده')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/app/course/c01');
+
+  // not downloaded: the page has only the catalogue kept on the device
+  await context.setOffline(true);
+  await page.reload();
+  const course = page.getByTestId('course-screen');
+  await expect(course.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
+  await expect(course.getByRole('button', { name: 'جرّب تاني' })).toBeVisible();
+  await expect(course.getByText(COURSE, { exact: true })).toBeVisible();
+  await expect(
+    course.getByText(
+      `\u2066${detail.chaptersCount}\u2069 وحدات · \u2066${detail.lessonsCount}\u2069 دروس`,
+    ),
+  ).toBeVisible();
+  // the kept ids say enrolled: no code box
+  await expect(course.getByText('إنت مشترك في الكورس ده')).toBeVisible();
+  await expect(course.getByText('فعّل الكورس بالكود')).toHaveCount(0);
+  // the course's picture, from the worker's cache
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>(
+          '[data-testid="course-screen"] img[src*="/media/"]',
+        );
+        return img !== null && img.complete && img.naturalWidth > 0;
+      }),
+    )
+    .toBe(true);
+
+  await context.setOffline(false);
+  await course.getByRole('button', { name: 'جرّب تاني' }).click();
+  await expect(page.getByTestId('lesson-row-1')).toBeVisible();
+  await expect(course.getByRole('button', { name: 'ابدأ التعلم' })).toBeVisible();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
   expect(
     consoleErrors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e)),
   ).toEqual([]);

@@ -57,9 +57,10 @@ export class Backend extends StandInBackend {
   answer(method: string, path: string, body: JsonObject | undefined): Answer {
     const failure = method === 'GET' ? this.failing.get(path) : undefined;
     if (failure) return failure;
-    if (method === 'GET' && path === '/courses/c1') return ok(this.course);
-    if (method === 'GET' && path === '/courses/c1/curriculum')
-      return ok({ chapters: this.chapters });
+    // the one course it knows, under its own id
+    const course = '/courses/' + String(this.course.id);
+    if (method === 'GET' && path === course) return ok(this.course);
+    if (method === 'GET' && path === course + '/curriculum') return ok({ chapters: this.chapters });
     if (method === 'GET' && path === '/kids/my-courses') return ok(this.myCourses);
     if (method === 'POST' && path === '/kids/redeem') return this.redeem(body ?? {});
     return notFound();
@@ -119,6 +120,29 @@ export async function openCourse(json: JsonObject = COURSE_JSON, lessonId?: stri
     <>
       <Stack.Screen name="Root">
         {(props) => <ListPage {...props} course={course} lessonId={lessonId} />}
+      </Stack.Screen>
+      <Stack.Screen name="Auth" component={AuthPage} />
+      <Stack.Screen name="Course" component={CourseScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Lesson" component={LessonPage} />
+    </>,
+  );
+  await screen.findByTestId('course-screen');
+}
+
+// Opens the course page by the course's id alone, as its address does: nothing put in the store.
+function AddressPage({ navigation, courseId }: PageProps<'Root'> & { courseId: string }) {
+  useEffect(() => {
+    navigation.push('Course', { key: courseId });
+  }, [navigation, courseId]);
+  return <Text>القائمة</Text>;
+}
+
+/** The course page opened from its address (a link, a reload): only the id is known. */
+export async function openCourseByAddress(courseId: string): Promise<void> {
+  renderStack(
+    <>
+      <Stack.Screen name="Root">
+        {(props) => <AddressPage {...props} courseId={courseId} />}
       </Stack.Screen>
       <Stack.Screen name="Auth" component={AuthPage} />
       <Stack.Screen name="Course" component={CourseScreen} options={{ headerShown: false }} />

@@ -245,3 +245,45 @@ describe('the start’s load with a copy kept on the device', () => {
     }
   });
 });
+
+describe('one course as the lists show it (a course page opened by its address)', () => {
+  afterEach(async () => {
+    await stores.keptCatalog.remove('u1');
+    await stores.keptCatalog.remove('u2');
+  });
+
+  test('this run’s list and ids first, else this user’s kept copy; never another user’s', async () => {
+    await stores.session.save({ accessToken: 't', user: { id: 'u1' } });
+    await stores.keptCatalog.keep(
+      'u1',
+      [Course.fromJson({ id: 'k1', titleAr: 'محفوظ' })],
+      new Set(['k1']),
+    );
+    const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
+    // nothing loaded in this run: the copy kept for u1
+    expect(await catalog.listedCourse('k1')).toEqual({
+      course: Course.fromJson({ id: 'k1', titleAr: 'محفوظ' }),
+      enrolled: true,
+    });
+    expect(await catalog.listedCourse('nope')).toBeUndefined();
+
+    const load = catalog.load();
+    await answer(2, [{ id: 'f1', titleAr: 'جديد' }], ['f1']);
+    await load;
+    const fresh = await catalog.listedCourse('f1');
+    expect([fresh?.course.title, fresh?.enrolled]).toEqual(['جديد', true]);
+
+    // u2 signs in and nothing has loaded for them: u1's list and ids are not theirs
+    await stores.session.save({ accessToken: 't2', user: { id: 'u2' } });
+    expect(await catalog.listedCourse('f1')).toBeUndefined();
+    expect(await catalog.listedCourse('k1')).toBeUndefined();
+    await stores.keptCatalog.keep('u2', [Course.fromJson({ id: 'f1' })], new Set());
+    expect((await catalog.listedCourse('f1'))?.enrolled).toBe(false);
+
+    // signed out: enrolled in nothing, whatever a copy says
+    await stores.session.clear();
+    await stores.keptCatalog.keep('guest', [Course.fromJson({ id: 'g1' })], new Set(['g1']));
+    expect((await catalog.listedCourse('g1'))?.enrolled).toBe(false);
+    await stores.keptCatalog.remove('guest');
+  });
+});

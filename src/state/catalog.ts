@@ -29,6 +29,8 @@ export class Catalog extends Observable {
   private _copy: { user: string; courses: Course[] } | undefined;
   // loads ended in this run, so a kept copy read after one of them is not shown over it
   private _ended = 0;
+  // whose list and enrolled ids `courses` and `myIds` are
+  private _heldFor: string | undefined;
 
   /**
    * The start's load: this user's kept copy, when there is one, is shown at once while the
@@ -73,6 +75,7 @@ export class Catalog extends Observable {
       this.courses = courses;
       this.myIds = ids as Set<string>;
       this.offline = false;
+      this._heldFor = user;
       void this.kept.keep(user, this.courses ?? [], this.myIds);
     } else {
       this.error = backend !== undefined ? backend.message : GENERIC_ERROR;
@@ -95,6 +98,7 @@ export class Catalog extends Observable {
       this.courses = undefined;
       this.myIds = new Set();
       this.offline = false;
+      this._heldFor = undefined;
     }
     // a catalogue loaded in this run stays
     if (this.courses !== undefined && this.keptShown === undefined) return;
@@ -111,6 +115,23 @@ export class Catalog extends Observable {
     });
   }
 
+  /**
+   * One course as the lists show it, for a page opened by the course's id alone (its address)
+   * before the backend has given the course: its record and whether the user's enrolled ids
+   * name it, from this run's catalogue or else from the copy kept on the device for this user.
+   * Undefined when neither holds the course. Never fails.
+   */
+  async listedCourse(courseId: string): Promise<{ course: Course; enrolled: boolean } | undefined> {
+    const user = userKeyOf(this.session);
+    const enrolled = (ids: ReadonlySet<string>) => this.session.loggedIn && ids.has(courseId);
+    const held = this._heldFor === user ? this.courses?.find((c) => c.id === courseId) : undefined;
+    if (held !== undefined) return { course: held, enrolled: enrolled(this.myIds) };
+    const kept = await this.kept.read(user);
+    const course = kept?.courses.find((c) => c.id === courseId);
+    if (kept === undefined || course === undefined) return undefined;
+    return { course, enrolled: enrolled(kept.myIds) };
+  }
+
   // whose kept copy is what is shown, if one is
   private get keptShown(): string | undefined {
     const copy = this._copy;
@@ -121,6 +142,7 @@ export class Catalog extends Observable {
     this._copy = { user, courses: kept.courses };
     this.courses = kept.courses;
     this.myIds = kept.myIds;
+    this._heldFor = user;
     if (kept.site !== undefined && this.site.value === SiteInfo.builtIn) {
       this.site.value = kept.site;
     }

@@ -42,12 +42,25 @@ function LoadingBox() {
 export const WAITING_LINE = 'في دروس هتتسجّل أول ما النت يرجع';
 
 function EnrolledBox({
+  loaded,
   completed,
   total,
   waiting,
   onOpenFirst,
   onShare,
-}: Pick<AccessBoxProps, 'completed' | 'total' | 'waiting' | 'onOpenFirst' | 'onShare'>) {
+}: Pick<AccessBoxProps, 'loaded' | 'completed' | 'total' | 'waiting' | 'onOpenFirst' | 'onShare'>) {
+  // Enrolled as the device last knew it, while the curriculum could not be loaded: there is
+  // nothing to count or open yet, so the box says only that.
+  if (!loaded) {
+    return (
+      <View style={styles.card} testID="access-enrolled">
+        <View style={styles.row}>
+          <MaterialIcons name="verified" size={22} color={K.green} />
+          <Text style={styles.enrolled}>إنت مشترك في الكورس ده</Text>
+        </View>
+      </View>
+    );
+  }
   const share = total > 0 ? Math.min(completed / total, 1) : 0;
   return (
     <View style={styles.card} testID="access-enrolled">

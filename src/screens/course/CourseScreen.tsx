@@ -46,7 +46,7 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
-  const { _c, _chapters, _enrolled, _loaded, _error, _load, mounted, current } = model;
+  const { _c, _chapters, _enrolled, _loaded, _error, _known, _load, mounted, current } = model;
   // coming back from a lesson page opened here loads the course again
   const _openLesson = useCallback(
     (lesson: Lesson) => {
@@ -113,37 +113,41 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
     </View>
   );
 
+  // A page opened by the address of a course nothing is known of yet (or that does not exist)
+  // has no title or counts to show: only the picture area, the spinner or the error block.
   const top = (
     <View>
       <View style={{ height: headerHeight(insets.top, pictureHeight) }} />
-      <CourseIntro
-        course={_c}
-        accessBox={
-          <View style={styles.boxes}>
-            <AccessBox
-              loaded={_loaded}
-              error={_error}
-              enrolled={_enrolled}
-              loggedIn={session.loggedIn}
-              completed={completed}
-              total={flat.length}
-              waiting={flat.some((lesson) => outbox.holds(lesson.id))}
-              code={redeem._code}
-              busy={redeem._busy}
-              codeError={redeem._codeError}
-              codeField={redeem.field}
-              onCode={redeem.onCode}
-              onRedeem={() => void redeem._redeem()}
-              onOpenFirst={_openFirst}
-              onShare={() => void openUrl(progressShareUrl(completed, flat.length, _c.title))}
-              onAuth={onAuth}
-            />
-            {_loaded && _chapters !== undefined && (_enrolled || !session.loggedIn) && (
-              <CourseDownload course={_c} chapters={_chapters} enrolled={_enrolled} />
-            )}
-          </View>
-        }
-      />
+      {_known && (
+        <CourseIntro
+          course={_c}
+          accessBox={
+            <View style={styles.boxes}>
+              <AccessBox
+                loaded={_loaded}
+                error={_error}
+                enrolled={_enrolled}
+                loggedIn={session.loggedIn}
+                completed={completed}
+                total={flat.length}
+                waiting={flat.some((lesson) => outbox.holds(lesson.id))}
+                code={redeem._code}
+                busy={redeem._busy}
+                codeError={redeem._codeError}
+                codeField={redeem.field}
+                onCode={redeem.onCode}
+                onRedeem={() => void redeem._redeem()}
+                onOpenFirst={_openFirst}
+                onShare={() => void openUrl(progressShareUrl(completed, flat.length, _c.title))}
+                onAuth={onAuth}
+              />
+              {_loaded && _chapters !== undefined && (_enrolled || !session.loggedIn) && (
+                <CourseDownload course={_c} chapters={_chapters} enrolled={_enrolled} />
+              )}
+            </View>
+          }
+        />
+      )}
     </View>
   );
 

@@ -14,6 +14,9 @@ export type CourseState = {
   _error: string | undefined;
   // shown from the copy kept with the course's downloads: the backend could not be reached
   _offline: boolean;
+  // `_c` is the course's own record (from a list, a copy kept on the device or the backend),
+  // not the bare id of a page opened by its address: only such a record has a header to show
+  _known: boolean;
 };
 
 export type CourseModel = CourseState & {
@@ -45,14 +48,18 @@ function isOffline(error: unknown): boolean {
  * store too, where the lesson player reads the course and its lessons.
  */
 export function useCourse(courseId: string): CourseModel {
-  const [state, setState] = useState<CourseState>(() => ({
-    _c: stores.courseStore.course(courseId) ?? Course.fromJson({ id: courseId }),
-    _chapters: undefined,
-    _enrolled: false,
-    _loaded: false,
-    _error: undefined,
-    _offline: false,
-  }));
+  const [state, setState] = useState<CourseState>(() => {
+    const listed = stores.courseStore.course(courseId);
+    return {
+      _c: listed ?? Course.fromJson({ id: courseId }),
+      _chapters: undefined,
+      _enrolled: false,
+      _loaded: false,
+      _error: undefined,
+      _offline: false,
+      _known: listed !== undefined,
+    };
+  });
   // the same state for steps that run after an await; changed only through `apply`
   const stateRef = useRef(state);
   const mounted = useMounted();
@@ -68,6 +75,17 @@ export function useCourse(courseId: string): CourseModel {
     // a reload never blanks what is shown: only the old error goes
     apply((s) => (s._error === undefined ? s : { ...s, _error: undefined }));
     const base = stateRef.current._c;
+    // Until a load has succeeded, the lists' copy of the course is looked up meanwhile: a page
+    // opened by its address shows the course's header from it while it waits, and says from
+    // the enrolled ids kept with it where the student stands if the backend cannot be reached.
+    const listed = stateRef.current._loaded
+      ? undefined
+      : stores.catalog.listedCourse(base.id).then((found) => {
+          if (found !== undefined && mounted() && !stateRef.current._known) {
+            apply((s) => (s._known ? s : { ...s, _c: found.course, _known: true }));
+          }
+          return found;
+        });
     const [c, chapters, ids] = await Promise.allSettled([
       Api.course(base.id, base),
       Api.curriculum(base.id),
@@ -86,6 +104,7 @@ export function useCourse(courseId: string): CourseModel {
         _loaded: true,
         _error: undefined,
         _offline: false,
+        _known: true,
       }));
       return;
     }
@@ -107,10 +126,18 @@ export function useCourse(courseId: string): CourseModel {
         _loaded: true,
         _error: undefined,
         _offline: true,
+        _known: true,
       }));
       return;
     }
-    apply((s) => ({ ...s, _error: messageOf(reason) }));
+    const found = await listed;
+    if (!mounted()) return;
+    apply((s) =>
+      s._loaded
+        ? { ...s, _error: messageOf(reason) }
+        : // nothing loaded yet: enrolled as the lists last knew it, for whoever is signed in now
+          { ...s, _enrolled: found?.enrolled ?? false, _error: messageOf(reason) },
+    );
   }, [apply, mounted]);
 
   useEffect(() => {
