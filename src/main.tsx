@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useDeferredValue, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -28,6 +27,7 @@ import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { startAppUpdates } from './appUpdates';
 import { useAppFonts } from './fonts/appFonts';
 import { linking } from './linking';
+import { lockOrientation } from './orientation';
 import { holdSplash, releaseSplash } from './splash';
 import { K } from './theme';
 import { windowMetrics } from './windowMetrics';
@@ -37,25 +37,6 @@ import { MessageHost } from './widgets/MessageHost';
 import { RightToLeft } from './widgets/RightToLeft';
 
 export const APP_TITLE = 'منصة تارفو التعليمية';
-
-async function lockOrientation(): Promise<void> {
-  if (Platform.OS === 'web') return;
-  try {
-    // Portrait up and both landscapes; never upside down.
-    await ScreenOrientation.lockPlatformAsync({
-      screenOrientationArrayIOS: [
-        ScreenOrientation.Orientation.PORTRAIT_UP,
-        ScreenOrientation.Orientation.LANDSCAPE_LEFT,
-        ScreenOrientation.Orientation.LANDSCAPE_RIGHT,
-      ],
-      // ActivityInfo.SCREEN_ORIENTATION_USER: follows the sensor and the user's rotation lock,
-      // without reverse portrait.
-      screenOrientationConstantAndroid: 2,
-    });
-  } catch {
-    // A platform that cannot lock its orientation still runs the app.
-  }
-}
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
