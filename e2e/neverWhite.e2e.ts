@@ -1,3 +1,4 @@
+import { authTitle } from '../src/screens/auth/authTitle';
 import { expect, positionLine, signInAs, test } from './fixtures';
 
 // Never a white page: a page whose code cannot be fetched says so under its bar, with a retry
@@ -41,6 +42,55 @@ test('no network for the course and lesson pages’ code: the error block, then 
   await page.getByRole('button', { name: 'جرّب تاني' }).click();
   await expect(page.getByText(positionLine(1))).toBeVisible();
   // the failed fetches are the browser's own lines; the app adds none
+  expect(
+    consoleErrors.filter(
+      (e) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i.test(e),
+    ),
+  ).toEqual([]);
+});
+
+test('no network for the sign-in page’s code: its bar and the error block, then “جرّب تاني” opens it', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/app/');
+  await page.route('**/_expo/static/js/web/AuthScreen-*.js', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.getByRole('button', { name: 'عندي حساب — دخول' }).click();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
+  await expect(page.getByRole('heading', { name: authTitle(false) })).toBeVisible();
+  await page.unroute('**/_expo/static/js/web/AuthScreen-*.js');
+  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await expect(page.getByRole('button', { name: 'دخول', exact: true })).toBeVisible();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
+  expect(
+    consoleErrors.filter(
+      (e) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i.test(e),
+    ),
+  ).toEqual([]);
+});
+
+test('no network for the account tab’s downloads code: the error block in its place, the rest of the tab as ever; “جرّب تاني” brings it', async ({
+  page,
+  enrolledStudent,
+  consoleErrors,
+}) => {
+  const student = await enrolledStudent('c01');
+  await signInAs(page, student);
+  await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
+  await page.route('**/_expo/static/js/web/AccountDownloads-*.js', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
+  await expect(page.getByText('سياسة الخصوصية')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
+  await page.unroute('**/_expo/static/js/web/AccountDownloads-*.js');
+  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await expect(page.getByTestId('account-downloads')).toBeVisible();
+  await expect(page.getByText('مفيش دروس متنزّلة لسه')).toBeVisible();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
   expect(
     consoleErrors.filter(
       (e) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i.test(e),

@@ -37,7 +37,11 @@ jest.mock('./screens/welcome/WelcomeScreen', () => ({
   WelcomeScreen: (props: { onBrowse: () => void }) => MockWelcome(props),
 }));
 // the pushed pages are not drawn here (their headers need the image module expo mocks away)
-jest.mock('./screens/lazyPages', () => ({ CoursePage: () => null, LessonPage: () => null }));
+jest.mock('./screens/lazyPages', () => ({
+  CoursePage: () => null,
+  LessonPage: () => null,
+  PageWaiting: () => null,
+}));
 
 // eslint-disable-next-line import/first
 import { App, main, Root } from './main';

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useDeferredValue, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -17,17 +16,17 @@ import {
   stores,
 } from './state';
 import { AppConfig, checkApiBase } from './config';
-import { drawnOnDemand } from './screens/onDemand';
+import { drawnOnDemand, shownOnDemand } from './screens/onDemand';
 import { useObservable } from './lib/observable';
-import type { RootStackParamList } from './navigation';
-import type * as AuthModule from './screens/auth/AuthScreen';
+import type { PageProps, RootStackParamList } from './navigation';
 import { authTitle } from './screens/auth/authTitle';
-import { CoursePage, LessonPage, lessonPageTitle } from './screens/lazyPages';
+import { CoursePage, LessonPage, lessonPageTitle, PageWaiting } from './screens/lazyPages';
 import type * as ShellModule from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { startAppUpdates } from './appUpdates';
 import { useAppFonts } from './fonts/appFonts';
 import { linking } from './linking';
+import { lockOrientation } from './orientation';
 import { holdSplash, releaseSplash } from './splash';
 import { K } from './theme';
 import { windowMetrics } from './windowMetrics';
@@ -37,25 +36,6 @@ import { MessageHost } from './widgets/MessageHost';
 import { RightToLeft } from './widgets/RightToLeft';
 
 export const APP_TITLE = 'منصة تارفو التعليمية';
-
-async function lockOrientation(): Promise<void> {
-  if (Platform.OS === 'web') return;
-  try {
-    // Portrait up and both landscapes; never upside down.
-    await ScreenOrientation.lockPlatformAsync({
-      screenOrientationArrayIOS: [
-        ScreenOrientation.Orientation.PORTRAIT_UP,
-        ScreenOrientation.Orientation.LANDSCAPE_LEFT,
-        ScreenOrientation.Orientation.LANDSCAPE_RIGHT,
-      ],
-      // ActivityInfo.SCREEN_ORIENTATION_USER: follows the sensor and the user's rotation lock,
-      // without reverse portrait.
-      screenOrientationConstantAndroid: 2,
-    });
-  } catch {
-    // A platform that cannot lock its orientation still runs the app.
-  }
-}
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -103,15 +83,17 @@ export function App() {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Evaluated when first drawn, not at start, where a visitor's welcome screen needs neither: the
-// shell (its tabs, the list, the picture component) and the sign-in page.
+// Evaluated when first drawn, not at start, where a visitor's welcome screen does not need it:
+// the shell (its tabs, the list, the picture component).
 const Shell = drawnOnDemand(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => (require('./screens/shell/Shell') as typeof ShellModule).Shell,
 );
-const AuthScreen = drawnOnDemand(
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => (require('./screens/auth/AuthScreen') as typeof AuthModule).AuthScreen,
+// The sign-in page's code is fetched when it is first opened; its bar and title are there at
+// once, over a spinner (or the error with a retry when the code cannot be fetched).
+const AuthScreen = shownOnDemand<PageProps<'Auth'>>(
+  async () => (await import('./screens/auth/AuthScreen')).AuthScreen,
+  PageWaiting,
 );
 
 /** The application frame: navigation stack whose first page is the root switch. */

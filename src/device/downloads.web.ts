@@ -16,9 +16,9 @@ import {
   type FileTask,
   type Job,
   type StartOptions,
-  type StoredFile,
 } from './downloadFiles';
 import { DOWNLOADS_CACHE, downloadAddress } from './downloadsCache';
+import { NO_SPACE_MESSAGE, storedDownload } from './storedDownloads';
 
 export {
   DownloadError,
@@ -29,7 +29,7 @@ export {
   type StoredFile,
 } from './downloadFiles';
 
-export const NO_SPACE_MESSAGE = 'مفيش مساحة كفاية على الجهاز';
+export { NO_SPACE_MESSAGE };
 
 type StorageManagerLike = {
   estimate?: () => Promise<{ quota?: number; usage?: number }>;
@@ -60,14 +60,6 @@ export function createDeviceFiles(): DeviceFiles {
   const aborts = new Map<Job, AbortController>();
 
   const openCache = () => caches.open(DOWNLOADS_CACHE);
-
-  async function storedFile(fileKey: string): Promise<StoredFile | null> {
-    if (typeof caches === 'undefined') return null;
-    const answer = await (await openCache()).match(downloadAddress(fileKey));
-    const size = headerSize(answer?.headers.get('Content-Length'));
-    if (!answer || size === null) return null;
-    return { fileKey, size, uri: downloadAddress(fileKey) };
-  }
 
   async function transfer(job: Job, signal: AbortSignal): Promise<void> {
     const { fileKey, url, token, onProgress } = job.options;
@@ -153,7 +145,7 @@ export function createDeviceFiles(): DeviceFiles {
       await cache.delete(downloadAddress(fileKey));
       return;
     }
-    const stored = await storedFile(fileKey);
+    const stored = await storedDownload(fileKey);
     if (!stored || stored.size !== total) {
       await cache.delete(downloadAddress(fileKey));
       throw new DownloadError('size-mismatch', 'the stored file is not the announced size');
@@ -204,10 +196,7 @@ export function createDeviceFiles(): DeviceFiles {
   return {
     start: (o: StartOptions) => startJob(jobs, o, launch, handle),
 
-    async stored(fileKey: string): Promise<StoredFile | null> {
-      checkFileKey(fileKey);
-      return storedFile(fileKey);
-    },
+    stored: storedDownload,
 
     async remove(fileKey: string): Promise<void> {
       checkFileKey(fileKey);

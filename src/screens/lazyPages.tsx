@@ -19,7 +19,8 @@ import { flatLessons, LOCKED_LESSON } from './course/lessons';
 // shows its bar with the back button: the lesson's title is the navigator's (set when the page
 // is pushed), the course page draws its own header.
 
-function LessonWaiting({ children }: { children?: ReactNode }) {
+/** A page whose code is on its way: a spinner, or in its place the error with a retry. */
+export function PageWaiting({ children }: { children?: ReactNode }) {
   return children === undefined ? <PageSpinner /> : <>{children}</>;
 }
 
@@ -44,7 +45,7 @@ export const CoursePage = pageOnDemand<'Course'>(
 );
 const LessonOnDemand = pageOnDemand<'Lesson'>(
   async () => (await import('./lesson/LessonScreen')).LessonScreen,
-  LessonWaiting,
+  PageWaiting,
 );
 
 /**

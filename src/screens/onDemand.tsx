@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import { NO_NETWORK } from '../api/transport';
+import { TabVisibleContext } from '../lib/observable';
 import { useMounted } from '../lib/useMounted';
 import type { PageProps } from '../navigation';
 import { ErrorRetry } from '../widgets/ErrorRetry';
 
 // Loading on demand, the app's two ways: a module evaluated when first drawn (it is in the
-// bundle, but not run at start), and a page's code fetched when first opened.
+// bundle, but not run at start), and the code of a page (or of a part of a tab) fetched when
+// first shown.
 
 type Name = 'Course' | 'Lesson';
 type WaitingProps<N extends Name> = PageProps<N> & { children?: ReactNode };
@@ -56,20 +58,37 @@ export function pageOnDemand<N extends Name>(
   load: () => Promise<ComponentType<PageProps<N>>>,
   Waiting: ComponentType<WaitingProps<N>>,
 ): ComponentType<PageProps<N>> & { preload: () => Promise<unknown> } {
+  return shownOnDemand(load, Waiting);
+}
+
+/**
+ * A component whose code is fetched the first time it is shown: on a page, when the page
+ * opens; in a tab, when the tab is first shown (a tab built hidden in the background fetches
+ * nothing). Until then it draws `Waiting`, which gets the Arabic error with a retry when the
+ * code cannot be fetched.
+ */
+export function shownOnDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Waiting: ComponentType<P & { children?: ReactNode }>,
+): ComponentType<P> & { preload: () => Promise<unknown> } {
   const code = codeOnDemand(load);
-  function OnDemand(props: PageProps<N>) {
+  function OnDemand(props: P) {
     const [Page, setPage] = useState(() => code.now());
     const [failed, setFailed] = useState(false);
+    const visible = useContext(TabVisibleContext);
+    const asked = useRef(false);
     const mounted = useMounted();
     const fetchCode = useCallback(() => {
+      asked.current = true;
       code.get().then(
         (page) => mounted() && setPage(() => page),
         () => mounted() && setFailed(true),
       );
     }, [mounted]);
+    // after every build: the first one while shown asks for the code
     useEffect(() => {
-      if (Page === undefined) fetchCode();
-    }, [Page, fetchCode]);
+      if (Page === undefined && !asked.current && visible.current) fetchCode();
+    });
     const retry = () => {
       setFailed(false);
       fetchCode();

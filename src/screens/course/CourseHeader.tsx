@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-
 import { K } from '../../theme';
+import { HeaderPicture } from './HeaderPicture';
 
 export const BAR_HEIGHT = 56;
 
@@ -59,19 +58,7 @@ export function CourseHeader({ thumbnail, scrollY, pictureHeight, insetTop, onBa
           !showImage && styles.empty,
         ]}
       >
-        {showImage && (
-          <Image
-            source={{ uri: thumbnail }}
-            contentFit="contain"
-            contentPosition="top center"
-            style={StyleSheet.absoluteFill}
-            onError={() => setFailed(thumbnail)}
-            testID="course-thumbnail"
-            // decorative: the title is right below it
-            accessible={false}
-            accessibilityLabel=""
-          />
-        )}
+        {showImage && <HeaderPicture uri={thumbnail} onError={() => setFailed(thumbnail)} />}
       </Animated.View>
       <Animated.View pointerEvents="none" style={[styles.edge, { opacity: edge }]} />
       <Animated.View

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { stores } from '../../state';
 import { K } from '../../theme';
@@ -17,6 +17,24 @@ import {
 import { signIn } from '../../../test/uiKit';
 import { LOCKED_LESSON } from './CourseScreen';
 import { ltr } from '../../lib/bidi';
+
+// The course picture: expo-image's view on the phones, one <img> in the browser (a DOM element,
+// which only the whole tree's search reaches).
+type Node = ReturnType<typeof screen.UNSAFE_root.findAll>[number];
+const thumbnails = (): Node[] =>
+  Platform.OS === 'web'
+    ? screen.UNSAFE_root.findAll(
+        (n: Node) => n.type === 'img' && n.props['data-testid'] === 'course-thumbnail',
+      )
+    : screen.queryAllByTestId('course-thumbnail');
+const pictureUri = (image: Node): string =>
+  Platform.OS === 'web' ? image.props.src : image.props.source[0].uri;
+// how it fills its area: whole, at the top in the middle
+const pictureFit = (image: Node): [string, unknown] =>
+  Platform.OS === 'web'
+    ? [image.props.style.objectFit, image.props.style.objectPosition]
+    : [image.props.contentFit, image.props.contentPosition];
+const TOP_CENTER = Platform.OS === 'web' ? 'top center' : { top: 0, left: '50%' };
 
 let backend: Backend;
 // the list renders its cells in timed batches: fake timers keep those inside act
@@ -289,7 +307,7 @@ describe('the top of the page', () => {
     await openCourse();
     expect(screen.getByText('هيتعلم إيه؟')).toBeOnTheScreen();
     expect(screen.getByText('يعمل لعبة بسيطة')).toBeOnTheScreen();
-    expect(screen.queryByTestId('course-thumbnail')).toBeNull();
+    expect(thumbnails()).toEqual([]);
     expect(
       StyleSheet.flatten(screen.getByTestId('course-picture').props.style).backgroundColor,
     ).toBe(K.blueSoft);
@@ -299,14 +317,12 @@ describe('the top of the page', () => {
     const json = { ...COURSE_JSON, thumbnail: '/media/thumbs/scratch-basics.jpg' };
     backend.course = json;
     await openCourse(json);
-    const image = screen.getByTestId('course-thumbnail');
-    expect(image.props.source).toEqual([
-      expect.objectContaining({
-        uri: expect.stringMatching(/\/media\/thumbs\/scratch-basics\.jpg$/),
-      }),
-    ]);
-    fireEvent(image, 'error', { nativeEvent: { error: 'broken' } });
-    expect(screen.queryByTestId('course-thumbnail')).toBeNull();
+    const [image, ...others] = thumbnails();
+    expect(others).toEqual([]);
+    expect(pictureUri(image)).toMatch(/\/media\/thumbs\/scratch-basics\.jpg$/);
+    expect(pictureFit(image)).toEqual(['contain', TOP_CENTER]);
+    act(() => image.props.onError({ nativeEvent: { error: 'broken' } }));
+    expect(thumbnails()).toEqual([]);
     expect(
       StyleSheet.flatten(screen.getByTestId('course-picture').props.style).backgroundColor,
     ).toBe(K.blueSoft);

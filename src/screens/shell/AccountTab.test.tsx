@@ -5,7 +5,7 @@ import { SiteInfo, stores } from '../../state';
 import { platformStore as memoryStore } from '../../../test/memoryPlatformStore';
 import { AppConfig } from '../../config';
 import type { JsonObject } from '../../lib/json';
-import { AccountTab, contactLine } from './AccountTab';
+import { AccountDownloads, AccountTab, contactLine } from './AccountTab';
 import { Backend, backendEachTest, renderOnStack } from '../../../test/shellTestKit';
 import { ltr } from '../../lib/bidi';
 
@@ -13,6 +13,9 @@ let backend: Backend;
 let opened: jest.SpyInstance;
 // on the fake clock, the message bar's animation moves only inside act
 backendEachTest(() => (backend = new Backend()));
+// the downloads section's code is there before the tab is drawn (its own on-demand loading is
+// tested in AccountDownloadsOnDemand.test.tsx)
+beforeAll(() => AccountDownloads.preload());
 beforeEach(async () => {
   stores.siteInfo.value = SiteInfo.builtIn;
   opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);

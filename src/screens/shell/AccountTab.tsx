@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '../../api';
 import { actions, stores, type Session } from '../../state';
@@ -11,8 +12,9 @@ import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { openUrl } from '../../widgets/openUrl';
+import { Spinner } from '../../widgets/Spinner';
 import { toast } from '../../widgets/toast';
-import { AccountDownloads } from './AccountDownloads';
+import { shownOnDemand } from '../onDemand';
 import { useDeleteDialog } from './DeleteDialog';
 import { initialOf } from './avatarLetter';
 import { ListRow } from './ListRow';
@@ -26,6 +28,19 @@ export function contactLine(user: Session['user']): string {
   if (phone !== undefined && phone !== null) return asText(phone);
   return '';
 }
+
+// The downloads section's code (its list, its dialog, the deletions) is fetched when the tab is
+// first shown; until then its card holds a spinner, or the error with a retry.
+export const AccountDownloads = shownOnDemand(
+  async () => (await import('./AccountDownloads')).AccountDownloads,
+  function DownloadsWaiting({ children }: { children?: ReactNode }) {
+    return (
+      <View style={[styles.card, styles.waiting]} testID="account-downloads-waiting">
+        {children ?? <Spinner color={K.blue} size={24} stroke={3} />}
+      </View>
+    );
+  },
+);
 
 /** Who is signed in, the platform's pages and support, signing out and deleting the account. */
 export function AccountTab() {
@@ -155,6 +170,7 @@ const styles = StyleSheet.create({
   body: { padding: 20, gap: 16 },
   card: { ...K.card(), paddingVertical: 4, overflow: 'hidden' },
   profile: { paddingVertical: 18, paddingHorizontal: 18 },
+  waiting: { minHeight: 156, alignItems: 'center', justifyContent: 'center' },
   who: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: {
     width: 58,

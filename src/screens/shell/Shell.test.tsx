@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 
 import { stores } from '../../state';
+import { AccountDownloads } from './AccountTab';
 import { Shell } from './Shell';
 import {
   Backend,
@@ -17,6 +18,8 @@ jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
+// the account tab's downloads section is drawn at once when that tab is shown
+beforeAll(() => AccountDownloads.preload());
 beforeEach(async () => {
   backend.courses = [courseJson('c1', 'برمجة'), courseJson('c2', 'روبوتات')];
   resetCatalog();

@@ -1,0 +1,39 @@
+import type * as Engine from '../device/downloads';
+import { NO_SPACE_MESSAGE, storedDownload } from '../device/storedDownloads';
+import type { FilesEngine, FileTask } from './downloads';
+
+// The web's download engine, as the Downloads store takes it. The part that streams into Cache
+// Storage is fetched with the first download or deletion, not with the first screen; whether
+// a lesson is stored (which the course and lesson pages ask at once) is answered from here.
+// An engine that cannot be fetched fails the download as a lost network does: it waits where it
+// is for the network's return.
+export { onWifi, subscribeConnection } from '../device/connection';
+export { NO_SPACE_MESSAGE };
+
+let loading: Promise<FilesEngine> | undefined;
+
+function engine(): Promise<FilesEngine> {
+  // a failed fetch is forgotten, so the next call fetches again
+  return (loading ??= import('../device/downloads').then(
+    (m: typeof Engine) => m.deviceFiles,
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+}
+
+export const deviceFiles: FilesEngine = {
+  start(options): FileTask {
+    const task = engine().then((files) => files.start(options));
+    return {
+      done: task.then((t) => t.done),
+      pause: () => task.then((t) => t.pause()),
+      cancel: () => task.then((t) => t.cancel()),
+    };
+  },
+  stored: storedDownload,
+  remove: async (fileKey) => (await engine()).remove(fileKey),
+  freeBytes: async () => (await engine()).freeBytes(),
+  askPersistent: async () => (await engine()).askPersistent(),
+};
