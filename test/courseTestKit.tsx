@@ -2,7 +2,7 @@
 // course, and the screen on a real navigation stack with stand-in lesson and sign-in pages.
 import { screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { Course } from '../src/api';
 import type { JsonObject } from '../src/lib/json';
@@ -156,3 +156,15 @@ export async function openCourseByAddress(courseId: string): Promise<void> {
 export function settle(): Promise<void> {
   return advance(300);
 }
+
+// The course picture: expo-image's view on the phones, one <img> in the browser (a DOM element,
+// which only the whole tree's search reaches).
+export type Node = ReturnType<typeof screen.UNSAFE_root.findAll>[number];
+export const thumbnails = (): Node[] =>
+  Platform.OS === 'web'
+    ? screen.UNSAFE_root.findAll(
+        (n: Node) => n.type === 'img' && n.props['data-testid'] === 'course-thumbnail',
+      )
+    : screen.queryAllByTestId('course-thumbnail');
+export const pictureUri = (image: Node): string =>
+  Platform.OS === 'web' ? image.props.src : image.props.source[0].uri;

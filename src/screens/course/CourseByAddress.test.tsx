@@ -13,6 +13,8 @@ import {
   lesson,
   openCourse,
   openCourseByAddress,
+  pictureUri,
+  thumbnails,
 } from '../../../test/courseTestKit';
 import { signIn, STUDENT } from '../../../test/uiKit';
 
@@ -83,11 +85,9 @@ describe('offline, by address, the course in the catalogue kept on the device', 
       expect(screen.getByText('أساسيات سكراتش')).toBeOnTheScreen();
       expect(screen.getByText(COUNTS)).toBeOnTheScreen();
       expect(screen.getByText('برمجة')).toBeOnTheScreen();
-      expect(screen.getByTestId('course-thumbnail').props.source).toEqual([
-        expect.objectContaining({
-          uri: expect.stringMatching(/\/media\/thumbs\/scratch-basics\.jpg$/),
-        }),
-      ]);
+      const pictures = thumbnails();
+      expect(pictures).toHaveLength(1);
+      expect(pictureUri(pictures[0])).toMatch(/\/media\/thumbs\/scratch-basics\.jpg$/);
       expect(screen.getByTestId(box)).toBeOnTheScreen();
       // enrolled: said so, with nothing to count or open before the curriculum has come
       if (enrolled) {
@@ -165,7 +165,7 @@ describe('a course nothing is known of: the error block only', () => {
     expect(screen.getByRole('button', { name: 'جرّب تاني' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeOnTheScreen();
     expectNoIntro();
-    expect(screen.queryByTestId('course-thumbnail')).toBeNull();
+    expect(thumbnails()).toEqual([]);
   });
 
   test('while it loads: the spinner alone, no empty header', async () => {

@@ -12,23 +12,15 @@ import {
   lesson,
   openCourse,
   opened,
+  pictureUri,
   settle,
+  thumbnails,
 } from '../../../test/courseTestKit';
+import type { Node } from '../../../test/courseTestKit';
 import { signIn } from '../../../test/uiKit';
 import { LOCKED_LESSON } from './CourseScreen';
 import { ltr } from '../../lib/bidi';
 
-// The course picture: expo-image's view on the phones, one <img> in the browser (a DOM element,
-// which only the whole tree's search reaches).
-type Node = ReturnType<typeof screen.UNSAFE_root.findAll>[number];
-const thumbnails = (): Node[] =>
-  Platform.OS === 'web'
-    ? screen.UNSAFE_root.findAll(
-        (n: Node) => n.type === 'img' && n.props['data-testid'] === 'course-thumbnail',
-      )
-    : screen.queryAllByTestId('course-thumbnail');
-const pictureUri = (image: Node): string =>
-  Platform.OS === 'web' ? image.props.src : image.props.source[0].uri;
 // how it fills its area: whole, at the top in the middle
 const pictureFit = (image: Node): [string, unknown] =>
   Platform.OS === 'web'
