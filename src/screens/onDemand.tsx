@@ -37,6 +37,8 @@ export function codeOnDemand<T>(load: () => Promise<T>) {
   let pending: Promise<T> | undefined;
   return {
     now: (): T | undefined => loaded,
+    /** Whether a fetch is on its way (a preload, or another place that draws it). */
+    fetching: (): boolean => loaded === undefined && pending !== undefined,
     get: (): Promise<T> =>
       (pending ??= load().then(
         (value) => (loaded = value),
@@ -64,8 +66,8 @@ export function pageOnDemand<N extends Name>(
 /**
  * A component whose code is fetched the first time it is shown: on a page, when the page
  * opens; in a tab, when the tab is first shown (a tab built hidden in the background fetches
- * nothing). Until then it draws `Waiting`, which gets the Arabic error with a retry when the
- * code cannot be fetched.
+ * nothing, but draws the code once a `preload` has brought it). Until then it draws
+ * `Waiting`, which gets the Arabic error with a retry when the code cannot be fetched.
  */
 export function shownOnDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -82,12 +84,18 @@ export function shownOnDemand<P extends object>(
       asked.current = true;
       code.get().then(
         (page) => mounted() && setPage(() => page),
-        () => mounted() && setFailed(true),
+        () => {
+          if (!mounted()) return;
+          // a fetch that failed while hidden is tried again when shown
+          if (visible.current) setFailed(true);
+          else asked.current = false;
+        },
       );
-    }, [mounted]);
-    // after every build: the first one while shown asks for the code
+    }, [mounted, visible]);
+    // after every build: the first one while shown asks for the code; a hidden one waits for
+    // a fetch that is already on its way (a preload), so it is built when that has come
     useEffect(() => {
-      if (Page === undefined && !asked.current && visible.current) fetchCode();
+      if (Page === undefined && !asked.current && (visible.current || code.fetching())) fetchCode();
     });
     const retry = () => {
       setFailed(false);

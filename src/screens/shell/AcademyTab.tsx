@@ -10,6 +10,7 @@ import { KChip } from '../../widgets/KChip';
 import { openUrl } from '../../widgets/openUrl';
 import { _BranchCard, row } from './AcademyRows';
 import { TabAppBar, useScrolled } from './TabAppBar';
+import { ACADEMY_TITLE } from './tabTitles';
 
 /** The academy behind the app: who runs it, how to reach it, its branches. */
 export function AcademyTab() {
@@ -28,7 +29,7 @@ export function AcademyTab() {
 
   return (
     <View style={styles.page}>
-      <TabAppBar title="فروعنا والتواصل" scrolled={scrolled} />
+      <TabAppBar title={ACADEMY_TITLE} scrolled={scrolled} />
       <ScrollView
         testID="academy-body"
         contentContainerStyle={styles.body}

@@ -19,6 +19,7 @@ import { useDeleteDialog } from './DeleteDialog';
 import { initialOf } from './avatarLetter';
 import { ListRow } from './ListRow';
 import { TabAppBar, useScrolled } from './TabAppBar';
+import { ACCOUNT_TITLE } from './tabTitles';
 
 /** The e-mail of the user record, else its phone, else nothing; as text, whatever its type. */
 export function contactLine(user: Session['user']): string {
@@ -68,7 +69,7 @@ export function AccountTab() {
   const name = session.name;
   return (
     <View style={styles.page}>
-      <TabAppBar title="حسابي" scrolled={scrolled} />
+      <TabAppBar title={ACCOUNT_TITLE} scrolled={scrolled} />
       <ScrollView contentContainerStyle={styles.body} onScroll={onScroll} scrollEventThrottle={32}>
         <View style={[styles.card, styles.profile]} testID="profile-card">
           {session.loggedIn ? (

@@ -14,6 +14,7 @@ import { KButton } from '../../widgets/KButton';
 import { Spinner } from '../../widgets/Spinner';
 import { openCourse } from './openCourse';
 import { TabAppBar, useScrolled } from './TabAppBar';
+import { MY_COURSES_TITLE } from './tabTitles';
 import { useCatalogRefresh } from './useCatalogRefresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -86,7 +87,7 @@ export function MyCoursesTab() {
 
   return (
     <View style={styles.page}>
-      <TabAppBar title="كورساتي" scrolled={scrolled && courses !== undefined} />
+      <TabAppBar title={MY_COURSES_TITLE} scrolled={scrolled && courses !== undefined} />
       <View style={styles.body}>{body}</View>
     </View>
   );

@@ -21,12 +21,12 @@ import { TAB_NAMES } from '../../navigation';
 import { TabVisibleContext } from '../../lib/observable';
 import { actions, shellShown, stores } from '../../state';
 import { K } from '../../theme';
-import { drawnOnDemand } from '../onDemand';
-import type * as AcademyModule from './AcademyTab';
-import type * as AccountModule from './AccountTab';
+import { PageWaiting } from '../lazyPages';
+import { shownOnDemand } from '../onDemand';
 import { hiddenTab } from './hiddenTab';
 import { HomeTab } from './HomeTab';
-import type * as MyCoursesModule from './MyCoursesTab';
+import { TabAppBar } from './TabAppBar';
+import { ACADEMY_TITLE, ACCOUNT_TITLE, MY_COURSES_TITLE } from './tabTitles';
 import { TabBar } from './TabBar';
 import { useTabBack } from './useTabBack';
 
@@ -39,19 +39,32 @@ const TAB_ROUTES = TAB_NAMES.map((name) => (
   <Tabs.Screen key={name} name={name} component={Nothing} />
 ));
 
-// The tabs a start does not open on are evaluated when first built, after the first frame.
-const MyCoursesTab = drawnOnDemand(
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => (require('./MyCoursesTab') as typeof MyCoursesModule).MyCoursesTab,
+// The code of the tabs a start does not open on is fetched just after the first frame (the
+// home tab's code comes with the app's); a tab shown before its code has come shows its bar
+// over the spinner, or the Arabic error with a retry when the code cannot be fetched.
+function tabWaiting(title: string) {
+  return function TabWaiting({ children }: { children?: ReactNode }) {
+    return (
+      <View style={styles.page}>
+        <TabAppBar title={title} scrolled={false} />
+        <PageWaiting>{children}</PageWaiting>
+      </View>
+    );
+  };
+}
+const MyCoursesTab = shownOnDemand(
+  async () => (await import('./MyCoursesTab')).MyCoursesTab,
+  tabWaiting(MY_COURSES_TITLE),
 );
-const AcademyTab = drawnOnDemand(
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => (require('./AcademyTab') as typeof AcademyModule).AcademyTab,
+const AcademyTab = shownOnDemand(
+  async () => (await import('./AcademyTab')).AcademyTab,
+  tabWaiting(ACADEMY_TITLE),
 );
-const AccountTab = drawnOnDemand(
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => (require('./AccountTab') as typeof AccountModule).AccountTab,
+const AccountTab = shownOnDemand(
+  async () => (await import('./AccountTab')).AccountTab,
+  tabWaiting(ACCOUNT_TITLE),
 );
+const LATER_TABS = [MyCoursesTab, AcademyTab, AccountTab];
 
 /**
  * The main screen: four tabs over the bottom bar. All four stay mounted, so each keeps its
@@ -78,7 +91,10 @@ export function Shell() {
   }, []);
 
   const [allBuilt, setAllBuilt] = useState(false);
-  useEffect(() => startTransition(() => setAllBuilt(true)), []);
+  useEffect(() => {
+    startTransition(() => setAllBuilt(true));
+    for (const tab of LATER_TABS) void tab.preload();
+  }, []);
 
   const onMyCourses = useCallback(() => setSelected(1), [setSelected]);
   const goHome = useCallback(() => setSelected(0), [setSelected]);
