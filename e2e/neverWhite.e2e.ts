@@ -1,5 +1,5 @@
 import { authTitle } from '../src/screens/auth/authTitle';
-import { expect, positionLine, signInAs, test } from './fixtures';
+import { expect, positionLine, signInAs, tab, test } from './fixtures';
 
 // Never a white page: a page whose code cannot be fetched says so under its bar, with a retry
 // that fetches it again; a render error anywhere shows the recovery screen.
@@ -63,6 +63,33 @@ test('no network for the sign-in page’s code: its bar and the error block, the
   await page.unroute('**/_expo/static/js/web/AuthScreen-*.js');
   await page.getByRole('button', { name: 'جرّب تاني' }).click();
   await expect(page.getByRole('button', { name: 'دخول', exact: true })).toBeVisible();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
+  expect(
+    consoleErrors.filter(
+      (e) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i.test(e),
+    ),
+  ).toEqual([]);
+});
+
+test('no network for a tab’s code: its bar and the error block, the other tabs as ever; “جرّب تاني” brings it', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.route('**/_expo/static/js/web/MyCoursesTab-*.js', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.goto('/app/');
+  await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
+  await expect(page.getByTestId('course-thumbnail').first()).toBeVisible();
+  await tab(page, 'كورساتي').click();
+  await expect(page.getByRole('heading', { name: 'كورساتي' })).toBeVisible();
+  await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
+  await tab(page, 'فروعنا').click();
+  await expect(page.getByRole('heading', { name: 'فروعنا والتواصل' })).toBeVisible();
+  await tab(page, 'كورساتي').click();
+  await page.unroute('**/_expo/static/js/web/MyCoursesTab-*.js');
+  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await expect(page.getByText('سجّل دخول الأول')).toBeVisible();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
   expect(
     consoleErrors.filter(
