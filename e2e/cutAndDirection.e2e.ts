@@ -142,3 +142,19 @@ test('at 320 px every button label of the lesson page shows whole', async ({
   }
   expect(consoleErrors).toEqual([]);
 });
+
+for (const width of [320, 390]) {
+  test(`at ${width} px a guest's home header shows the platform's whole name beside "دخول"`, async ({
+    page,
+    consoleErrors,
+  }) => {
+    await page.setViewportSize({ width, height: 640 });
+    await page.goto('/app/');
+    await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
+    await expect(page.getByRole('button', { name: 'دخول', exact: true })).toBeVisible();
+    const title = page.getByTestId('home-list').getByText('منصة تارفو التعليمية', { exact: true });
+    await expect(title).toBeVisible();
+    expect(await drawnText(title)).toBe('منصة تارفو التعليمية');
+    expect(consoleErrors).toEqual([]);
+  });
+}

@@ -99,6 +99,14 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
 }) => {
   const completions: string[] = [];
   const apiRequests: string[] = [];
+  // the browser's warnings too: a frame that grants one permission two ways draws one (the
+  // test runner's own note that it keeps the service worker out is not the app's)
+  const warnings: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning' && !/blocked by Playwright/.test(msg.text())) {
+      warnings.push(msg.text());
+    }
+  });
   page.on('request', (req) => {
     if (isCompletion(req)) completions.push(req.url());
   });
@@ -156,6 +164,7 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
   await afterIntervalTurns(page, YT_TIME_MS, 2);
   expect(completions).toHaveLength(2);
   expect(consoleErrors).toEqual([]);
+  expect(warnings).toEqual([]);
 });
 
 test('with YouTube unreachable, a YouTube lesson says so in Arabic, the page works, and it recovers online', async ({

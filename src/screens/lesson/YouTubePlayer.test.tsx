@@ -91,6 +91,30 @@ test('the embed address names the video and carries every player variable', () =
   ]);
 });
 
+// What the frame is allowed to do: its allow list, and whether it may go full screen.
+function framePermissions(): { allow: string[]; fullScreen: boolean } {
+  const element = playerElement();
+  if (Platform.OS === 'web') {
+    const props = element.props as { allow?: string; allowFullScreen?: boolean };
+    return { allow: (props.allow ?? '').split(';'), fullScreen: props.allowFullScreen === true };
+  }
+  const html = (element.props.source as { html: string }).html;
+  const frame = /<iframe [^>]*>/.exec(html)?.[0] ?? '';
+  return {
+    allow: (/ allow="([^"]*)"/.exec(frame)?.[1] ?? '').split(';'),
+    fullScreen: / allowfullscreen[ >]/.test(frame),
+  };
+}
+
+test('the frame may play, go picture in picture and full screen, granted one way each', () => {
+  show('aqz-KE-bpKQ', () => undefined);
+  const { allow, fullScreen } = framePermissions();
+  expect(allow.map((d) => d.trim())).toEqual(['autoplay', 'encrypted-media', 'picture-in-picture']);
+  // full screen comes from allowfullscreen; naming it in the allow list as well makes the
+  // browser warn on every lesson that the list overrides the attribute
+  expect(fullScreen).toBe(true);
+});
+
 test('the ended state reaches the screen; other states do not', async () => {
   const onEnded = jest.fn();
   show('M7lc1UVf-VE', onEnded);

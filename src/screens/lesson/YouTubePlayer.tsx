@@ -21,7 +21,8 @@ function escapeAttribute(text: string): string {
  * The page the web view shows: YouTube's embed page in a full-size frame, and YouTube's own
  * IFrame API, through which the frame's state changes reach the app. Nothing else is loaded.
  * The page also tells the app when YouTube cannot be reached (no network, or the API script
- * fails to load) and when the player reports an error.
+ * fails to load) and when the player reports an error. Full screen is granted by the frame's
+ * allowfullscreen alone: a "fullscreen" in its allow list as well makes the browser warn.
  */
 export function playerPage(videoId: string, origin: string, start = 0): string {
   const src = escapeAttribute(youtubeEmbedUrl(videoId, origin, start));
@@ -31,7 +32,7 @@ export function playerPage(videoId: string, origin: string, start = 0): string {
 <style>html,body{margin:0;height:100%;overflow:hidden;background:${K.ink}}
 iframe{position:absolute;top:0;left:0;width:100%;height:100%;border:0}</style>
 </head><body>
-<iframe id="player" src="${src}" title="فيديو الدرس" allow="autoplay; encrypted-media; picture-in-picture; fullscreen" allowfullscreen referrerpolicy="strict-origin-when-cross-origin"></iframe>
+<iframe id="player" src="${src}" title="فيديو الدرس" allow="autoplay; encrypted-media; picture-in-picture" allowfullscreen referrerpolicy="strict-origin-when-cross-origin"></iframe>
 <script>
 function send(message) { window.ReactNativeWebView.postMessage(JSON.stringify(message)); }
 if (navigator.onLine === false) send({ error: 'offline' });

@@ -122,7 +122,9 @@ export function YouTubePlayer({
       data-testid="youtube-player"
       src={src}
       title="فيديو الدرس"
-      allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+      // full screen through allowFullScreen alone: a "fullscreen" in the allow list as well
+      // makes the browser warn that one overrides the other
+      allow="autoplay; encrypted-media; picture-in-picture"
       allowFullScreen
       referrerPolicy="strict-origin-when-cross-origin"
       style={frameStyle}

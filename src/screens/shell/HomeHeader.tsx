@@ -38,7 +38,9 @@ function HomeHeader({ onMyCourses }: Props) {
           accessibilityLabel="تارفو"
           accessibilityRole="image"
         />
-        <Text style={styles.title} numberOfLines={1}>
+        {/* beside a guest's sign-in button a narrow phone has no room for the name on one
+            line: it takes a second one rather than losing its end */}
+        <Text style={styles.title} numberOfLines={2}>
           منصة تارفو التعليمية
         </Text>
         {!signedIn && (
