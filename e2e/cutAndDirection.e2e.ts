@@ -158,3 +158,25 @@ for (const width of [320, 390]) {
     expect(consoleErrors).toEqual([]);
   });
 }
+
+test('at 320 px a long e-mail stays whole inside the account tab’s profile card', async ({
+  page,
+  enrolledStudent,
+  consoleErrors,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const email = `kid${Date.now()}7850181172@example.com`;
+  await enrolled(page, enrolledStudent, { email });
+  await page.getByRole('tab', { name: 'حسابي', exact: true }).click();
+  const contact = page.getByTestId('profile-card').getByText(email);
+  await expect(contact).toBeVisible();
+  // the line is a left-to-right run between the invisible isolate marks
+  expect((await drawnText(contact)).replace(/[\u2066-\u2069]/g, '')).toBe(email);
+  const card = await page.getByTestId('profile-card').boundingBox();
+  const line = await contact.boundingBox();
+  expect(card).not.toBeNull();
+  expect(line).not.toBeNull();
+  expect(line!.x).toBeGreaterThanOrEqual(card!.x);
+  expect(line!.x + line!.width).toBeLessThanOrEqual(card!.x + card!.width);
+  expect(consoleErrors).toEqual([]);
+});

@@ -190,7 +190,13 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ wordWrap: 'normal' } as object) : null),
   },
   // an address or a number reads left to right, at the start edge like the name
-  contact: { ...K.body(13.5, { color: K.muted, height: 1.5 }), writingDirection: 'ltr' },
+  // as wide as the column at most: a long e-mail wraps inside the card (between any two
+  // characters where it has no other place to break) instead of running past its edge
+  contact: {
+    ...K.body(13.5, { color: K.muted, height: 1.5 }),
+    writingDirection: 'ltr',
+    maxWidth: '100%',
+  },
   guest: { ...K.body(15, { weight: 600, color: K.sub }), marginBottom: 14 },
   guestButton: { marginBottom: 10 },
   // 16 of the body's gap and 8 more: 24 above the footer
