@@ -5,6 +5,8 @@ import { expect, positionLine, signInAs, tab, test } from './fixtures';
 // that fetches it again; a render error anywhere shows the recovery screen.
 
 const COURSE = 'أساسيات سكراتش'; // c01
+// what the browser logs of a script whose fetch was cut off, and the loader's own line for it
+const CUT_OFF = /Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i;
 
 test('no network for the course and lesson pages’ code: the error block, then “جرّب تاني” opens them', async ({
   page,
@@ -42,11 +44,7 @@ test('no network for the course and lesson pages’ code: the error block, then 
   await page.getByRole('button', { name: 'جرّب تاني' }).click();
   await expect(page.getByText(positionLine(1))).toBeVisible();
   // the failed fetches are the browser's own lines; the app adds none
-  expect(
-    consoleErrors.filter(
-      (e) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i.test(e),
-    ),
-  ).toEqual([]);
+  expect(consoleErrors.filter((e) => !CUT_OFF.test(e))).toEqual([]);
 });
 
 test('no network for the sign-in page’s code: its bar and the error block, then “جرّب تاني” opens it', async ({
@@ -64,11 +62,7 @@ test('no network for the sign-in page’s code: its bar and the error block, the
   await page.getByRole('button', { name: 'جرّب تاني' }).click();
   await expect(page.getByRole('button', { name: 'دخول', exact: true })).toBeVisible();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
-  expect(
-    consoleErrors.filter(
-      (e) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i.test(e),
-    ),
-  ).toEqual([]);
+  expect(consoleErrors.filter((e) => !CUT_OFF.test(e))).toEqual([]);
 });
 
 test('no network for a tab’s code: its bar and the error block, the other tabs as ever; “جرّب تاني” brings it', async ({
@@ -91,11 +85,7 @@ test('no network for a tab’s code: its bar and the error block, the other tabs
   await page.getByRole('button', { name: 'جرّب تاني' }).click();
   await expect(page.getByText('سجّل دخول الأول')).toBeVisible();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
-  expect(
-    consoleErrors.filter(
-      (e) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i.test(e),
-    ),
-  ).toEqual([]);
+  expect(consoleErrors.filter((e) => !CUT_OFF.test(e))).toEqual([]);
 });
 
 test('no network for the account tab’s downloads code: the error block in its place, the rest of the tab as ever; “جرّب تاني” brings it', async ({
@@ -118,11 +108,7 @@ test('no network for the account tab’s downloads code: the error block in its 
   await expect(page.getByTestId('account-downloads')).toBeVisible();
   await expect(page.getByText('مفيش دروس متنزّلة لسه')).toBeVisible();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
-  expect(
-    consoleErrors.filter(
-      (e) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i.test(e),
-    ),
-  ).toEqual([]);
+  expect(consoleErrors.filter((e) => !CUT_OFF.test(e))).toEqual([]);
 });
 
 test('a render error shows the recovery screen, logged once; “جرّب تاني” starts the app again', async ({

@@ -13,6 +13,8 @@ test.use({ serviceWorkers: 'allow' });
 const COURSE = 'أساسيات سكراتش';
 const OFFLINE_COPY = 'إنت مش متصل — دي آخر نسخة اتحمّلت';
 const BROWSE = 'تصفّح الكورسات الأول';
+// what the browser logs of each request made without network
+const OFFLINE_NOISE = /Failed to load resource|ERR_INTERNET_DISCONNECTED/;
 
 /** Until the page is served by the app's worker. */
 async function workerServes(page: Page) {
@@ -46,9 +48,7 @@ test('a visitor’s offline reload after one visit shows the welcome screen', as
   await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
   await context.setOffline(false);
-  expect(
-    consoleErrors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e)),
-  ).toEqual([]);
+  expect(consoleErrors.filter((e) => !OFFLINE_NOISE.test(e))).toEqual([]);
 });
 
 test('a student’s offline start shows the last catalogue with its pictures and says so; online again, fresh ones', async ({
@@ -92,9 +92,7 @@ test('a student’s offline start shows the last catalogue with its pictures and
   expect(
     (await cachedUrls(page)).filter((u) => u.includes('/api/') || u.includes('/media/clips/')),
   ).toEqual([]);
-  expect(
-    consoleErrors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e)),
-  ).toEqual([]);
+  expect(consoleErrors.filter((e) => !OFFLINE_NOISE.test(e))).toEqual([]);
 });
 
 test('a course page reloaded offline by its address: the kept course, enrolled, above the error block; online, “جرّب تاني” loads it', async ({
@@ -151,9 +149,7 @@ test('a course page reloaded offline by its address: the kept course, enrolled, 
   await expect(page.getByTestId('lesson-row-1')).toBeVisible();
   await expect(course.getByRole('button', { name: 'ابدأ التعلم' })).toBeVisible();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
-  expect(
-    consoleErrors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e)),
-  ).toEqual([]);
+  expect(consoleErrors.filter((e) => !OFFLINE_NOISE.test(e))).toEqual([]);
 });
 
 test.describe(() => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { K } from '../../theme';
-import { HeaderPicture } from './HeaderPicture';
+import { CoursePicture } from '../../widgets/CoursePicture';
 
 export const BAR_HEIGHT = 56;
 
@@ -58,7 +58,7 @@ export function CourseHeader({ thumbnail, scrollY, pictureHeight, insetTop, onBa
           !showImage && styles.empty,
         ]}
       >
-        {showImage && <HeaderPicture uri={thumbnail} onError={() => setFailed(thumbnail)} />}
+        {showImage && <CoursePicture whole uri={thumbnail} onError={() => setFailed(thumbnail)} />}
       </Animated.View>
       <Animated.View pointerEvents="none" style={[styles.edge, { opacity: edge }]} />
       <Animated.View
