@@ -32,6 +32,16 @@ const cachedUrls = (page: Page) =>
     return urls;
   });
 
+/** Whether the first course picture inside the element of that test id has been drawn. */
+function pictureDrawn(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const img = document.querySelector<HTMLImageElement>(
+      `[data-testid="${id}"] img[src*="/media/"]`,
+    );
+    return img !== null && img.complete && img.naturalWidth > 0;
+  }, testId);
+}
+
 test('a visitor’s offline reload after one visit shows the welcome screen', async ({
   page,
   context,
@@ -75,16 +85,7 @@ test('a student’s offline start shows the last catalogue with its pictures and
   // the enrolled mark, from the kept ids
   await expect(page.getByText('مفعّل').first()).toBeVisible();
   // the first card's picture, from the worker's cache
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const img = document.querySelector<HTMLImageElement>(
-          '[data-testid="home-list"] img[src*="/media/"]',
-        );
-        return img !== null && img.complete && img.naturalWidth > 0;
-      }),
-    )
-    .toBe(true);
+  await expect.poll(() => pictureDrawn(page, 'home-list')).toBe(true);
 
   await context.setOffline(false);
   await expect(page.getByText(OFFLINE_COPY)).toHaveCount(0);
@@ -133,16 +134,7 @@ test('a course page reloaded offline by its address: the kept course, enrolled, 
   await expect(course.getByText('إنت مشترك في الكورس ده')).toBeVisible();
   await expect(course.getByText('فعّل الكورس بالكود')).toHaveCount(0);
   // the course's picture, from the worker's cache
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const img = document.querySelector<HTMLImageElement>(
-          '[data-testid="course-screen"] img[src*="/media/"]',
-        );
-        return img !== null && img.complete && img.naturalWidth > 0;
-      }),
-    )
-    .toBe(true);
+  await expect.poll(() => pictureDrawn(page, 'course-screen')).toBe(true);
 
   await context.setOffline(false);
   await course.getByRole('button', { name: 'جرّب تاني' }).click();
