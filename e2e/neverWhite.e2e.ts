@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { authTitle } from '../src/screens/auth/authTitle';
 import { expect, positionLine, signInAs, tab, test } from './fixtures';
 
@@ -8,19 +10,20 @@ const COURSE = 'أساسيات سكراتش'; // c01
 // what the browser logs of a script whose fetch was cut off, and the loader's own line for it
 const CUT_OFF = /Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/i;
 
+/** From now on the page's requests for `pattern` fail as they do without network. */
+const cutOff = (page: Page, pattern: string) =>
+  page.route(pattern, (route) => route.abort('internetdisconnected'));
+
 test('no network for the course and lesson pages’ code: the error block, then “جرّب تاني” opens them', async ({
   page,
   enrolledStudent,
   consoleErrors,
 }) => {
-  const student = await enrolledStudent('c01');
-  await signInAs(page, student);
+  await signInAs(page, await enrolledStudent('c01'));
   await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
 
   // the network drops before the course page's code was ever fetched
-  await page.route('**/_expo/static/js/web/*Screen-*.js', (route) =>
-    route.abort('internetdisconnected'),
-  );
+  await cutOff(page, '**/_expo/static/js/web/*Screen-*.js');
   await page.getByText(COURSE, { exact: true }).first().click();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
   await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
@@ -33,9 +36,7 @@ test('no network for the course and lesson pages’ code: the error block, then 
   await page.getByRole('button', { name: 'جرّب تاني' }).click();
   await expect(page.getByText('محتوى الكورس')).toBeVisible();
 
-  await page.route('**/_expo/static/js/web/LessonScreen-*.js', (route) =>
-    route.abort('internetdisconnected'),
-  );
+  await cutOff(page, '**/_expo/static/js/web/LessonScreen-*.js');
   await page.getByRole('button', { name: /^1\. / }).click();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
   // the lesson page's bar: the course's title and the back button
@@ -52,9 +53,7 @@ test('no network for the sign-in page’s code: its bar and the error block, the
   consoleErrors,
 }) => {
   await page.goto('/app/');
-  await page.route('**/_expo/static/js/web/AuthScreen-*.js', (route) =>
-    route.abort('internetdisconnected'),
-  );
+  await cutOff(page, '**/_expo/static/js/web/AuthScreen-*.js');
   await page.getByRole('button', { name: 'عندي حساب — دخول' }).click();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
   await expect(page.getByRole('heading', { name: authTitle(false) })).toBeVisible();
@@ -69,9 +68,7 @@ test('no network for a tab’s code: its bar and the error block, the other tabs
   page,
   consoleErrors,
 }) => {
-  await page.route('**/_expo/static/js/web/MyCoursesTab-*.js', (route) =>
-    route.abort('internetdisconnected'),
-  );
+  await cutOff(page, '**/_expo/static/js/web/MyCoursesTab-*.js');
   await page.goto('/app/');
   await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
   await expect(page.getByTestId('course-thumbnail').first()).toBeVisible();
@@ -93,12 +90,9 @@ test('no network for the account tab’s downloads code: the error block in its 
   enrolledStudent,
   consoleErrors,
 }) => {
-  const student = await enrolledStudent('c01');
-  await signInAs(page, student);
+  await signInAs(page, await enrolledStudent('c01'));
   await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
-  await page.route('**/_expo/static/js/web/AccountDownloads-*.js', (route) =>
-    route.abort('internetdisconnected'),
-  );
+  await cutOff(page, '**/_expo/static/js/web/AccountDownloads-*.js');
   await page.getByRole('tab', { name: 'حسابي' }).click();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
   await expect(page.getByText('سياسة الخصوصية')).toBeVisible();
