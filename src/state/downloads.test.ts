@@ -2,14 +2,8 @@ import { FakeConnection, FakeFiles } from '../../test/fakeFiles';
 import { MemoryStore } from '../../test/memoryStore';
 import { Chapter, Course } from '../api';
 import { downloadCourse, downloadLesson } from './downloadActions';
-import {
-  DOWNLOAD_FAILED,
-  DOWNLOADS_KEY,
-  Downloads,
-  fileKeyOf,
-  WAITING_FOR_WIFI,
-  type DownloadState,
-} from './downloads';
+import { DOWNLOAD_FAILED, fileKeyOf, type DownloadState } from './downloadIndex';
+import { DOWNLOADS_KEY, Downloads, WAITING_FOR_WIFI } from './downloads';
 
 const NO_SPACE = 'مفيش مساحة كفاية على الموبايل';
 

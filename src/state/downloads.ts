@@ -1,8 +1,21 @@
-import type { Lesson } from '../api';
-import { Chapter, Course } from '../api';
+import type { Chapter, Course, Lesson } from '../api';
 import type { KeyValueStore } from '../device/storage';
-import { isJsonObject, type Json, type JsonObject } from '../lib/json';
+import type { Json } from '../lib/json';
 import { Observable } from '../lib/observable';
+import {
+  DOWNLOAD_FAILED,
+  emptyIndex,
+  fileKeyOf,
+  indexText,
+  parseIndex,
+  readSnapshot,
+  shows,
+  snapshotJson,
+  type CourseSnapshot,
+  type DownloadEntry,
+  type DownloadState,
+  type Index,
+} from './downloadIndex';
 
 // What the store needs of the device's download engine and of the network's kind. The engines
 // in src/device/ give exactly these; tests hand in their own.
@@ -47,167 +60,12 @@ export const DOWNLOAD_USERS_KEY = 'kids_downloads_users';
 
 export const WAITING_FOR_WIFI = 'هيكمّل التنزيل لما تتوصل بواي فاي';
 export const WAITING_FOR_NETWORK = 'هيكمّل التنزيل لما النت يرجع';
-export const DOWNLOAD_FAILED = 'التنزيل مكملش، جرّب تاني';
 export const DOWNLOAD_NOT_ALLOWED = 'الدرس ده مش متاح لك تنزّله';
 export const DOWNLOAD_NO_FILE = 'الدرس ده مالوش فيديو ينفع يتنزّل';
 
 // Below this much free space nothing starts, even when the file's own size is not known yet;
 // the engine checks again against the size the backend announces.
 export const SPACE_RESERVE = 50 * 1024 * 1024;
-
-export type DownloadState =
-  | { kind: 'queued' }
-  | { kind: 'waiting-for-wifi' }
-  | { kind: 'downloading'; received: number; total: number }
-  | { kind: 'paused'; received: number; total: number }
-  | { kind: 'done' }
-  | { kind: 'failed'; message: string };
-
-export type DownloadEntry = {
-  lessonId: string;
-  courseId: string;
-  fileKey: string;
-  // bytes; 0 until the file's size is known
-  size: number;
-  state: DownloadState;
-  // when it was asked for: the queue runs in this order
-  at: number;
-};
-
-/** What the course and lesson pages need without network, kept with a course's downloads. */
-export type CourseSnapshot = {
-  course: Course;
-  chapters: Chapter[];
-  enrolled: boolean;
-};
-
-type Index = {
-  wifiOnly: boolean | undefined;
-  lessons: Map<string, DownloadEntry>;
-  courses: Map<string, JsonObject>;
-};
-
-/**
- * The name of a lesson's file on the device: `lesson-` and the id, every character outside
- * a–z and 0–9 written as `-<hex>-`, so two ids never share a name.
- */
-export function fileKeyOf(lessonId: string): string {
-  let key = 'lesson-';
-  for (const ch of lessonId) {
-    key += /^[a-z0-9]$/.test(ch) ? ch : `-${(ch.codePointAt(0) ?? 0).toString(16)}-`;
-  }
-  return key;
-}
-
-function lessonJson(lesson: Lesson): JsonObject {
-  return {
-    id: lesson.id,
-    title: lesson.title,
-    videoUrl: lesson.videoUrl,
-    content: lesson.content,
-    hasAccess: lesson.hasAccess,
-    isFree: lesson.isFree,
-    completed: lesson.completed,
-  };
-}
-
-function snapshotJson(course: Course, chapters: readonly Chapter[], enrolled: boolean): JsonObject {
-  return {
-    course: course.toJson(),
-    chapters: chapters.map((c) => ({ title: c.title, lessons: c.lessons.map(lessonJson) })),
-    enrolled,
-  };
-}
-
-function readSnapshot(data: JsonObject): CourseSnapshot | undefined {
-  try {
-    if (!isJsonObject(data.course) || !Array.isArray(data.chapters)) return undefined;
-    const chapters = data.chapters.map((c) => {
-      if (!isJsonObject(c)) throw new TypeError('a kept chapter is not an object');
-      return Chapter.fromJson(c);
-    });
-    return { course: Course.fromJson(data.course), chapters, enrolled: data.enrolled === true };
-  } catch {
-    return undefined;
-  }
-}
-
-function finite(value: Json | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
-}
-
-function readState(value: Json | undefined): DownloadState {
-  if (!isJsonObject(value)) return { kind: 'queued' };
-  switch (value.kind) {
-    case 'done':
-      return { kind: 'done' };
-    case 'failed':
-      return {
-        kind: 'failed',
-        message: typeof value.message === 'string' ? value.message : DOWNLOAD_FAILED,
-      };
-    case 'waiting-for-wifi':
-      return { kind: 'waiting-for-wifi' };
-    case 'downloading':
-    case 'paused':
-      // an unfinished download resumes where its task stopped, after a restart too
-      return {
-        kind: 'paused',
-        received: finite(value.received) ?? 0,
-        total: finite(value.total) ?? 0,
-      };
-    default:
-      return { kind: 'queued' };
-  }
-}
-
-function readEntry(value: Json): DownloadEntry | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const { lessonId, courseId, fileKey } = value;
-  if (typeof lessonId !== 'string' || typeof courseId !== 'string') return undefined;
-  if (typeof fileKey !== 'string' || fileKey !== fileKeyOf(lessonId)) return undefined;
-  return {
-    lessonId,
-    courseId,
-    fileKey,
-    size: finite(value.size) ?? 0,
-    state: readState(value.state),
-    at: finite(value.at) ?? 0,
-  };
-}
-
-// whether an index shows anything an empty one does not
-function shows(index: Index): boolean {
-  return index.lessons.size > 0 || index.wifiOnly !== undefined;
-}
-
-function emptyIndex(): Index {
-  return { wifiOnly: undefined, lessons: new Map(), courses: new Map() };
-}
-
-function parseIndex(text: string | null): Index {
-  const index = emptyIndex();
-  if (text === null) return index;
-  try {
-    const data = JSON.parse(text) as Json;
-    if (!isJsonObject(data)) return index;
-    if (typeof data.wifiOnly === 'boolean') index.wifiOnly = data.wifiOnly;
-    if (Array.isArray(data.lessons)) {
-      for (const item of data.lessons) {
-        const entry = readEntry(item);
-        if (entry !== undefined) index.lessons.set(entry.lessonId, entry);
-      }
-    }
-    if (isJsonObject(data.courses)) {
-      for (const [id, snapshot] of Object.entries(data.courses)) {
-        if (isJsonObject(snapshot)) index.courses.set(id, snapshot);
-      }
-    }
-  } catch {
-    // a damaged index counts as none; the files it named are found again by the next download
-  }
-  return index;
-}
 
 function errorKind(error: unknown): { kind: string; status?: number } {
   if (error instanceof Error && 'kind' in error && typeof error.kind === 'string') {
@@ -713,12 +571,7 @@ export class Downloads extends Observable {
   private _write(): Promise<void> {
     const user = this._user;
     if (user === undefined) return this._writing;
-    const record = {
-      wifiOnly: this._index.wifiOnly ?? null,
-      lessons: [...this._index.lessons.values()].map((e) => ({ ...e })),
-      courses: Object.fromEntries(this._index.courses),
-    };
-    const text = JSON.stringify(record);
+    const text = indexText(this._index);
     this._writing = this._writing.then(async () => {
       try {
         await this.store.setItem(DOWNLOADS_KEY + user, text);

@@ -6,7 +6,8 @@ import type React from 'react';
 import { Chapter, Course } from '../../api';
 import { AppConfig } from '../../config';
 import { stores } from '../../state';
-import { DOWNLOAD_FAILED, WAITING_FOR_WIFI } from '../../state/downloads';
+import { DOWNLOAD_FAILED } from '../../state/downloadIndex';
+import { WAITING_FOR_WIFI } from '../../state/downloads';
 import { DOCUMENT, fakeFileSystem } from '../../../test/mocks/expoFileSystem';
 import {
   NetworkStateType,
