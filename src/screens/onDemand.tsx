@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { NO_NETWORK } from '../api/transport';
 import { TabVisibleContext } from '../lib/observable';
+import { codeOnDemand } from '../lib/codeOnDemand';
 import { useMounted } from '../lib/useMounted';
 import type { PageProps } from '../navigation';
 import { ErrorRetry } from '../widgets/ErrorRetry';
@@ -25,28 +26,6 @@ export function drawnOnDemand<P extends object>(load: () => ComponentType<P>): C
   return function OnDemand(props: P) {
     Loaded ??= load();
     return <Loaded {...props} />;
-  };
-}
-
-/**
- * A page's code, fetched when first needed. A fetch that fails is forgotten, so the next try
- * fetches it again (a failed dynamic import is not kept as the page's answer for the run).
- */
-export function codeOnDemand<T>(load: () => Promise<T>) {
-  let loaded: T | undefined;
-  let pending: Promise<T> | undefined;
-  return {
-    now: (): T | undefined => loaded,
-    /** Whether a fetch is on its way (a preload, or another place that draws it). */
-    fetching: (): boolean => loaded === undefined && pending !== undefined,
-    get: (): Promise<T> =>
-      (pending ??= load().then(
-        (value) => (loaded = value),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      )),
   };
 }
 

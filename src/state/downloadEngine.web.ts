@@ -1,4 +1,5 @@
 import type * as Engine from '../device/downloads';
+import { codeOnDemand } from '../lib/codeOnDemand';
 import { NO_SPACE_MESSAGE, storedDownload } from '../device/storedDownloads';
 import type { FilesEngine, FileTask } from './downloads';
 
@@ -10,22 +11,14 @@ import type { FilesEngine, FileTask } from './downloads';
 export { onWifi, subscribeConnection } from '../device/connection';
 export { NO_SPACE_MESSAGE };
 
-let loading: Promise<FilesEngine> | undefined;
-
-function engine(): Promise<FilesEngine> {
-  // a failed fetch is forgotten, so the next call fetches again
-  return (loading ??= import('../device/downloads').then(
-    (m: typeof Engine) => m.deviceFiles,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  ));
-}
+const engine = codeOnDemand(
+  async (): Promise<FilesEngine> =>
+    ((await import('../device/downloads')) as typeof Engine).deviceFiles,
+);
 
 export const deviceFiles: FilesEngine = {
   start(options): FileTask {
-    const task = engine().then((files) => files.start(options));
+    const task = engine.get().then((files) => files.start(options));
     return {
       done: task.then((t) => t.done),
       pause: () => task.then((t) => t.pause()),
@@ -33,7 +26,7 @@ export const deviceFiles: FilesEngine = {
     };
   },
   stored: storedDownload,
-  remove: async (fileKey) => (await engine()).remove(fileKey),
-  freeBytes: async () => (await engine()).freeBytes(),
-  askPersistent: async () => (await engine()).askPersistent(),
+  remove: async (fileKey) => (await engine.get()).remove(fileKey),
+  freeBytes: async () => (await engine.get()).freeBytes(),
+  askPersistent: async () => (await engine.get()).askPersistent(),
 };
