@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, isCompletion, signInAs, test } from './fixtures';
+import { completionsOf, expect, signInAs, test } from './fixtures';
 
 // Downloaded lessons in the web app: stored whole in Cache Storage through the backend's
 // download endpoint, answered by the service worker (ranges included) without network.
@@ -46,10 +46,7 @@ test('a student downloads a lesson and the course, then learns offline: the cour
   consoleErrors,
 }) => {
   test.setTimeout(120_000);
-  const completions: string[] = [];
-  page.on('request', (req) => {
-    if (isCompletion(req)) completions.push(req.url());
-  });
+  const completions = completionsOf(page);
   const student = await enrolledStudent('c01');
   await signInAs(page, student);
   await workerServes(page);

@@ -180,6 +180,15 @@ export function isCompletion(req: Request): boolean {
   return req.method() === 'POST' && /\/api\/lessons\/[^/]+\/complete$/.test(req.url());
 }
 
+/** The addresses of the completion reports `page` sends from now on, as they go out. */
+export function completionsOf(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    if (isCompletion(req)) sent.push(req.url());
+  });
+  return sent;
+}
+
 /** Signs the web app in as `student` through its stored session, then reloads /app/. */
 export async function signInAs(page: Page, student: SignedUpStudent): Promise<void> {
   await page.goto('/app/');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { TICK_SECONDS } from '../src/screens/lesson/lessonNav';
 import {
-  isCompletion,
+  completionsOf,
   afterIntervalTurns,
   countIntervalTurns,
   expect,
@@ -35,10 +35,7 @@ test('a student signs up, unlocks a course with the code, watches a lesson to it
   consoleErrors,
 }) => {
   test.setTimeout(120_000);
-  const completions: string[] = [];
-  page.on('request', (req) => {
-    if (isCompletion(req)) completions.push(req.url());
-  });
+  const completions = completionsOf(page);
 
   await signUpThroughTheApp(page);
   await openCourse(page, COURSE);

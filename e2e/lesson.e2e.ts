@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { E2EServer } from './fixtures';
 import {
+  completionsOf,
   isCompletion,
   afterIntervalTurns,
   countIntervalTurns,
@@ -56,11 +57,8 @@ test('a plain clip plays to its end, is reported once, and the next lesson follo
   server,
   consoleErrors,
 }) => {
-  const completions: string[] = [];
+  const completions = completionsOf(page);
   const apiRequests: string[] = [];
-  page.on('request', (req) => {
-    if (isCompletion(req)) completions.push(req.url());
-  });
   await fakeYouTube(page, apiRequests);
   await countIntervalTurns(page);
   await openFirstLesson(page, server);
@@ -97,7 +95,7 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
   server,
   consoleErrors,
 }) => {
-  const completions: string[] = [];
+  const completions = completionsOf(page);
   const apiRequests: string[] = [];
   // the browser's warnings too: a frame that grants one permission two ways draws one (the
   // test runner's own note that it keeps the service worker out is not the app's)
@@ -106,9 +104,6 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
     if (msg.type() === 'warning' && !/blocked by Playwright/.test(msg.text())) {
       warnings.push(msg.text());
     }
-  });
-  page.on('request', (req) => {
-    if (isCompletion(req)) completions.push(req.url());
   });
   await fakeYouTube(page, apiRequests);
   await countIntervalTurns(page);

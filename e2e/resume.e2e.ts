@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { EnrolledStudent } from './fixtures';
 import {
-  isCompletion,
+  completionsOf,
   afterIntervalTurns,
   countIntervalTurns,
   expect,
@@ -201,10 +201,7 @@ test('the jump buttons and double taps move the video by 10 s; a jump to the end
   consoleErrors,
   enrolledStudent,
 }) => {
-  const completions: string[] = [];
-  page.on('request', (req) => {
-    if (isCompletion(req)) completions.push(req.url());
-  });
+  const completions = completionsOf(page);
   await enrolled(page, enrolledStudent);
   await openCourse(page);
   await openLesson(page, 2);
