@@ -177,8 +177,9 @@ describe('the start’s load with a copy kept on the device', () => {
     const catalog = new Catalog(stores.session, stores.keptCatalog, stores.siteInfo);
     const load = catalog.loadAtStart();
     await until(() => catalog.courses !== undefined);
-    // both requests are still waiting
-    expect(pending).toHaveLength(2);
+    // the copy is read from the device before the requests reach the backend or after: either
+    // way both are held there unanswered while it shows
+    await until(() => pending.length === 2);
     expect(catalog.courses?.map((c) => c.title)).toEqual(['محفوظ k1']);
     expect([...catalog.myIds]).toEqual(['k1']);
     expect(catalog.offline).toBe(false);
