@@ -71,9 +71,11 @@ test('a failed reload keeps the last good list and enrolled ids', async () => {
 
   const second = catalog.load();
   await until(() => pending.length >= 2);
-  reply(pending[0].res, 500, { success: false, message: 'Server down' });
-  reply(pending[1].res, 200, { success: true, data: [1, 2] });
-  pending.length = 0;
+  // the two requests may reach the backend in either order
+  for (const { url, res } of pending.splice(0, 2)) {
+    if (url.startsWith('/api/courses')) reply(res, 500, { success: false, message: 'Server down' });
+    else reply(res, 200, { success: true, data: [1, 2] });
+  }
   await second;
   expect(catalog.courses).toHaveLength(1);
   expect(catalog.myIds).toEqual(new Set(['1']));
