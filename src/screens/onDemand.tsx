@@ -72,9 +72,12 @@ export function shownOnDemand<P extends object>(
       );
     }, [mounted, visible]);
     // after every build: the first one while shown asks for the code; a hidden one waits for
-    // a fetch that is already on its way (a preload), so it is built when that has come
+    // a fetch that is already on its way (a preload), so it is built when that has come, and
+    // takes code that came since it was built (a preload can end between a build and its
+    // effects, or without this component asking)
     useEffect(() => {
-      if (Page === undefined && !asked.current && (visible.current || code.fetching())) fetchCode();
+      if (Page !== undefined || asked.current) return;
+      if (visible.current || code.fetching() || code.now() !== undefined) fetchCode();
     });
     const retry = () => {
       setFailed(false);
