@@ -14,6 +14,12 @@ const CUT_OFF = /Failed to load resource|net::ERR_INTERNET_DISCONNECTED|Loading/
 const cutOff = (page: Page, pattern: string) =>
   page.route(pattern, (route) => route.abort('internetdisconnected'));
 
+/** The network back for `pattern`, and the error block's retry pressed. */
+async function backOnline(page: Page, pattern: string) {
+  await page.unroute(pattern);
+  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+}
+
 test('no network for the course and lesson pages’ code: the error block, then “جرّب تاني” opens them', async ({
   page,
   enrolledStudent,
@@ -32,8 +38,7 @@ test('no network for the course and lesson pages’ code: the error block, then 
   await page.getByRole('button', { name: 'جرّب تاني' }).click();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
 
-  await page.unroute('**/_expo/static/js/web/*Screen-*.js');
-  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await backOnline(page, '**/_expo/static/js/web/*Screen-*.js');
   await expect(page.getByText('محتوى الكورس')).toBeVisible();
 
   await cutOff(page, '**/_expo/static/js/web/LessonScreen-*.js');
@@ -41,8 +46,7 @@ test('no network for the course and lesson pages’ code: the error block, then 
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
   // the lesson page's bar: the course's title and the back button
   await expect(page.getByRole('heading', { name: COURSE })).toBeVisible();
-  await page.unroute('**/_expo/static/js/web/LessonScreen-*.js');
-  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await backOnline(page, '**/_expo/static/js/web/LessonScreen-*.js');
   await expect(page.getByText(positionLine(1))).toBeVisible();
   // the failed fetches are the browser's own lines; the app adds none
   expect(consoleErrors.filter((e) => !CUT_OFF.test(e))).toEqual([]);
@@ -57,8 +61,7 @@ test('no network for the sign-in page’s code: its bar and the error block, the
   await page.getByRole('button', { name: 'عندي حساب — دخول' }).click();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
   await expect(page.getByRole('heading', { name: authTitle(false) })).toBeVisible();
-  await page.unroute('**/_expo/static/js/web/AuthScreen-*.js');
-  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await backOnline(page, '**/_expo/static/js/web/AuthScreen-*.js');
   await expect(page.getByRole('button', { name: 'دخول', exact: true })).toBeVisible();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
   expect(consoleErrors.filter((e) => !CUT_OFF.test(e))).toEqual([]);
@@ -78,8 +81,7 @@ test('no network for a tab’s code: its bar and the error block, the other tabs
   await tab(page, 'فروعنا').click();
   await expect(page.getByRole('heading', { name: 'فروعنا والتواصل' })).toBeVisible();
   await tab(page, 'كورساتي').click();
-  await page.unroute('**/_expo/static/js/web/MyCoursesTab-*.js');
-  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await backOnline(page, '**/_expo/static/js/web/MyCoursesTab-*.js');
   await expect(page.getByText('سجّل دخول الأول')).toBeVisible();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
   expect(consoleErrors.filter((e) => !CUT_OFF.test(e))).toEqual([]);
@@ -97,8 +99,7 @@ test('no network for the account tab’s downloads code: the error block in its 
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toBeVisible();
   await expect(page.getByText('سياسة الخصوصية')).toBeVisible();
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
-  await page.unroute('**/_expo/static/js/web/AccountDownloads-*.js');
-  await page.getByRole('button', { name: 'جرّب تاني' }).click();
+  await backOnline(page, '**/_expo/static/js/web/AccountDownloads-*.js');
   await expect(page.getByTestId('account-downloads')).toBeVisible();
   await expect(page.getByText('مفيش دروس متنزّلة لسه')).toBeVisible();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, openCourse, signInAs, test } from './fixtures';
+import type { SignedUpStudent } from './fixtures';
 
 // The web app opens without network after one visit (its service worker keeps the build's
 // shell; the app keeps the last catalogue per user), and takes a new build only when asked.
@@ -21,6 +22,16 @@ async function workerServes(page: Page) {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''))
     .toMatch(/\/app\/sw\.js$/);
+}
+
+/** Signed in, the page served by the worker and this student's catalogue kept on the device. */
+async function signedInAndKept(page: Page, student: SignedUpStudent) {
+  await signInAs(page, student);
+  await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
+  await workerServes(page);
+  await expect
+    .poll(() => page.evaluate((id) => localStorage.getItem(`kids_catalog_${id}`), student.user.id))
+    .not.toBeNull();
 }
 
 const cachedUrls = (page: Page) =>
@@ -68,12 +79,7 @@ test('a student’s offline start shows the last catalogue with its pictures and
   consoleErrors,
 }) => {
   const student = await enrolledStudent('c01');
-  await signInAs(page, student);
-  await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
-  await workerServes(page);
-  await expect
-    .poll(() => page.evaluate((id) => localStorage.getItem(`kids_catalog_${id}`), student.user.id))
-    .not.toBeNull();
+  await signedInAndKept(page, student);
   await expect
     .poll(async () => (await cachedUrls(page)).filter((u) => u.includes('/media/')).length)
     .toBeGreaterThan(0);
@@ -108,12 +114,7 @@ test('a course page reloaded offline by its address: the kept course, enrolled, 
     chaptersCount: number;
     lessonsCount: number;
   };
-  await signInAs(page, student);
-  await expect(page.getByText(COURSE, { exact: true }).first()).toBeVisible();
-  await workerServes(page);
-  await expect
-    .poll(() => page.evaluate((id) => localStorage.getItem(`kids_catalog_${id}`), student.user.id))
-    .not.toBeNull();
+  await signedInAndKept(page, student);
   await openCourse(page, COURSE);
   await expect(page.getByText('إنت مشترك في الكورس ده')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/app/course/c01');

@@ -2,6 +2,7 @@
 // course, and the screen on a real navigation stack with stand-in lesson and sign-in pages.
 import { screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 
 import { Course } from '../src/api';
@@ -116,11 +117,14 @@ function LessonPage({ route, navigation }: PageProps<'Lesson'>) {
 /** The course page pushed over a list page, with the app's message bar host. */
 export async function openCourse(json: JsonObject = COURSE_JSON, lessonId?: string): Promise<void> {
   const course = Course.fromJson(json);
+  await renderCoursePages((props) => <ListPage {...props} course={course} lessonId={lessonId} />);
+}
+
+// The app's pages over the given first page, until the course page is drawn.
+async function renderCoursePages(root: (props: PageProps<'Root'>) => ReactNode): Promise<void> {
   renderStack(
     <>
-      <Stack.Screen name="Root">
-        {(props) => <ListPage {...props} course={course} lessonId={lessonId} />}
-      </Stack.Screen>
+      <Stack.Screen name="Root">{root}</Stack.Screen>
       <Stack.Screen name="Auth" component={AuthPage} />
       <Stack.Screen name="Course" component={CourseScreen} options={{ headerShown: false }} />
       <Stack.Screen name="Lesson" component={LessonPage} />
@@ -139,17 +143,7 @@ function AddressPage({ navigation, courseId }: PageProps<'Root'> & { courseId: s
 
 /** The course page opened from its address (a link, a reload): only the id is known. */
 export async function openCourseByAddress(courseId: string): Promise<void> {
-  renderStack(
-    <>
-      <Stack.Screen name="Root">
-        {(props) => <AddressPage {...props} courseId={courseId} />}
-      </Stack.Screen>
-      <Stack.Screen name="Auth" component={AuthPage} />
-      <Stack.Screen name="Course" component={CourseScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Lesson" component={LessonPage} />
-    </>,
-  );
-  await screen.findByTestId('course-screen');
+  await renderCoursePages((props) => <AddressPage {...props} courseId={courseId} />);
 }
 
 /** Lets the list's batched cell rendering and the message bar's animation run inside act. */
