@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { ltr } from '../src/lib/bidi';
 import { SITE } from '../server/src/site';
-import { expect, nextFrame, signInAs, tab, test } from './fixtures';
+import { expect, signInAs, tab, test } from './fixtures';
 
 type CourseRow = { id: string; slug: string; titleAr?: string; title: string; category: string };
 
@@ -36,34 +36,60 @@ function featuredOrder(courses: CourseRow[]): CourseRow[] {
   return [...courses].sort((a, b) => rank(a) - rank(b));
 }
 
-/** Titles of the course cards in list order, gathered while scrolling the virtualised list. */
+/**
+ * Titles of the course cards in list order, gathered while scrolling the virtualised list. The
+ * list draws a few cards at a time, so after each step it waits until the cards reach the bottom
+ * of the view (or the footer follows the last card): a step shorter than the view then meets
+ * every card once drawn, however slowly the machine draws them.
+ */
 async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<string[]> {
   const seen: string[] = [];
+  const known = [...titles];
   for (let step = 0; step < 40; step++) {
+    await expect
+      .poll(
+        () =>
+          home(page).evaluate((list, names) => {
+            const view = list.getBoundingClientRect();
+            let lastBottom = -Infinity;
+            for (const el of list.querySelectorAll<HTMLElement>('[role="button"]')) {
+              const lines = el.innerText.split('\n').map((line) => line.trim());
+              if (lines.some((line) => names.includes(line))) {
+                lastBottom = Math.max(lastBottom, el.getBoundingClientRect().bottom);
+              }
+            }
+            const footer = [...list.querySelectorAll<HTMLElement>('div')].find(
+              (el) => el.innerText.trim() === 'إزاي تبدأ؟',
+            );
+            const footerTop = footer?.getBoundingClientRect().top ?? Infinity;
+            return lastBottom >= view.bottom - 1 || footerTop - lastBottom < 80;
+          }, known),
+        { message: 'the cards fill the view' },
+      )
+      .toBe(true);
     // a card is named by the texts it shows; its title is the line that is a course's title
     const names = await page
       .getByTestId('home-list')
       .getByRole('button')
       .evaluateAll(
-        (els, known) =>
+        (els, names) =>
           els.map(
             (el) =>
               (el as HTMLElement).innerText
                 .split('\n')
                 .map((line) => line.trim())
-                .find((line) => known.includes(line)) ?? '',
+                .find((line) => names.includes(line)) ?? '',
           ),
-        [...titles],
+        known,
       );
     for (const name of names) {
       if (titles.has(name) && !seen.includes(name)) seen.push(name);
     }
     const atEnd = await home(page).evaluate((el) => {
-      el.scrollTop += 600;
+      const step = Math.round(el.clientHeight * 0.75);
+      el.scrollTop += step;
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
     });
-    // the list draws the cells of its new place
-    await nextFrame(page);
     if (atEnd && seen.length === titles.size) break;
   }
   return seen;
