@@ -46,44 +46,37 @@ async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<strin
   const seen: string[] = [];
   const known = [...titles];
   for (let step = 0; step < 40; step++) {
+    // a card is named by the texts it shows; its title is the line that is a course's title
+    let drawn = { names: [] as string[], filled: false };
     await expect
       .poll(
-        () =>
-          home(page).evaluate((list, names) => {
+        async () => {
+          drawn = await home(page).evaluate((list, known) => {
             const view = list.getBoundingClientRect();
+            const names: string[] = [];
             let lastBottom = -Infinity;
             for (const el of list.querySelectorAll<HTMLElement>('[role="button"]')) {
-              const lines = el.innerText.split('\n').map((line) => line.trim());
-              if (lines.some((line) => names.includes(line))) {
-                lastBottom = Math.max(lastBottom, el.getBoundingClientRect().bottom);
-              }
+              const title = el.innerText
+                .split('\n')
+                .map((line) => line.trim())
+                .find((line) => known.includes(line));
+              if (title === undefined) continue;
+              names.push(title);
+              lastBottom = Math.max(lastBottom, el.getBoundingClientRect().bottom);
             }
-            const footer = [...list.querySelectorAll<HTMLElement>('div')].find(
-              (el) => el.innerText.trim() === 'إزاي تبدأ؟',
+            const footer = [...list.querySelectorAll('div')].find(
+              (el) => el.textContent?.trim() === 'إزاي تبدأ؟',
             );
             const footerTop = footer?.getBoundingClientRect().top ?? Infinity;
-            return lastBottom >= view.bottom - 1 || footerTop - lastBottom < 80;
-          }, known),
+            return { names, filled: lastBottom >= view.bottom - 1 || footerTop - lastBottom < 80 };
+          }, known);
+          return drawn.filled;
+        },
         { message: 'the cards fill the view' },
       )
       .toBe(true);
-    // a card is named by the texts it shows; its title is the line that is a course's title
-    const names = await page
-      .getByTestId('home-list')
-      .getByRole('button')
-      .evaluateAll(
-        (els, names) =>
-          els.map(
-            (el) =>
-              (el as HTMLElement).innerText
-                .split('\n')
-                .map((line) => line.trim())
-                .find((line) => names.includes(line)) ?? '',
-          ),
-        known,
-      );
-    for (const name of names) {
-      if (titles.has(name) && !seen.includes(name)) seen.push(name);
+    for (const name of drawn.names) {
+      if (!seen.includes(name)) seen.push(name);
     }
     const atEnd = await home(page).evaluate((el) => {
       const step = Math.round(el.clientHeight * 0.75);
