@@ -9,6 +9,8 @@ export { Downloads } from './downloads';
 export { KeptCatalog } from './keptCatalog';
 export { Outbox } from './outbox';
 export { PlaybackRate } from './playbackRate';
+export { arabicVoice, readingRate, SummaryReading } from './readAloud';
+export type { ReadingState, SpeechPort, Voice } from './readAloud';
 export { Positions, resumeAt } from './positions';
 export { appActivityChanged, restoreStores, startSending, stores } from './root';
 export { Session } from './session';

@@ -1,27 +1,93 @@
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ComponentRef, ReactNode, Ref } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rtlLines } from '../lib/bidi';
-import { K } from '../theme';
+import { K, withAlpha } from '../theme';
 import type { Block } from './summaryReader';
 import { parseBlocks } from './summaryReader';
 
-type Props = { content: string };
+/** A block of the summary, or one item of a list block. */
+export type PartPlace = { block: number; item: number | null };
+
+/** While the summary is read aloud: the part being read, and what a tap on a part does. */
+export type ContentReading = {
+  marked: PartPlace | null;
+  // only while reading: the reading goes on from the part tapped
+  onTap?: (place: PartPlace) => void;
+  // the marked part's view, to bring it into view
+  markedRef?: Ref<ComponentRef<typeof View>>;
+};
+
+type Props = { content: string; reading?: ContentReading };
 
 // A lesson's written summary as native text: headings, lists, code blocks and paragraphs. Every
 // block but the code runs right to left from the start side, whatever its first word.
-export function LessonContent({ content }: Props) {
+export function LessonContent({ content, reading }: Props) {
   const blocks = parseBlocks(content);
   if (blocks.length === 0) return null;
   return (
     <View style={styles.stack} testID="lesson-content">
-      {blocks.map((block, i) => (
-        <BlockView key={i} block={block} />
-      ))}
+      {blocks.map((block, i) =>
+        block.kind === 'ul' ? (
+          <BlockView key={i} block={block} index={i} reading={reading} />
+        ) : (
+          <Mark key={i} place={{ block: i, item: null }} reading={reading}>
+            <BlockView block={block} index={i} />
+          </Mark>
+        ),
+      )}
     </View>
   );
 }
 
-function BlockView({ block }: { block: Block }) {
+/**
+ * A part of the summary as the reading sees it: marked while it is read (a soft blue ground),
+ * tappable while the summary is read. The same space is kept whether marked or not.
+ */
+function Mark({
+  place,
+  reading,
+  children,
+}: {
+  place: PartPlace;
+  reading?: ContentReading;
+  children: ReactNode;
+}) {
+  if (reading === undefined) return children;
+  const marked = reading.marked?.block === place.block && reading.marked.item === place.item;
+  const style = [styles.mark, marked && styles.marked];
+  const ref = marked ? reading.markedRef : undefined;
+  const testID = marked ? 'reading-mark' : undefined;
+  const onTap = reading.onTap;
+  if (onTap === undefined) {
+    return (
+      <View ref={ref} style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      ref={ref}
+      style={style}
+      testID={testID}
+      accessibilityHint="نقرا من هنا"
+      onPress={() => onTap(place)}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function BlockView({
+  block,
+  index,
+  reading,
+}: {
+  block: Block;
+  index: number;
+  reading?: ContentReading;
+}) {
   switch (block.kind) {
     case 'h3':
       return (
@@ -33,9 +99,11 @@ function BlockView({ block }: { block: Block }) {
       return (
         <View style={styles.list}>
           {block.items.map((item, i) => (
-            <View key={i} style={styles.item}>
-              <Text style={styles.itemText}>{rtlLines(item)}</Text>
-            </View>
+            <Mark key={i} place={{ block: index, item: i }} reading={reading}>
+              <View style={styles.item}>
+                <Text style={styles.itemText}>{rtlLines(item)}</Text>
+              </View>
+            </Mark>
           ))}
         </View>
       );
@@ -70,6 +138,18 @@ const codeFont = Platform.select({
 
 const styles = StyleSheet.create({
   stack: { alignItems: 'stretch' },
+  // the ring and the ground reach a little past the part, its border and padding taken back
+  mark: {
+    marginHorizontal: -6,
+    marginTop: -6,
+    marginBottom: -1.5,
+    paddingHorizontal: 4.5,
+    paddingTop: 4.5,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    borderRadius: 14,
+  },
+  marked: { backgroundColor: K.blueSoft, borderColor: withAlpha(K.blue, 0.35) },
   heading: { ...K.display(17, { weight: 800, height: 1.3 }), marginBottom: 10 },
   list: { marginBottom: 8 },
   item: {
