@@ -1,6 +1,7 @@
 import * as deviceSpeech from '../device/speech';
 import type { Voice } from '../device/speech';
 import { Observable } from '../lib/observable';
+import { arabicVoice, readingRate } from './voiceChoice';
 
 export type { Voice } from '../device/speech';
 
@@ -12,31 +13,6 @@ export type SpeechPort = Pick<
   typeof deviceSpeech,
   'watchVoices' | 'speak' | 'stopSpeaking' | 'watchInterruptions'
 >;
-
-const EGYPTIAN = 'ar-eg';
-
-function languageOf(voice: Voice): string {
-  return voice.language.replace(/_/g, '-').toLowerCase();
-}
-
-/**
- * The voice to read a summary with: an Egyptian Arabic one first, then any other Arabic one;
- * only voices on the device, so that no text leaves it. None when the device has no such voice.
- */
-export function arabicVoice(voices: readonly Voice[]): Voice | null {
-  const local = voices.filter((v) => v.onDevice);
-  const egyptian = local.find((v) => languageOf(v) === EGYPTIAN);
-  if (egyptian !== undefined) return egyptian;
-  return local.find((v) => /^ar(-|$)/.test(languageOf(v))) ?? null;
-}
-
-/**
- * The reading speed for the student's video speed: slower with a slower video, never faster
- * than the voice's normal speed (children follow better).
- */
-export function readingRate(playbackRate: number): number {
-  return playbackRate > 0 ? Math.min(playbackRate, 1) : 1;
-}
 
 /**
  * Reads a list of texts aloud, one after another, with the device's Arabic voice. One page owns
