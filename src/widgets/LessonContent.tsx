@@ -31,7 +31,7 @@ export function LessonContent({ content, reading }: Props) {
         block.kind === 'ul' ? (
           <BlockView key={i} block={block} index={i} reading={reading} />
         ) : (
-          <Mark key={i} place={{ block: i, item: null }} reading={reading}>
+          <Mark key={i} place={{ block: i, item: null }} reading={reading} gap={GAPS[block.kind]}>
             <BlockView block={block} index={i} />
           </Mark>
         ),
@@ -41,27 +41,38 @@ export function LessonContent({ content, reading }: Props) {
 }
 
 /**
- * A part of the summary as the reading sees it: marked while it is read (a soft blue ground),
- * tappable while the summary is read. The same space is kept whether marked or not.
+ * A part of the summary as the reading sees it: marked while it is read (a ring in the palette's
+ * blue over a soft blue ground, or a deeper tint of a list item's own box), tappable while the
+ * summary is read. The mark lies over the part's edges and takes no space of its own: nothing
+ * moves when it comes or goes. `gap` is the space the part keeps below it.
  */
 function Mark({
   place,
   reading,
+  gap,
   children,
 }: {
   place: PartPlace;
   reading?: ContentReading;
+  gap: number;
   children: ReactNode;
 }) {
   if (reading === undefined) return children;
-  const marked = reading.marked?.block === place.block && reading.marked.item === place.item;
-  const style = [styles.mark, marked && styles.marked];
+  const marked = isMarked(reading, place);
+  const ring = marked && (
+    <View
+      pointerEvents="none"
+      testID="reading-mark-ring"
+      style={[styles.ring, { bottom: gap - RING }, place.item === null && styles.ground]}
+    />
+  );
   const ref = marked ? reading.markedRef : undefined;
   const testID = marked ? 'reading-mark' : undefined;
   const onTap = reading.onTap;
   if (onTap === undefined) {
     return (
-      <View ref={ref} style={style} testID={testID}>
+      <View ref={ref} testID={testID}>
+        {ring}
         {children}
       </View>
     );
@@ -69,14 +80,21 @@ function Mark({
   return (
     <Pressable
       ref={ref}
-      style={style}
       testID={testID}
       accessibilityHint="نقرا من هنا"
       onPress={() => onTap(place)}
     >
+      {ring}
       {children}
     </Pressable>
   );
+}
+
+// How far the mark reaches past the part on every side.
+const RING = 6;
+
+function isMarked(reading: ContentReading, place: PartPlace): boolean {
+  return reading.marked?.block === place.block && reading.marked.item === place.item;
 }
 
 function BlockView({
@@ -99,8 +117,15 @@ function BlockView({
       return (
         <View style={styles.list}>
           {block.items.map((item, i) => (
-            <Mark key={i} place={{ block: index, item: i }} reading={reading}>
-              <View style={styles.item}>
+            <Mark key={i} place={{ block: index, item: i }} reading={reading} gap={ITEM_GAP}>
+              <View
+                style={[
+                  styles.item,
+                  reading !== undefined &&
+                    isMarked(reading, { block: index, item: i }) &&
+                    styles.itemMarked,
+                ]}
+              >
                 <Text style={styles.itemText}>{rtlLines(item)}</Text>
               </View>
             </Mark>
@@ -129,6 +154,10 @@ function BlockView({
   }
 }
 
+// The space below each kind of block (a list's items keep theirs inside it).
+const ITEM_GAP = 8;
+const GAPS = { h3: 10, ul: 0, pre: 14, p: 12, plain: 0 } as const;
+
 // Menlo where the system has it (iOS, Macs); the platform's monospace face elsewhere.
 const codeFont = Platform.select({
   ios: 'Menlo',
@@ -138,18 +167,16 @@ const codeFont = Platform.select({
 
 const styles = StyleSheet.create({
   stack: { alignItems: 'stretch' },
-  // the ring and the ground reach a little past the part, its border and padding taken back
-  mark: {
-    marginHorizontal: -6,
-    marginTop: -6,
-    marginBottom: -1.5,
-    paddingHorizontal: 4.5,
-    paddingTop: 4.5,
-    borderWidth: 1.5,
-    borderColor: 'transparent',
+  ring: {
+    position: 'absolute',
+    top: -RING,
+    left: -RING,
+    right: -RING,
+    borderWidth: 2,
+    borderColor: withAlpha(K.blue, 0.55),
     borderRadius: 14,
   },
-  marked: { backgroundColor: K.blueSoft, borderColor: withAlpha(K.blue, 0.35) },
+  ground: { backgroundColor: K.blueSoft },
   heading: { ...K.display(17, { weight: 800, height: 1.3 }), marginBottom: 10 },
   list: { marginBottom: 8 },
   item: {
@@ -157,8 +184,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    marginBottom: 8,
+    marginBottom: ITEM_GAP,
   },
+  // the palette's blue, lightly, over the item's own soft blue
+  itemMarked: { backgroundColor: withAlpha(K.blue, 0.14) },
   itemText: K.body(15, { weight: 600, height: 1.6 }),
   code: { backgroundColor: K.ink, borderRadius: 16, padding: 16, marginBottom: 14 },
   codeScroll: { direction: 'ltr' },

@@ -6,7 +6,7 @@ import { Course } from '../../api';
 import type { Lesson } from '../../api';
 import type { JsonObject } from '../../lib/json';
 import { stores } from '../../state';
-import { K } from '../../theme';
+import { K, withAlpha } from '../../theme';
 import { lessonRecord, openLessonPage, player, ready } from '../../../test/lessonTestKit';
 import { fakeSpeech, voice } from '../../../test/speechMock';
 import { mockPlayers } from '../../../test/videoMock';
@@ -66,9 +66,15 @@ test('the summary is read part by part in order, the part being read marked, the
     // the code is announced, and its own block is the one marked
     const shown = i === 2 ? 'print("أهلاً")' : text;
     expect(marked()).toHaveTextContent(shown, { exact: false });
-    expect(StyleSheet.flatten(marked()?.props.style)).toMatchObject({
-      backgroundColor: K.blueSoft,
-    });
+    // a ring in the palette's blue round every part; a soft blue ground under the texts, whose
+    // list items are tinted deeper instead
+    const ring = StyleSheet.flatten(screen.getByTestId('reading-mark-ring').props.style);
+    expect(ring.borderColor).toBe(withAlpha(K.blue, 0.55));
+    if (i < 3) expect(ring.backgroundColor).toBe(K.blueSoft);
+    else {
+      const box = StyleSheet.flatten(screen.getByText(text).parent?.parent?.props.style);
+      expect(box.backgroundColor).toBe(withAlpha(K.blue, 0.14));
+    }
     finish();
   }
   expect(fakeSpeech.said).toHaveLength(SPOKEN.length);
