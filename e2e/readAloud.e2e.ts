@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, openCourse, openLesson, signInAs, test } from './fixtures';
@@ -79,6 +80,16 @@ const reading = (page: Page) =>
 const finish = (page: Page) =>
   page.evaluate(() => (window as unknown as SpeechWindow).__speech.finish());
 
+/** Serious and critical axe violations, the label-in-name rule included. */
+async function violations(page: Page): Promise<string[]> {
+  const { violations: found } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`));
+}
+
 const ORDER = [
   'أول برنامج',
   'الدالة print بتكتب أي حاجة بين علامتين تنصيص على الشاشة.',
@@ -114,6 +125,7 @@ test('the summary is read in order with the local Egyptian voice, each part mark
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
     .toBeGreaterThan(0);
   await page.screenshot({ path: testInfo.outputPath('1-ready.png') });
+  expect.soft(await violations(page), 'ready').toEqual([]);
 
   await listen.click();
   // the video stops while the summary is read
@@ -125,7 +137,10 @@ test('the summary is read in order with the local Egyptian voice, each part mark
     await expect.poll(() => spoken(page)).toHaveLength(i + 1 + again);
     await expect(mark).toContainText(i === 2 ? 'print(2 + 3)' : text.replace(/ +/g, ' '));
     await expect(mark).toBeInViewport();
-    if (i === 1) await page.screenshot({ path: testInfo.outputPath('2-reading.png') });
+    if (i === 1) {
+      await page.screenshot({ path: testInfo.outputPath('2-reading.png') });
+      expect.soft(await violations(page), 'reading').toEqual([]);
+    }
     if (i === 3) {
       await page.getByRole('button', { name: 'وقّف' }).click();
       await expect(page.getByRole('button', { name: 'كمّل' })).toBeVisible();
