@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { AccessibilityInfo, AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
@@ -13,6 +14,7 @@ beforeEach(() => {
   expoSpeechState.voices = [];
   expoSpeechState.spoken = [];
   expoSpeechState.stops = 0;
+  expoSpeechState.stopAnswer = null;
   listeners = [];
   const add = (event: string, listener: Listener) => {
     const entry = { event, listener };
@@ -63,11 +65,15 @@ test('voices are read now and again when the app is back; network voices are tol
   expect(seen).toHaveLength(2);
 });
 
-test('a text is spoken with the chosen voice and speed; the end is told once, after its last piece', () => {
+// the engine's answers, and the texts waiting on them, come in
+const settled = () => act(async () => undefined);
+
+test('a text is spoken with the chosen voice and speed; the end is told once, after its last piece', async () => {
   const voice = { id: 'com.apple.voice.Maged', name: 'Maged', language: 'ar-SA', onDevice: true };
   const done = jest.fn();
   const text = 'كلمة '.repeat(1000).trim();
   speak({ text, voice, rate: 0.75, onDone: done, onFailed: jest.fn() });
+  await settled();
   const pieces = expoSpeechState.spoken;
   expect(pieces.length).toBeGreaterThan(1);
   expect(pieces.map((p) => p.text).join(' ')).toBe(text);
@@ -79,8 +85,22 @@ test('a text is spoken with the chosen voice and speed; the end is told once, af
   expect(done).not.toHaveBeenCalled();
   pieces.at(-1)?.options.onDone?.();
   expect(done).toHaveBeenCalledTimes(1);
+});
+
+test('a text given right after a stop reaches the engine only once the stop is done', async () => {
+  const voice = { id: 'v', name: 'v', language: 'ar-EG', onDevice: true };
+  let answer = () => undefined as void;
+  expoSpeechState.stopAnswer = new Promise<void>((resolve) => (answer = resolve));
+  speak({ text: 'القديم', voice, rate: 1, onDone: jest.fn(), onFailed: jest.fn() });
+  await settled();
   stopSpeaking();
+  speak({ text: 'الجديد', voice, rate: 1, onDone: jest.fn(), onFailed: jest.fn() });
+  await settled();
   expect(expoSpeechState.stops).toBe(1);
+  expect(expoSpeechState.spoken.map((s) => s.text)).toEqual(['القديم']);
+  answer();
+  await settled();
+  expect(expoSpeechState.spoken.map((s) => s.text)).toEqual(['القديم', 'الجديد']);
 });
 
 test.each<[string, string, AppStateStatus | boolean, boolean]>([

@@ -63,8 +63,17 @@ function toVoice(voice: Speech.Voice): Voice {
   };
 }
 
+// The last stop asked of the engine. The engine runs its calls on threads of its own, so a text
+// given right after a stop could reach it first and be stopped with the old one; each text
+// waits for the stop before it.
+let stopped: Promise<unknown> = Promise.resolve();
+
 /** Reads `utterance.text` aloud with its voice; one text at a time (see `stopSpeaking`). */
 export function speak(utterance: Utterance): void {
+  void stopped.then(() => speakNow(utterance));
+}
+
+function speakNow(utterance: Utterance): void {
   const { voice, rate } = utterance;
   // Android refuses a text longer than its engine takes: it is read in pieces, one after another
   const pieces = piecesOf(utterance.text, Speech.maxSpeechInputLength);
@@ -82,7 +91,7 @@ export function speak(utterance: Utterance): void {
 
 /** Stops the text being read, and those waiting after it. */
 export function stopSpeaking(): void {
-  void Speech.stop().catch(() => undefined);
+  stopped = Speech.stop().catch(() => undefined);
 }
 
 /**

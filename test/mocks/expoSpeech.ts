@@ -8,6 +8,7 @@ export const expoSpeechState = {
   voices: [] as Voice[],
   spoken: [] as { text: string; options: SpeechOptions }[],
   stops: 0,
+  stopAnswer: null as Promise<void> | null,
 };
 
 export const maxSpeechInputLength = 4000;
@@ -22,5 +23,6 @@ export function speak(text: string, options: SpeechOptions = {}): void {
 
 export function stop(): Promise<void> {
   expoSpeechState.stops += 1;
-  return Promise.resolve();
+  // a test may hold the engine's answer back, as a busy engine would
+  return expoSpeechState.stopAnswer ?? Promise.resolve();
 }
