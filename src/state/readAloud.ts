@@ -24,6 +24,8 @@ export class SummaryReading extends Observable {
   voice: Voice | null = null;
   state: ReadingState = 'idle';
   part = -1;
+  // told when the voice could not read a part; the reading has stopped
+  private failed: (() => void) | null = null;
   private parts: readonly string[] = [];
   // each utterance answers only while it is the latest one given to the voice
   private turn = 0;
@@ -50,6 +52,14 @@ export class SummaryReading extends Observable {
       stopVoices();
       stopInterruptions();
       this.stop();
+    };
+  }
+
+  /** Calls `listener` when the voice could not read a part, until the returned removal. */
+  whenFailed(listener: () => void): () => void {
+    this.failed = listener;
+    return () => {
+      if (this.failed === listener) this.failed = null;
     };
   }
 
@@ -105,7 +115,9 @@ export class SummaryReading extends Observable {
         else this.stop();
       },
       onFailed: () => {
-        if (turn === this.turn) this.stop();
+        if (turn !== this.turn) return;
+        this.stop();
+        this.failed?.();
       },
     });
   }

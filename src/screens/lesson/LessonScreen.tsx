@@ -67,7 +67,7 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
   // the page's own messages (resumed, locked) go when it closes
   const pageToast = usePageToast();
   // the summary read aloud; it and the video never sound together
-  const summary = useSummaryReading(current.id, current.content);
+  const summary = useSummaryReading(current.id, current.content, pageToast);
   const reading = summary.reading;
   const [pauseSignal, setPauseSignal] = useState(0);
   const scroller = useRef<ScrollViewInstance>(null);

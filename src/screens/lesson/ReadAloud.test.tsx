@@ -158,6 +158,17 @@ test('an interruption pauses; the button stays and says what it does to a screen
   expect(marked()).toHaveTextContent(SPOKEN[0], { exact: false });
 });
 
+test('a part the voice cannot read ends the reading with a message', () => {
+  open([lesson('l1')]);
+  press(LISTEN);
+  finish();
+  act(() => fakeSpeech.current?.onFailed());
+  expect(screen.getByText('مش قادرين نقرا الملخص دلوقتي، جرّب تاني')).toBeOnTheScreen();
+  expect(button(LISTEN)).toBeOnTheScreen();
+  expect(marked()).toBeNull();
+  expect(fakeSpeech.said).toHaveLength(2);
+});
+
 test('tapping a part while reading reads from it; before the reading a tap reads nothing', () => {
   open([lesson('l1')]);
   const tappable = () => screen.queryAllByHintText('نقرا من هنا');

@@ -13,16 +13,22 @@ export const LISTEN = 'اسمع الملخص';
 export const PAUSE = 'وقّف';
 export const RESUME = 'كمّل';
 export const STOP = 'بطّل القراية';
+export const READ_FAILED = 'مش قادرين نقرا الملخص دلوقتي، جرّب تاني';
 
 /**
  * The reading aloud of one lesson's summary, for the lesson page: the texts in order, the part
  * being read, and whether the device has a voice to read them with. The reading stops when the
  * page goes and when the summary changes (another lesson).
  */
-export function useSummaryReading(lessonId: string, content: string) {
+export function useSummaryReading(
+  lessonId: string,
+  content: string,
+  onFailed: (message: string) => void,
+) {
   const [reading] = useState(() => new SummaryReading(() => stores.playbackRate.rate));
   useObservable(reading);
   useEffect(() => reading.attach(), [reading]);
+  useEffect(() => reading.whenFailed(() => onFailed(READ_FAILED)), [reading, onFailed]);
 
   const { parts, hasText } = useMemo(() => {
     const blocks = parseBlocks(content);
