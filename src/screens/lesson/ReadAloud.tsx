@@ -3,8 +3,9 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useObservable } from '../../lib/observable';
-import { stores, SummaryReading } from '../../state';
-import type { ReadingState } from '../../state';
+import { stores } from '../../state';
+import { SummaryReading } from '../../state/readAloud';
+import type { ReadingState } from '../../state/readAloud';
 import { K } from '../../theme';
 import type { PartPlace } from '../../widgets/LessonContent';
 import { parseBlocks, spokenParts } from '../../widgets/summaryReader';
