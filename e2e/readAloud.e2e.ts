@@ -167,7 +167,11 @@ test('the summary is read in order with the local Egyptian voice, each part mark
   expect(consoleErrors).toEqual([]);
 });
 
-test('the video playing stops the reading', async ({ page, server, consoleErrors }) => {
+test('a tap on a part while reading reads from it; the video playing stops the reading', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
   await page.addInitScript(standInSpeech);
   await page.addInitScript(() =>
     window.addEventListener('load', () =>
@@ -181,10 +185,13 @@ test('the video playing stops the reading', async ({ page, server, consoleErrors
   await openLesson(page, 1);
   await page.getByRole('button', { name: 'اسمع الملخص' }).click();
   await expect.poll(() => reading(page)).toBe(true);
+  await page.getByText(ORDER[4], { exact: true }).click();
+  await expect.poll(() => spoken(page)).toHaveLength(2);
+  await expect(page.getByTestId('reading-mark')).toContainText(ORDER[4]);
   await page.locator('video').evaluate((v: HTMLVideoElement) => v.play());
   await expect.poll(() => reading(page)).toBe(false);
   await expect(page.getByRole('button', { name: 'اسمع الملخص' })).toBeVisible();
   await expect(page.getByTestId('reading-mark')).toHaveCount(0);
-  expect(await spoken(page)).toHaveLength(1);
+  expect((await spoken(page)).map((u) => u.text)).toEqual([ORDER[0], ORDER[4]]);
   expect(consoleErrors).toEqual([]);
 });
