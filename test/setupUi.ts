@@ -17,3 +17,5 @@ jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./mocks/Mater
 jest.mock('../src/widgets/Spinner', () => jest.requireActual('./mocks/Spinner'));
 // The phone's network-state events come from the test (test/mocks/expoNetwork.ts).
 jest.mock('expo-network', () => jest.requireActual('./mocks/expoNetwork'));
+// The phones' text-to-speech: no voice unless a test gives some (test/mocks/expoSpeech.ts).
+jest.mock('expo-speech', () => jest.requireActual('./mocks/expoSpeech'));

@@ -1,27 +1,111 @@
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ComponentRef, ReactNode, Ref } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rtlLines } from '../lib/bidi';
-import { K } from '../theme';
+import { K, withAlpha } from '../theme';
 import type { Block } from './summaryReader';
 import { parseBlocks } from './summaryReader';
 
-type Props = { content: string };
+/** A block of the summary, or one item of a list block. */
+export type PartPlace = { block: number; item: number | null };
+
+/** While the summary is read aloud: the part being read, and what a tap on a part does. */
+export type ContentReading = {
+  marked: PartPlace | null;
+  // only while reading: the reading goes on from the part tapped
+  onTap?: (place: PartPlace) => void;
+  // the marked part's view, to bring it into view
+  markedRef?: Ref<ComponentRef<typeof View>>;
+};
+
+type Props = { content: string; reading?: ContentReading };
 
 // A lesson's written summary as native text: headings, lists, code blocks and paragraphs. Every
 // block but the code runs right to left from the start side, whatever its first word.
-export function LessonContent({ content }: Props) {
+export function LessonContent({ content, reading }: Props) {
   const blocks = parseBlocks(content);
   if (blocks.length === 0) return null;
   return (
     <View style={styles.stack} testID="lesson-content">
-      {blocks.map((block, i) => (
-        <BlockView key={i} block={block} />
-      ))}
+      {blocks.map((block, i) =>
+        block.kind === 'ul' ? (
+          <BlockView key={i} block={block} index={i} reading={reading} />
+        ) : (
+          <Mark key={i} place={{ block: i, item: null }} reading={reading} gap={GAPS[block.kind]}>
+            <BlockView block={block} index={i} />
+          </Mark>
+        ),
+      )}
     </View>
   );
 }
 
-function BlockView({ block }: { block: Block }) {
+/**
+ * A part of the summary as the reading sees it: marked while it is read (a ring in the palette's
+ * blue over a soft blue ground, or a deeper tint of a list item's own box), tappable while the
+ * summary is read. The mark lies over the part's edges and takes no space of its own: nothing
+ * moves when it comes or goes. `gap` is the space the part keeps below it.
+ */
+function Mark({
+  place,
+  reading,
+  gap,
+  children,
+}: {
+  place: PartPlace;
+  reading?: ContentReading;
+  gap: number;
+  children: ReactNode;
+}) {
+  if (reading === undefined) return children;
+  const marked = isMarked(reading, place);
+  const ring = marked && (
+    <View
+      pointerEvents="none"
+      testID="reading-mark-ring"
+      style={[styles.ring, { bottom: gap - RING }, place.item === null && styles.ground]}
+    />
+  );
+  const ref = marked ? reading.markedRef : undefined;
+  const testID = marked ? 'reading-mark' : undefined;
+  const onTap = reading.onTap;
+  if (onTap === undefined) {
+    return (
+      <View ref={ref} testID={testID}>
+        {ring}
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      ref={ref}
+      testID={testID}
+      accessibilityHint="نقرا من هنا"
+      onPress={() => onTap(place)}
+    >
+      {ring}
+      {children}
+    </Pressable>
+  );
+}
+
+// How far the mark reaches past the part on every side.
+const RING = 6;
+
+function isMarked(reading: ContentReading, place: PartPlace): boolean {
+  return reading.marked?.block === place.block && reading.marked.item === place.item;
+}
+
+function BlockView({
+  block,
+  index,
+  reading,
+}: {
+  block: Block;
+  index: number;
+  reading?: ContentReading;
+}) {
   switch (block.kind) {
     case 'h3':
       return (
@@ -33,9 +117,18 @@ function BlockView({ block }: { block: Block }) {
       return (
         <View style={styles.list}>
           {block.items.map((item, i) => (
-            <View key={i} style={styles.item}>
-              <Text style={styles.itemText}>{rtlLines(item)}</Text>
-            </View>
+            <Mark key={i} place={{ block: index, item: i }} reading={reading} gap={ITEM_GAP}>
+              <View
+                style={[
+                  styles.item,
+                  reading !== undefined &&
+                    isMarked(reading, { block: index, item: i }) &&
+                    styles.itemMarked,
+                ]}
+              >
+                <Text style={styles.itemText}>{rtlLines(item)}</Text>
+              </View>
+            </Mark>
           ))}
         </View>
       );
@@ -61,6 +154,10 @@ function BlockView({ block }: { block: Block }) {
   }
 }
 
+// The space below each kind of block (a list's items keep theirs inside it).
+const ITEM_GAP = 8;
+const GAPS = { h3: 10, ul: 0, pre: 14, p: 12, plain: 0 } as const;
+
 // Menlo where the system has it (iOS, Macs); the platform's monospace face elsewhere.
 const codeFont = Platform.select({
   ios: 'Menlo',
@@ -70,6 +167,16 @@ const codeFont = Platform.select({
 
 const styles = StyleSheet.create({
   stack: { alignItems: 'stretch' },
+  ring: {
+    position: 'absolute',
+    top: -RING,
+    left: -RING,
+    right: -RING,
+    borderWidth: 2,
+    borderColor: withAlpha(K.blue, 0.55),
+    borderRadius: 14,
+  },
+  ground: { backgroundColor: K.blueSoft },
   heading: { ...K.display(17, { weight: 800, height: 1.3 }), marginBottom: 10 },
   list: { marginBottom: 8 },
   item: {
@@ -77,8 +184,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    marginBottom: 8,
+    marginBottom: ITEM_GAP,
   },
+  // the palette's blue, lightly, over the item's own soft blue
+  itemMarked: { backgroundColor: withAlpha(K.blue, 0.14) },
   itemText: K.body(15, { weight: 600, height: 1.6 }),
   code: { backgroundColor: K.ink, borderRadius: 16, padding: 16, marginBottom: 14 },
   codeScroll: { direction: 'ltr' },

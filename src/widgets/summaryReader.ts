@@ -184,3 +184,42 @@ export function _unescape(html: string): string {
   text = replaceAll(text, '&nbsp;', ' ');
   return replaceAll(text, '&amp;', '&');
 }
+
+/** What is said in place of a code block, which is not spelled out. */
+export const CODE_HERE = 'فيه كود هنا';
+
+/** One text read aloud: a block, or one item of a list block (`item` its place in the list). */
+export type SpokenPart = { text: string; block: number; item: number | null };
+
+// The invisible marks that set the direction of a run (ALM, LRM, RLM, the embeddings and
+// overrides, the isolates): a voice has nothing to say for them, and some spell them out.
+const DIRECTION_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** `text` as a voice reads it: without direction marks, spaces evened, blank lines gone. */
+export function spokenText(text: string): string {
+  return text
+    .replace(DIRECTION_MARKS, '')
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+/**
+ * The texts of a summary read aloud, in order: headings, paragraphs, each list item on its own,
+ * and for a code block only that there is code. A block with nothing to say is left out.
+ */
+export function spokenParts(blocks: readonly Block[]): SpokenPart[] {
+  const parts: SpokenPart[] = [];
+  const add = (text: string, block: number, item: number | null) => {
+    const spoken = spokenText(text);
+    if (spoken !== '') parts.push({ text: spoken, block, item });
+  };
+  blocks.forEach((block, i) => {
+    if (block.kind === 'ul') block.items.forEach((item, j) => add(item, i, j));
+    else if (block.kind === 'pre') {
+      if (spokenText(block.text) !== '') parts.push({ text: CODE_HERE, block: i, item: null });
+    } else add(block.text, i, null);
+  });
+  return parts;
+}

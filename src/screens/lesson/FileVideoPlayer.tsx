@@ -29,6 +29,10 @@ export type FileVideoPlayerProps = {
   // where to start, in seconds (0: the beginning), and what to do once it started there
   startAt: number;
   onResumed: () => void;
+  // the video started playing; `startHeld` true keeps a video that is ready from starting by
+  // itself (the summary is being read aloud)
+  onPlaying?: () => void;
+  startHeld?: () => boolean;
 };
 
 type Time = { position: number; buffered: number; duration: number };
@@ -47,6 +51,8 @@ export function FileVideoPlayer({
   onTick,
   startAt,
   onResumed,
+  onPlaying,
+  startHeld,
 }: FileVideoPlayerProps) {
   const player = usePlainPlayer(uri);
   const { rate } = useObservable(stores.playbackRate);
@@ -63,6 +69,8 @@ export function FileVideoPlayer({
   const own = useEffectEvent((p: VideoPlayer | null) => onPlayer(p));
   const resumeFrom = useEffectEvent(() => startAt);
   const resumed = useEffectEvent(() => onResumed());
+  const startedPlaying = useEffectEvent(() => onPlaying?.());
+  const held = useEffectEvent(() => startHeld?.() ?? false);
 
   useEffect(() => {
     setRate(player, rate);
@@ -93,13 +101,17 @@ export function FileVideoPlayer({
             buffered: 0,
             duration: player.duration,
           });
-          player.play();
-          started();
+          if (!held()) {
+            player.play();
+            started();
+          }
           if (from > 0) resumed();
         }
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
-        if (live) setPlaying(isPlaying);
+        if (!live) return;
+        setPlaying(isPlaying);
+        if (isPlaying) startedPlaying();
       }),
       player.addListener('timeUpdate', (event) =>
         update(event.currentTime, event.bufferedPosition),

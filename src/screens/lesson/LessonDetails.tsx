@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -6,6 +7,7 @@ import { ltr } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { LessonContent } from '../../widgets/LessonContent';
+import type { ContentReading } from '../../widgets/LessonContent';
 
 type Props = {
   lesson: Lesson;
@@ -14,10 +16,21 @@ type Props = {
   count: number;
   done: boolean;
   onComplete: () => void;
+  // the read-aloud control, shown above the summary, and what the summary shows of the reading
+  readAloud?: ReactNode;
+  reading?: ContentReading;
 };
 
 /** Under the player: where the lesson stands, its title, the done mark and its summary. */
-export function LessonDetails({ lesson, number, count, done, onComplete }: Props) {
+export function LessonDetails({
+  lesson,
+  number,
+  count,
+  done,
+  onComplete,
+  readAloud,
+  reading,
+}: Props) {
   return (
     <View style={styles.column}>
       <Text style={styles.position}>{`الدرس ${ltr(number)} من ${ltr(count)}`}</Text>
@@ -42,9 +55,10 @@ export function LessonDetails({ lesson, number, count, done, onComplete }: Props
           />
         )}
       </View>
+      {lesson.content !== '' && readAloud}
       {lesson.content !== '' && (
         <View style={styles.card}>
-          <LessonContent content={lesson.content} />
+          <LessonContent content={lesson.content} reading={reading} />
         </View>
       )}
     </View>

@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentRef } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollViewInstance,
+} from 'react-native';
 import type { VideoPlayer } from 'expo-video';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +22,8 @@ import { LessonDownload } from './LessonDownload';
 import { LessonNavButtons } from './LessonNavButtons';
 import { indexOf, nearEnd, nextOf, previousOf } from './lessonNav';
 import { PlayerArea } from './PlayerArea';
+import { ReadAloudControl, useSummaryReading } from './ReadAloud';
+import { scrollToShow } from './scrollToShow';
 import { useLocalFile } from './useLocalFile';
 
 // How long the play/pause button stays over a playing video after the last tap.
@@ -58,6 +66,13 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
   const moving = useRef(false);
   // the page's own messages (resumed, locked) go when it closes
   const pageToast = usePageToast();
+  // the summary read aloud; it and the video never sound together
+  const summary = useSummaryReading(current.id, current.content, pageToast);
+  const reading = summary.reading;
+  const [pauseSignal, setPauseSignal] = useState(0);
+  const scroller = useRef<ScrollViewInstance>(null);
+  const scroll = useRef({ offset: 0, height: 0 });
+  const marked = useRef<ComponentRef<typeof View>>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: course.title });
@@ -139,12 +154,36 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
 
   const onResumed = useCallback(() => pageToast(RESUMED), [pageToast]);
 
+  // the video starting stops the reading; a video that gets ready meanwhile waits
+  const onPlaying = useCallback(() => reading.stop(), [reading]);
+  const startHeld = useCallback(() => reading.state === 'reading', [reading]);
+  const readAloud = (from: () => void) => {
+    player.current?.pause();
+    setPauseSignal((n) => n + 1);
+    from();
+  };
+
+  // the part being read is brought into view when it is off the screen
+  useEffect(() => {
+    if (summary.state === 'reading')
+      scrollToShow(marked.current, { scroller: scroller.current, ...scroll.current });
+  }, [summary.state, summary.part]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scroll.current.offset = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onPageLayout = (event: LayoutChangeEvent) => {
+    scroll.current.height = event.nativeEvent.layout.height;
+    size.onLayout(event);
+  };
+
   const _go = (target: Lesson | undefined) => {
     if (target == null) return;
     if (!target.hasAccess) {
       pageToast(LOCKED);
       return;
     }
+    reading.stop();
     _leave();
     currentRef.current = target;
     setCurrent(target);
@@ -178,8 +217,11 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
 
   return (
     <ScrollView
+      ref={scroller}
       style={styles.page}
-      onLayout={size.onLayout}
+      onLayout={onPageLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
       testID="lesson-screen"
     >
@@ -198,6 +240,9 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
         onResumed={onResumed}
         localUri={local.uri}
         checking={!local.ready}
+        onPlaying={onPlaying}
+        startHeld={startHeld}
+        pauseSignal={pauseSignal}
       />
       <View style={styles.body}>
         <LessonDetails
@@ -206,6 +251,27 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
           count={lessons.length}
           done={store.done(current.id)}
           onComplete={onEnded}
+          readAloud={
+            summary.available ? (
+              <ReadAloudControl
+                state={summary.state}
+                onPlay={() => readAloud(() => reading.play())}
+                onPause={() => reading.pause()}
+                onResume={() => readAloud(() => reading.resume())}
+                onStop={() => reading.stop()}
+              />
+            ) : undefined
+          }
+          reading={
+            summary.available
+              ? {
+                  marked: summary.marked,
+                  markedRef: marked,
+                  onTap:
+                    summary.readFrom && ((place) => readAloud(() => summary.readFrom?.(place))),
+                }
+              : undefined
+          }
         />
         <LessonDownload course={course} lesson={current} />
         <LessonNavButtons

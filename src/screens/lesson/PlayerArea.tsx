@@ -20,6 +20,8 @@ type Props = Omit<FileVideoPlayerProps, 'uri'> & {
   // the lesson's downloaded file, when it plays from the device; `checking` while that is found
   localUri?: string | null;
   checking?: boolean;
+  // each new value asks the YouTube player to pause (a plain video is paused by its owner)
+  pauseSignal?: number;
 };
 
 /**
@@ -35,6 +37,7 @@ export function PlayerArea({
   onTime: onLessonTime,
   localUri = null,
   checking = false,
+  pauseSignal = 0,
   ...plain
 }: Props) {
   const onTime = (position: number, duration: number) => onLessonTime(lesson, position, duration);
@@ -52,6 +55,8 @@ export function PlayerArea({
         onTime={onTime}
         startAt={plain.startAt}
         onResumed={plain.onResumed}
+        onPlaying={plain.onPlaying}
+        pauseSignal={pauseSignal}
       />
     );
   } else {
@@ -83,9 +88,19 @@ type SlotProps = {
   onTime: (position: number, duration: number) => void;
   startAt: number;
   onResumed: () => void;
+  onPlaying?: () => void;
+  pauseSignal: number;
 };
 
-function YouTubeSlot({ youtubeId, onEnded, onTime, startAt, onResumed }: SlotProps) {
+function YouTubeSlot({
+  youtubeId,
+  onEnded,
+  onTime,
+  startAt,
+  onResumed,
+  onPlaying,
+  pauseSignal,
+}: SlotProps) {
   const [failed, setFailed] = useState(false);
   const onFailed = useCallback(() => setFailed(true), []);
   // the player starts where the lesson was left: said once, when the lesson opens
@@ -101,6 +116,8 @@ function YouTubeSlot({ youtubeId, onEnded, onTime, startAt, onResumed }: SlotPro
       onFailed={onFailed}
       onTime={onTime}
       start={start}
+      onPlaying={onPlaying}
+      pauseSignal={pauseSignal}
     />
   );
 }

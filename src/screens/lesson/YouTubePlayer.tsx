@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview';
@@ -6,7 +7,13 @@ import type { WebViewMessageEvent } from 'react-native-webview';
 import { AppConfig } from '../../config';
 import { K } from '../../theme';
 import { openUrl } from '../../widgets/openUrl';
-import { YOUTUBE_IFRAME_API, YT_ENDED, YT_TIME_MS, youtubeEmbedUrl } from './youtubeEmbed';
+import {
+  YOUTUBE_IFRAME_API,
+  YT_ENDED,
+  YT_PLAYING,
+  YT_TIME_MS,
+  youtubeEmbedUrl,
+} from './youtubeEmbed';
 import type { YouTubePlayerProps } from './youtubeEmbed';
 
 function escapeAttribute(text: string): string {
@@ -37,7 +44,7 @@ iframe{position:absolute;top:0;left:0;width:100%;height:100%;border:0}</style>
 function send(message) { window.ReactNativeWebView.postMessage(JSON.stringify(message)); }
 if (navigator.onLine === false) send({ error: 'offline' });
 function onYouTubeIframeAPIReady() {
-  var player = new YT.Player('player', { events: {
+  var player = window.player = new YT.Player('player', { events: {
     onStateChange: function (e) { send({ state: e.data }); },
     onError: function (e) { send({ error: e.data }); }
   } });
@@ -74,8 +81,11 @@ export function YouTubePlayer({
   onFailed,
   onTime,
   start = 0,
+  onPlaying,
+  pauseSignal = 0,
 }: YouTubePlayerProps) {
   const origin = AppConfig.origin;
+  const view = useRef<ComponentRef<typeof WebView>>(null);
   // the page is fixed when first drawn: a new start would reload the video
   const [from] = useState(start);
   const source = useMemo(
@@ -93,13 +103,19 @@ export function YouTubePlayer({
     if (message === null || typeof message !== 'object') return;
     if (message.error !== undefined) onFailed();
     else if (message.state === YT_ENDED) onEnded();
+    else if (message.state === YT_PLAYING) onPlaying?.();
     else if (typeof message.time === 'number' && typeof message.duration === 'number') {
       onTime?.(message.time, message.duration);
     }
   };
 
+  useEffect(() => {
+    if (pauseSignal > 0) view.current?.injectJavaScript(PAUSE_SCRIPT);
+  }, [pauseSignal]);
+
   return (
     <WebView
+      ref={view}
       testID="youtube-player"
       source={source}
       // every load is decided below, none handed to the platform unasked
@@ -121,6 +137,10 @@ export function YouTubePlayer({
     />
   );
 }
+
+// Run in the player's page: pauses the video once the player is there.
+const PAUSE_SCRIPT =
+  'window.player && window.player.pauseVideo && window.player.pauseVideo(); true;';
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: K.ink },

@@ -2,7 +2,13 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { AppConfig } from '../../config';
 import { K } from '../../theme';
-import { YOUTUBE_IFRAME_API, YT_ENDED, YT_TIME_MS, youtubeEmbedUrl } from './youtubeEmbed';
+import {
+  YOUTUBE_IFRAME_API,
+  YT_ENDED,
+  YT_PLAYING,
+  YT_TIME_MS,
+  youtubeEmbedUrl,
+} from './youtubeEmbed';
 import type { YouTubePlayerProps } from './youtubeEmbed';
 
 // The part of YouTube's IFrame Player API used here.
@@ -12,7 +18,11 @@ type PlayerEvents = {
   onStateChange: (event: StateEvent) => void;
   onError: (event: ErrorEvent) => void;
 };
-type YTPlayer = { getCurrentTime?: () => number; getDuration?: () => number };
+type YTPlayer = {
+  getCurrentTime?: () => number;
+  getDuration?: () => number;
+  pauseVideo?: () => void;
+};
 type YTNamespace = {
   Player: new (frame: HTMLIFrameElement, options: { events: PlayerEvents }) => YTPlayer;
 };
@@ -66,9 +76,13 @@ export function YouTubePlayer({
   onFailed,
   onTime,
   start = 0,
+  onPlaying,
+  pauseSignal = 0,
 }: YouTubePlayerProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const player = useRef<YTPlayer | null>(null);
   const ended = useEffectEvent(() => onEnded());
+  const playing = useEffectEvent(() => onPlaying?.());
   const failed = useEffectEvent(() => onFailed());
   const time = useEffectEvent((position: number, duration: number) => onTime?.(position, duration));
   // the frame's address is fixed when it is first drawn: a new start would reload the video
@@ -91,20 +105,22 @@ export function YouTubePlayer({
       }
       if (frame.current == null) return;
       // the player takes over the frame already shown; removing the frame stops the video
-      const player = new YT.Player(frame.current, {
+      const created = new YT.Player(frame.current, {
         events: {
           onStateChange: (event) => {
             if (shown && event.data === YT_ENDED) ended();
+            if (shown && event.data === YT_PLAYING) playing();
           },
           onError: () => {
             if (shown) failed();
           },
         },
       });
+      player.current = created;
       // where the video stands, for resuming it later
       timer = setInterval(() => {
-        const position = player.getCurrentTime?.();
-        const duration = player.getDuration?.();
+        const position = created.getCurrentTime?.();
+        const duration = created.getDuration?.();
         if (shown && typeof position === 'number' && typeof duration === 'number') {
           time(position, duration);
         }
@@ -112,9 +128,14 @@ export function YouTubePlayer({
     });
     return () => {
       shown = false;
+      player.current = null;
       if (timer !== undefined) clearInterval(timer);
     };
   }, [videoId]);
+
+  useEffect(() => {
+    if (pauseSignal > 0) player.current?.pauseVideo?.();
+  }, [pauseSignal]);
 
   return (
     <iframe

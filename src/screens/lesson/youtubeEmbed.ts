@@ -6,6 +6,7 @@ export const YOUTUBE_IFRAME_API = 'https://www.youtube.com/iframe_api';
 
 /** The IFrame player's state for a video that played to its end. */
 export const YT_ENDED = 0;
+export const YT_PLAYING = 1;
 
 /**
  * The player variables, in the order YouTube documents them for our settings; `start` (whole
@@ -53,6 +54,10 @@ export type YouTubePlayerProps = {
   onTime?: (position: number, duration: number) => void;
   // where to start, in seconds
   start?: number;
+  // the video started playing (by itself or by a tap on YouTube's own controls)
+  onPlaying?: () => void;
+  // each new value asks the player to pause (the summary is being read aloud)
+  pauseSignal?: number;
 };
 
 // How often the YouTube player is asked where it stands, in milliseconds.
