@@ -155,6 +155,15 @@ test('Android: an adaptive icon with a themed layer, the splash icon, the Arabic
   expect(gradle).toContain('resourceConfigurations += ["b+ar"]');
 });
 
+test('both phones keep the light look whatever the system is set to', () => {
+  // Android learns it from expo-system-ui, which reads this string at start-up
+  const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  expect(strings).toMatch(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+  );
+  expect(info.UIUserInterfaceStyle).toBe('Light');
+});
+
 test('iOS carries no usage string: the app asks for no capability (Face ID included)', () => {
   expect(Object.keys(info).filter((k) => /UsageDescription$/.test(k))).toEqual([]);
 });
