@@ -4,7 +4,7 @@
 // EAS Build; eas.json sets APP_VARIANT and EXPO_PUBLIC_API_BASE for each profile.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withInfoPlist, withStringsXml, withXcodeProject } from 'expo/config-plugins';
-import type { ConfigPlugin } from 'expo/config-plugins';
+import type { ConfigPlugin, InfoPlist } from 'expo/config-plugins';
 
 /**
  * Where the course pages live under the web origin: src/config.ts's COURSE_LINK_PATH, which
@@ -97,6 +97,20 @@ const withArabicDevelopmentRegion: ConfigPlugin = (config) =>
     return c;
   });
 
+/**
+ * Plain http to the local network (the dev server on the developer's machine) only in a
+ * development build: the project template allows it in every build, and a release build
+ * talks to the academy over https alone.
+ */
+const withLocalNetworkingFor: ConfigPlugin<Variant> = (config, variant) =>
+  withInfoPlist(config, (c) => {
+    const ats: InfoPlist = { ...(c.modResults.NSAppTransportSecurity as InfoPlist) };
+    if (variant === 'development') ats.NSAllowsLocalNetworking = true;
+    else delete ats.NSAllowsLocalNetworking;
+    c.modResults.NSAppTransportSecurity = ats;
+    return c;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const variant = variantOf(process.env);
   const api = apiBaseOf(process.env, variant);
@@ -125,5 +139,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         : {}),
     },
   };
-  return withArabicDevelopmentRegion(withHomeScreenName(expo, HOME_SCREEN_NAME));
+  return withLocalNetworkingFor(
+    withArabicDevelopmentRegion(withHomeScreenName(expo, HOME_SCREEN_NAME)),
+    variant,
+  );
 };

@@ -3,6 +3,57 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const tsPlugin = require('@typescript-eslint/eslint-plugin');
+const fs = require('node:fs');
+const path = require('node:path');
+
+// The floors of the app, lowest first: a part of src/ may import the parts on the floors below
+// its own, never one beside it or above it. Every folder of src/ and every file at its root
+// (named without its platform and extension) has a floor; the lint stops on one that has none.
+// The entry points (main, the service worker) are at the top: nothing imports them.
+const FLOORS = [
+  ['shared'], // what the app and the backend both speak; imports nothing
+  ['lib', 'config', 'fonts', 'shims'],
+  ['device', 'theme', 'orientation', 'splash', 'windowMetrics'],
+  ['api'],
+  ['state'],
+  ['widgets', 'navigation'],
+  ['screens', 'linking', 'appUpdates'],
+  ['main', 'sw'],
+];
+
+/** The parts of src/: each folder, and each root file by name, with their paths. */
+function partsOfSrc() {
+  const parts = new Map();
+  for (const entry of fs.readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      parts.set(entry.name, [`./src/${entry.name}`]);
+    } else if (/\.(tsx?|jsx?|cjs)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+      const name = entry.name.replace(/(\.(web|native|ios|android))?\.\w+$/, '');
+      parts.set(name, [...(parts.get(name) ?? []), `./src/${entry.name}`]);
+    }
+  }
+  return parts;
+}
+
+/** One zone per part of src/: everything on its floor and above is out of its reach. */
+function floorZones() {
+  const parts = partsOfSrc();
+  const floorOf = new Map(FLOORS.flatMap((names, floor) => names.map((n) => [n, floor])));
+  const placeless = [...parts.keys()].filter((name) => !floorOf.has(name));
+  if (placeless.length > 0) {
+    throw new Error(`eslint.config.js: give src/${placeless.join(', src/')} a floor in FLOORS`);
+  }
+  return [...parts].map(([name, paths]) => {
+    const floor = floorOf.get(name);
+    const others = [...parts].filter(([n]) => n !== name);
+    const below = others.filter(([n]) => floorOf.get(n) < floor).map(([n]) => `src/${n}`);
+    return {
+      target: paths,
+      from: others.filter(([n]) => floorOf.get(n) >= floor).flatMap(([, p]) => p),
+      message: `src/${name} may import only ${below.length ? below.join(', ') : 'packages'}.`,
+    };
+  });
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -22,7 +73,7 @@ module.exports = defineConfig([
   },
   {
     // plain CommonJS files run by Node or by jest
-    files: ['**/*.cjs', 'test/**/*.js'],
+    files: ['**/*.cjs', 'test/**/*.js', 'eslint.config.js'],
     languageOptions: {
       globals: {
         __dirname: 'readonly',
@@ -34,27 +85,31 @@ module.exports = defineConfig([
     },
   },
   {
-    // The folders import one way only: screens -> widgets, state -> api -> device, lib.
-    // Tests may reach anywhere; the backend shares with the app only src/shared/.
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/src/**/*.ts'],
+    // The app's floors (above); tests may reach anywhere.
+    files: ['src/**/*.{ts,tsx,js,cjs}', 'server/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
-            { target: './src/widgets', from: './src/screens' },
-            { target: './src/state', from: ['./src/screens', './src/widgets'] },
-            { target: './src/api', from: ['./src/state', './src/screens', './src/widgets'] },
+            ...floorZones(),
             {
-              target: './src/device',
-              from: ['./src/api', './src/state', './src/screens', './src/widgets'],
+              target: './server',
+              from: './src',
+              except: ['./shared'],
+              message: 'The backend shares with the app only src/shared.',
             },
             {
-              target: './src/lib',
-              from: ['./src/api', './src/device', './src/state', './src/screens', './src/widgets'],
+              target: './server',
+              from: ['./scripts', './e2e', './test'],
+              message: "The backend runs without the project's scripts and test helpers.",
             },
-            { target: './server/src', from: './src', except: ['./shared'] },
+            {
+              target: './src',
+              from: './server',
+              message: 'The app reaches the backend over HTTP.',
+            },
           ],
         },
       ],

@@ -16,7 +16,12 @@ jest.setTimeout(600_000);
 const API = 'https://academy.example/api';
 const HOST = 'academy.example';
 const appJson = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as {
-  expo: { ios: { buildNumber: string }; android: { versionCode: number } };
+  expo: { ios: { buildNumber?: string }; android: { versionCode?: number } };
+};
+const easJson = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+  cli: { appVersionSource: string };
+  build: Record<string, { autoIncrement?: boolean }>;
+  submit: { production: Record<string, Record<string, string>> };
 };
 
 /** What a phone build may ask Android for: the network, and whether it is there. */
@@ -151,8 +156,18 @@ test('Android: an adaptive icon with a themed layer, the splash icon, the Arabic
     `<string name="app_name">${HOME_SCREEN_NAME}</string>`,
   );
   const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
-  expect(gradle).toContain(`versionCode ${appJson.expo.android.versionCode}`);
+  // the number of each store build is EAS's (see below); a local project starts at a whole number
+  expect(gradle).toMatch(/versionCode \d+\n/);
   expect(gradle).toContain('resourceConfigurations += ["b+ar"]');
+});
+
+test('both phones keep the light look whatever the system is set to', () => {
+  // Android learns it from expo-system-ui, which reads this string at start-up
+  const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  expect(strings).toMatch(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+  );
+  expect(info.UIUserInterfaceStyle).toBe('Light');
 });
 
 test('iOS carries no usage string: the app asks for no capability (Face ID included)', () => {
@@ -163,7 +178,7 @@ test('iOS: Arabic is the development region and the only localisation; the Arabi
   expect(info.CFBundleDevelopmentRegion).toBe('ar');
   expect(info.CFBundleLocalizations).toEqual(['ar']);
   expect(info.CFBundleDisplayName).toBe(HOME_SCREEN_NAME);
-  expect(info.CFBundleVersion).toBe(appJson.expo.ios.buildNumber);
+  expect(info.CFBundleVersion).toMatch(/^\d+$/);
   expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
   const pbx = readFileSync(
     join(dir, 'ios', `${appDir.split('/').pop()}.xcodeproj/project.pbxproj`),
@@ -192,6 +207,48 @@ test("iOS opens the web origin's links (associated domains)", () => {
     unknown
   >;
   expect(entitlements['com.apple.developer.associated-domains']).toEqual([`applinks:${HOST}`]);
+});
+
+test('EAS numbers every store build itself and submits to both stores', () => {
+  expect(easJson.cli.appVersionSource).toBe('remote');
+  expect(easJson.build.production.autoIncrement).toBe(true);
+  // numbers kept in app.json would be ignored by EAS, yet shown to the app as if they counted
+  expect(appJson.expo.ios.buildNumber).toBeUndefined();
+  expect(appJson.expo.android.versionCode).toBeUndefined();
+  expect(Object.keys(easJson.submit.production).sort()).toEqual(['android', 'ios']);
+  // what only the academy knows comes from its own environment when it submits
+  expect(easJson.submit.production.ios).toEqual({
+    ascAppId: '$ASC_APP_ID',
+    appleTeamId: '$APPLE_TEAM_ID',
+  });
+});
+
+test('a store build allows iOS no plain http, not even to the local network', () => {
+  const ats = info.NSAppTransportSecurity as Record<string, unknown>;
+  expect(ats.NSAllowsArbitraryLoads).toBe(false);
+  expect(ats).not.toHaveProperty('NSAllowsLocalNetworking');
+});
+
+describe('a development build', () => {
+  let devDir: string;
+  let devInfo: Record<string, unknown>;
+  beforeAll(() => {
+    devDir = generateNativeProjects({ APP_VARIANT: 'development' });
+    devInfo = plist.parse(readFileSync(join(iosAppDir(devDir), 'Info.plist'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+  });
+  afterAll(() => {
+    if (devDir) rmSync(devDir, { recursive: true, force: true });
+  });
+
+  test('reaches the dev server on the local network over plain http, and nothing else', () => {
+    expect(devInfo.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+  });
 });
 
 type PrivacyManifest = {
