@@ -108,6 +108,8 @@ function appLinks(env: NodeJS.ProcessEnv): AppLinks {
  * TRUST_PROXY (comma-separated proxy addresses whose X-Forwarded-For is believed; none),
  * MEDIA_LINK_KEY (the clip-link signing key; default a key made in DATA_DIR/media.key),
  * REGISTRATIONS_PER_ADDRESS (30 per 15 minutes), HASHES_IN_FLIGHT (8 per hashing thread),
+ * MAX_CONNECTIONS (what the open-files limit allows, at most 10,000), CONNECTIONS_PER_ADDRESS
+ * (50; an IPv6 client by its /64),
  * APP_LINKS_ANDROID_CERT_SHA256 (comma-separated signing-certificate fingerprints; none: no
  * assetlinks.json), APP_LINKS_ANDROID_PACKAGE (app.json's), APP_LINKS_IOS_TEAM_ID (none: no
  * apple-app-site-association), APP_LINKS_IOS_BUNDLE_ID (app.json's).
@@ -137,6 +139,10 @@ export function configFromEnv(
         ? undefined
         : { perAddress: registrations, windowMs: 15 * 60_000 },
     hashing: { maxInFlight: positive('HASHES_IN_FLIGHT', env.HASHES_IN_FLIGHT) },
+    connections: {
+      total: positive('MAX_CONNECTIONS', env.MAX_CONNECTIONS),
+      perAddress: positive('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS),
+    },
     appLinks: appLinks(env),
   };
 }

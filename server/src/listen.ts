@@ -6,6 +6,8 @@ import { dirname, join } from 'node:path';
 import { serve } from '@hono/node-server';
 
 import { createApp } from './app';
+import { trustedProxies } from './clientAddress';
+import { boundConnections, connectionBounds, openFilesLimit } from './connections';
 import type { Db } from './db';
 import { openDb } from './db';
 import { loadMediaKey } from './mediaSign';
@@ -30,7 +32,7 @@ export type Timeouts = {
 };
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
-  headersMs: 10_000,
+  headersMs: 5_000,
   requestMs: 30_000,
   keepAliveMs: 5_000,
   idleMs: 60_000,
@@ -43,6 +45,12 @@ export type StartOptions = Omit<AppOptions, 'mediaDir' | 'mediaKey'> & {
   /** The clip-link key as a setting; absent: made on first start in the data folder. */
   mediaKeySetting?: string;
   timeouts?: Partial<Timeouts>;
+  /**
+   * Connections open at once: `total` (default: what the open-files limit allows, see
+   * connections.ts) and `perAddress` (50; an IPv6 client counts by its /64, trusted proxies
+   * are not bounded).
+   */
+  connections?: { total?: number; perAddress?: number };
   /** 0 picks a free port. */
   port: number;
   /** Absent: every interface. */
@@ -55,6 +63,8 @@ export type RunningServer = {
   origin: string;
   port: number;
   db: Db;
+  /** Connections open now. */
+  connections: () => number;
   /** The limiters' memory: the keys they keep, and a sweep of what their windows dropped. */
   limits: { keys: () => number; sweep: () => void };
   close: () => Promise<void>;
@@ -62,6 +72,8 @@ export type RunningServer = {
 
 /** Opens and migrates the database, seeds it when needed, and starts listening. */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const bounds = connectionBounds(opts.connections ?? {}, openFilesLimit());
+  const unbounded = trustedProxies(opts.trustProxy ?? []);
   mkdirSync(dirname(opts.dbFile), { recursive: true });
   const mediaKey = loadMediaKey(opts.mediaKeySetting, join(dirname(opts.dbFile), 'media.key'));
   const db = openDb(opts.dbFile);
@@ -84,6 +96,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const sweeper = setInterval(sweep, 60 * 60 * 1000);
   sweeper.unref();
   let server: ReturnType<typeof serve>;
+  let connections = () => 0;
   const info = await new Promise<AddressInfo>((resolve, reject) => {
     server = serve(
       {
@@ -101,6 +114,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       resolve,
     );
     const http = server as Server;
+    connections = boundConnections(http, bounds, unbounded).open;
     http.keepAliveTimeout = t.keepAliveMs;
     http.setTimeout(t.idleMs);
     server.once('error', reject);
@@ -120,6 +134,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     origin: `http://${host}:${info.port}`,
     port: info.port,
     db,
+    connections: () => connections(),
     limits,
     close: () =>
       new Promise<void>((resolve) => {
