@@ -85,6 +85,8 @@ function printable(path: string): string {
 export type App = {
   app: Hono<Env>;
   limits: { keys: () => number; sweep: () => void };
+  /** Password hashes waiting or running. */
+  hashesPending: () => number;
   close: () => Promise<void>;
 };
 
@@ -270,6 +272,7 @@ export function createApp(db: Db, options: AppOptions): App {
   return {
     app,
     limits: { keys: () => limiters.reduce((n, l) => n + l.size, 0), sweep },
+    hashesPending: () => hasher.pending,
     close: () => {
       clearInterval(sweeper);
       return hasher.close();

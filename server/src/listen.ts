@@ -65,6 +65,8 @@ export type RunningServer = {
   db: Db;
   /** Connections open now. */
   connections: () => number;
+  /** Password hashes waiting or running. */
+  hashesPending: () => number;
   /** The limiters' memory: the keys they keep, and a sweep of what their windows dropped. */
   limits: { keys: () => number; sweep: () => void };
   close: () => Promise<void>;
@@ -82,6 +84,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const {
     app,
     limits,
+    hashesPending,
     close: closeApp,
   } = createApp(db, {
     ...opts,
@@ -135,6 +138,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     port: info.port,
     db,
     connections: () => connections(),
+    hashesPending,
     limits,
     close: () =>
       new Promise<void>((resolve) => {

@@ -111,7 +111,10 @@ describe('clip links end with their session', () => {
 
   test.each([
     ['signing out', (u: SignedUp) => s.api('POST', '/auth/logout', {}, u.accessToken)],
-    ['deleting the account', (u: SignedUp) => s.api('DELETE', '/kids/account', {}, u.accessToken)],
+    [
+      'deleting the account',
+      (u: SignedUp) => s.api('DELETE', '/kids/account', { password: u.password }, u.accessToken),
+    ],
   ])('after %s the link answers 403', async (_what, end) => {
     const { u, link } = await enrolledLink();
     expect(await media(link)).toBe(200);

@@ -12,6 +12,7 @@ import { COURSE_NOT_FOUND } from './courses';
 export const CODE_MISSING = 'اكتب كود التفعيل';
 export const CODE_WRONG = 'الكود ده مش صحيح أو مش بتاع الكورس ده';
 export const WRONG_PASSWORD = 'كلمة السر مش صحيحة، الحساب ما اتمسحش';
+export const DELETE_PASSWORD_MISSING = 'اكتب كلمة السر عشان نمسح الحساب';
 
 const redeemBody = z.object({
   code: z.string({ error: CODE_MISSING }).max(64, { error: CODE_WRONG }),
@@ -69,18 +70,18 @@ export function kidsRoutes(deps: Deps) {
     return ok(c, { courseId: course.id, alreadyEnrolled: !added });
   });
 
-  // The password is checked when the app sends one, under the sign-in limits (the same
-  // counts: a stolen token is no way round them); the bearer token alone also suffices.
+  // Deleting needs the account's password as well as its token, checked under the sign-in
+  // limits (the same counts: a stolen token is no way round them). The app sends {} for an
+  // empty field: that is asked for again, and nothing is counted.
   r.delete('/account', async (c) => {
     const user = requireUser(c);
     const body = await readBody(c, deleteBody);
     const given = body.password;
-    if (given != null && given !== '') {
-      const right = await limitedCheck(deps, c, identifierKey(true, user.email), () =>
-        deps.hasher.verify(given, user.password_hash),
-      );
-      if (!right) throw new HttpError(403, WRONG_PASSWORD);
-    }
+    if (given == null || given === '') throw new HttpError(400, DELETE_PASSWORD_MISSING);
+    const right = await limitedCheck(deps, c, identifierKey(true, user.email), () =>
+      deps.hasher.verify(given, user.password_hash),
+    );
+    if (!right) throw new HttpError(403, WRONG_PASSWORD);
     deleteUser(db, user.id);
     return ok(c, { deleted: true });
   });
