@@ -149,9 +149,30 @@ test.each([
     { NODE_ENV: 'production', DEMO_CODE_ENABLED: 'yes' },
     'DEMO2026',
   ],
+  ['npm start, NODE_ENV in capitals', 'local', { NODE_ENV: 'Production' }, null],
+  ['npm start, NODE_ENV with spaces', 'local', { NODE_ENV: ' PRODUCTION ' }, null],
+  ['npm run server, "TRUE"', 'server', { DEMO_CODE_ENABLED: 'TRUE' }, 'DEMO2026'],
+  ['npm run server, "On"', 'server', { DEMO_CODE_ENABLED: 'On' }, 'DEMO2026'],
+  ['npm start, "No"', 'local', { DEMO_CODE_ENABLED: 'No' }, null],
+  ['npm start, "FALSE"', 'local', { DEMO_CODE_ENABLED: ' FALSE ' }, null],
+  ['npm start, "0"', 'local', { DEMO_CODE_ENABLED: '0' }, null],
+  ['npm start, empty', 'local', { DEMO_CODE_ENABLED: '' }, 'DEMO2026'],
 ] as const)('the demo code under %s', (_what, start, env, demoCode) => {
   expect(configFromEnv(env as NodeJS.ProcessEnv, '/srv', start).demoCode).toBe(demoCode);
 });
+
+test.each(['disabled', 'none', 'enable', '2', 'offf', 'y', 'نعم'])(
+  'DEMO_CODE_ENABLED="%s" refuses to start, saying what it accepts',
+  (value) => {
+    for (const start of ['local', 'server'] as const) {
+      expect(() =>
+        configFromEnv({ DEMO_CODE_ENABLED: value } as NodeJS.ProcessEnv, '/srv', start),
+      ).toThrow(
+        `DEMO_CODE_ENABLED must be 1, true, yes or on to turn it on, or 0, false, no or off to turn it off (in any case), got "${value}"`,
+      );
+    }
+  },
+);
 
 test('aborted bodies: one short line each, none past a rate', async () => {
   const t = await startTestServer();
