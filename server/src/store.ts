@@ -189,14 +189,15 @@ export function issueTokens(
 }
 
 /**
- * Signs out the session of an access token (given by its hash): the token and the refresh
- * token issued with it. Returns how many tokens went; 0 for an unknown token.
+ * Signs out the session a token (given by its hash) belongs to, whichever of its two tokens
+ * it is: the access and the refresh token issued together both go. Returns how many tokens
+ * went; 0 for an unknown token.
  */
 export function revokeSession(db: Db, hash: string): number {
   return stmt(
     db,
     `DELETE FROM tokens WHERE hash = ? OR session IN
-       (SELECT session FROM tokens WHERE hash = ? AND kind = 'access' AND session IS NOT NULL)`,
+       (SELECT session FROM tokens WHERE hash = ? AND session IS NOT NULL)`,
   ).run(hash, hash).changes;
 }
 

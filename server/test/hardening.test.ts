@@ -18,15 +18,18 @@ const tokenRows = (userId: string) =>
     .n;
 
 describe('signing out', () => {
-  test('revokes the presented token and its refresh token; /auth/me then answers 401', async () => {
+  test.each([
+    ['access', (u: SignedUp) => u.accessToken],
+    ['refresh', (u: SignedUp) => u.refreshToken],
+  ])('with the %s token ends its whole session; /auth/me then answers 401', async (_w, token) => {
     const u = await s.signUp();
     const second = (
       await s.api('POST', '/auth/login', { email: u.user.email, password: u.password })
     ).body.data as SignedUp;
     expect(tokenRows(u.user.id)).toBe(4);
-    const out = await s.api('POST', '/auth/logout', undefined, u.accessToken);
+    const out = await s.api('POST', '/auth/logout', undefined, token(u));
     expect(out.status).toBe(200);
-    expect(out.body.success).toBe(true);
+    expect(out.body.data).toEqual({ signedOut: true, revoked: true });
     expect((await s.api('GET', '/auth/me', undefined, u.accessToken)).status).toBe(401);
     // the other session lives on
     expect((await s.api('GET', '/auth/me', undefined, second.accessToken)).status).toBe(200);
