@@ -141,6 +141,36 @@ describe('hostile names and e-mails are refused, e-mails are normalised', () => 
       'الاسم فيه حروف مش مسموحة',
     ],
     ['a name of a byte-order mark', { name: '\uFEFF' }, 'الاسم فيه حروف مش مسموحة'],
+    ...[
+      ['a zero-width space', '\u200B'],
+      ['a zero-width non-joiner', '\u200C'],
+      ['a zero-width joiner', '\u200D'],
+      ['a word joiner', '\u2060'],
+      ['an Arabic letter mark', '\u061C'],
+      ['a left-to-right mark', '\u200E'],
+      ['a right-to-left mark', '\u200F'],
+      ['a left-to-right embedding', '\u202A'],
+      ['a pop directional formatting', '\u202C'],
+      ['a right-to-left isolate', '\u2067'],
+      ['a pop directional isolate', '\u2069'],
+      ['a byte-order mark', '\uFEFF'],
+      ['a soft hyphen', '\u00AD'],
+      ['a Hangul filler', '\u3164'],
+    ].map(([what, ch]): [string, Record<string, string>, string] => [
+      `${what} inside a name`,
+      { name: `سارة${ch}أحمد` },
+      'الاسم فيه حروف مش مسموحة',
+    ]),
+    [
+      'a password of eight spaces',
+      { password: '        ' },
+      'كلمة السر لازم يكون فيها حاجة غير المسافات',
+    ],
+    [
+      'a password of spaces of every kind',
+      { password: ' \u00A0\u3000\t \u2003  ' },
+      'كلمة السر لازم يكون فيها حاجة غير المسافات',
+    ],
     ['a NUL in the e-mail', { email: 'a\u0000b@example.com' }, 'Invalid email'],
     ['an override in the e-mail', { email: 'a\u202Eb@example.com' }, 'Invalid email'],
     ['a zero-width e-mail', { email: '\u200B@\u200B.\u200B' }, 'Invalid email'],
@@ -159,9 +189,14 @@ describe('hostile names and e-mails are refused, e-mails are normalised', () => 
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before);
   });
 
-  test('an Arabic name with its marks and joiners is kept', async () => {
-    const u = await s.signUp({ name: 'مُحَمَّد\u200Cعلي' });
-    expect(u.user.name).toBe('مُحَمَّد\u200Cعلي');
+  test('an Arabic name with its marks and a tatweel is kept; a password may hold spaces', async () => {
+    const u = await s.signUp({ name: 'مُحَمَّد عـلي', password: ' a password ' });
+    expect(u.user.name).toBe('مُحَمَّد عـلي');
+    const login = await s.api('POST', '/auth/login', {
+      email: u.user.email,
+      password: ' a password ',
+    });
+    expect(login.status).toBe(200);
   });
 
   test('e-mails are stored and compared in NFKC lower case', async () => {

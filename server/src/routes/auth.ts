@@ -4,7 +4,15 @@ import { z } from 'zod';
 import { publicUser, requireUser } from '../auth';
 import { tokenHash } from '../crypto';
 import { header, HttpError, ok, readBody } from '../http';
-import { asciiDigits, hasForbidden, hasVisibleLetter, isBlank, normaliseEmail } from '../input';
+import {
+  asciiDigits,
+  hasForbidden,
+  hasHidden,
+  hasVisibleLetter,
+  isAllSpaces,
+  isBlank,
+  normaliseEmail,
+} from '../input';
 import { hashFor, identifierKey, limitedCheck, tooMany } from '../limits';
 import type { Deps, Env } from '../options';
 import type { UserRow } from '../store';
@@ -28,6 +36,7 @@ export const NAME_INVALID = 'الاسم فيه حروف مش مسموحة';
 export const PHONE_INVALID = 'رقم الموبايل مش مكتوب صح';
 export const NAME_NO_LETTER = 'الاسم لازم يكون فيه حروف';
 export const PASSWORD_MISSING = 'اكتب كلمة السر';
+export const PASSWORD_BLANK = 'كلمة السر لازم يكون فيها حاجة غير المسافات';
 /** The longest e-mail address and phone number accepted anywhere. */
 export const EMAIL_MAX = 254;
 export const PHONE_MAX = 32;
@@ -47,15 +56,17 @@ const email = z
       .refine((t) => !/\p{Cf}/u.test(t), { error: INVALID_EMAIL }),
   );
 
+// A new password: 8 characters at least, not all of them spaces (it is never trimmed).
 const password = z
   .string({ error: SHORT_PASSWORD })
   .min(8, { error: SHORT_PASSWORD })
-  .max(200, { error: 'كلمة السر طويلة قوي' });
+  .max(200, { error: 'كلمة السر طويلة قوي' })
+  .refine((t) => !isAllSpaces(t), { error: PASSWORD_BLANK });
 
 const registerBody = z.object({
   name: z
     .string({ error: NAME_MISSING })
-    .refine((t) => !hasForbidden(t), { error: NAME_INVALID })
+    .refine((t) => !hasForbidden(t) && !hasHidden(t), { error: NAME_INVALID })
     .transform((t) => t.normalize('NFC').trim())
     .pipe(
       z
