@@ -139,6 +139,7 @@ export async function sendResource(
         status: 416,
         headers: {
           ...opts.headers,
+          'cache-control': opts.cacheControl,
           'content-range': `bytes */${res.size}`,
           'accept-ranges': 'bytes',
         },

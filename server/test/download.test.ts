@@ -177,6 +177,8 @@ describe('ranges', () => {
     });
     expect(res.status).toBe(416);
     expect(res.headers.get('content-range')).toBe(`bytes */${size}`);
+    // kept by no cache, like the file's other answers
+    expect(res.headers.get('cache-control')).toBe('private, no-store');
     // a page on another origin can read it, and so knows it has the whole file
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
