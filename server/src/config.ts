@@ -122,7 +122,8 @@ function appLinks(env: NodeJS.ProcessEnv): AppLinks {
  * NODE_ENV is "production" in any case, off for `npm run server` and any other start),
  * DEMO_CODE (DEMO2026),
  * WEB_DIR (dist: the app's web build), PUBLIC_ORIGIN (the request's own origin),
- * CORS_ORIGINS (comma-separated extra browser origins for the API), EXPO_PUBLIC_API_BASE (the
+ * CORS_ORIGINS (comma-separated extra browser origins for the API; loopback ones always, and
+ * private-network ones unless NODE_ENV is "production", may call it), EXPO_PUBLIC_API_BASE (the
  * API the web build talks to; default http://localhost:PORT/api, as npm start builds it),
  * TRUST_PROXY (comma-separated proxy addresses whose X-Forwarded-For is believed; none),
  * MEDIA_LINK_KEY (the clip-link signing key; default a key made in DATA_DIR/media.key),
@@ -153,6 +154,7 @@ export function configFromEnv(
     webDir: resolve(cwd, env.WEB_DIR?.trim() || 'dist'),
     publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
     corsOrigins: splitList(env.CORS_ORIGINS),
+    privateNetworkOrigins: !isProduction(env),
     trustProxy: splitList(env.TRUST_PROXY),
     mediaKeySetting: env.MEDIA_LINK_KEY,
     registerLimit:

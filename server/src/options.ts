@@ -23,8 +23,14 @@ export type AppOptions = {
    * is opened at (localhost against 127.0.0.1): the web app's CSP lets it be reached.
    */
   apiOrigin?: string;
-  /** Extra origins allowed to call the API from a browser (loopback and LAN always are). */
+  /** Extra origins allowed to call the API from a browser (loopback ones always are). */
   corsOrigins?: readonly string[];
+  /**
+   * Whether browser origins on private networks (10.x, 172.16–31.x, 192.168.x, IPv6 unique
+   * and link local) may call the API, as the Expo dev server on the LAN does: in development
+   * only, never under NODE_ENV=production (default true).
+   */
+  privateNetworkOrigins?: boolean;
   /** Clock in milliseconds; tests move it forward. */
   now?: () => number;
   accessTtlMs?: number;

@@ -166,7 +166,7 @@ test.each(['disabled', 'none', 'enable', '2', 'offf', 'y', 'نعم'])(
   (value) => {
     for (const start of ['local', 'server'] as const) {
       expect(() =>
-        configFromEnv({ DEMO_CODE_ENABLED: value } as NodeJS.ProcessEnv, '/srv', start),
+        configFromEnv({ DEMO_CODE_ENABLED: value } as unknown as NodeJS.ProcessEnv, '/srv', start),
       ).toThrow(
         `DEMO_CODE_ENABLED must be 1, true, yes or on to turn it on, or 0, false, no or off to turn it off (in any case), got "${value}"`,
       );

@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { configFromEnv } from '../src/config';
 import { FileStore } from '../src/static';
 import type { SignedUp, TestServer } from './harness';
 import { startTestServer } from './harness';
@@ -87,6 +88,47 @@ describe('CORS allows this machine and private networks by IP literal or localho
     const res = await fetch(`${s.origin}/api/courses`, { headers: { Origin: origin } });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
+});
+
+test('in production only this machine and the listed origins may call the API', async () => {
+  const t = await startTestServer({
+    privateNetworkOrigins: false,
+    corsOrigins: ['http://192.168.1.20:8081'],
+  });
+  try {
+    for (const [origin, allowed] of [
+      ['http://localhost:8081', true],
+      ['http://127.0.0.1:19006', true],
+      ['http://[::1]:8081', true],
+      ['http://192.168.1.20:8081', true],
+      ['http://192.168.1.21:8081', false],
+      ['http://10.1.2.3:8081', false],
+      ['http://172.16.0.1', false],
+      ['http://[fd12:3456::1]:8081', false],
+      ['http://[fe80::1]:8081', false],
+    ] as const) {
+      const res = await fetch(`${t.origin}/api/courses`, { headers: { Origin: origin } });
+      expect([origin, res.headers.get('access-control-allow-origin')]).toEqual([
+        origin,
+        allowed ? origin : null,
+      ]);
+    }
+  } finally {
+    await t.stop();
+  }
+});
+
+test.each([
+  [{}, true],
+  [{ NODE_ENV: 'development' }, true],
+  [{ NODE_ENV: 'production' }, false],
+  [{ NODE_ENV: 'Production' }, false],
+])('private-network origins with %j: %s', (env, allowed) => {
+  for (const start of ['local', 'server'] as const) {
+    expect(configFromEnv(env as NodeJS.ProcessEnv, '/srv', start).privateNetworkOrigins).toBe(
+      allowed,
+    );
+  }
 });
 
 describe('baseline headers on every area', () => {
