@@ -9,8 +9,7 @@ import { resolveUser } from './auth';
 import { Catalogue } from './catalogue';
 import { clientAddress, trustedProxies } from './clientAddress';
 import type { Db } from './db';
-import { authVersion } from './db';
-import { sessionExpiry } from './store';
+import { Store } from './store';
 import { baselineHeaders, JSON_BASELINE } from './headers';
 import { fail, header, HttpError } from './http';
 import { linkOrigin, requestOrigin } from './mediaLink';
@@ -94,6 +93,7 @@ function printable(path: string): string {
 
 export type App = {
   app: Hono<Env>;
+  store: Store;
   limits: { keys: () => number; sweep: () => void };
   /** Password hashes waiting or running. */
   hashesPending: () => number;
@@ -115,9 +115,11 @@ export function createApp(db: Db, options: AppOptions): App {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const trusted = trustedProxies(options.trustProxy ?? []);
   const hasher = new PasswordHasher(options.hashing);
+  const store = new Store(db);
   const deps: Deps = {
+    store,
     db,
-    catalogue: new Catalogue(db),
+    catalogue: new Catalogue(store.courses),
     demoCode: options.demoCode,
     now,
     ttl: { accessMs: options.accessTtlMs ?? 30 * DAY, refreshMs: options.refreshTtlMs ?? 90 * DAY },
@@ -240,7 +242,7 @@ export function createApp(db: Db, options: AppOptions): App {
   const liveSessions = new Map<string, number>();
   let liveVersion = -1;
   const sessionEnds = (user: string, session: string): number => {
-    const version = authVersion(db);
+    const version = store.sessions.version();
     if (version !== liveVersion) {
       liveSessions.clear();
       liveVersion = version;
@@ -248,7 +250,7 @@ export function createApp(db: Db, options: AppOptions): App {
     const key = `${user}\n${session}`;
     let ends = liveSessions.get(key);
     if (ends === undefined) {
-      ends = sessionExpiry(db, user, session, now());
+      ends = store.sessions.expiry(user, session, now());
       if (liveSessions.size >= 10_000) liveSessions.clear();
       liveSessions.set(key, ends);
     }
@@ -284,6 +286,7 @@ export function createApp(db: Db, options: AppOptions): App {
   app.route('/', pageRoutes());
   return {
     app,
+    store,
     limits: { keys: () => limiters.reduce((n, l) => n + l.size, 0), sweep },
     hashesPending: () => hasher.pending,
     close: () => {

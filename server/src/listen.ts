@@ -13,7 +13,7 @@ import { openDb } from './db';
 import { loadMediaKey } from './mediaSign';
 import type { AppOptions } from './options';
 import { seedContent } from './seed';
-import { asciiPhoneKeys, removeExpiredTokens } from './store';
+import type { Store } from './store';
 
 /** The committed clips and pictures. */
 export const MEDIA_DIR = join(__dirname, '..', 'media');
@@ -62,7 +62,9 @@ export type RunningServer = {
   /** http://host:port, with "localhost" when listening on every interface. */
   origin: string;
   port: number;
+  /** The database, for tests and tools; the backend itself goes through `store`. */
   db: Db;
+  store: Store;
   /** Connections open now. */
   connections: () => number;
   /** Password hashes waiting or running. */
@@ -80,9 +82,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const mediaKey = loadMediaKey(opts.mediaKeySetting, join(dirname(opts.dbFile), 'media.key'));
   const db = openDb(opts.dbFile);
   seedContent(db);
-  asciiPhoneKeys(db);
   const {
     app,
+    store,
     limits,
     hashesPending,
     close: closeApp,
@@ -91,10 +93,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     mediaDir: opts.mediaDir ?? MEDIA_DIR,
     mediaKey,
   });
+  store.accounts.asciiPhoneKeys();
   const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const now = opts.now ?? Date.now;
   // Expired tokens are removed at start and every hour after.
-  const sweep = () => removeExpiredTokens(db, now());
+  const sweep = () => store.sessions.removeExpired(now());
   sweep();
   const sweeper = setInterval(sweep, 60 * 60 * 1000);
   sweeper.unref();
@@ -137,6 +140,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     origin: `http://${host}:${info.port}`,
     port: info.port,
     db,
+    store,
     connections: () => connections(),
     hashesPending,
     limits,

@@ -6,7 +6,7 @@ import type { MediaSigner } from './mediaSign';
 import type { HasherOptions, PasswordHasher } from './passwords';
 import type { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
 import type { FileStore } from './static';
-import type { UserRow } from './store';
+import type { Store, User } from './store';
 import type { AppLinks } from './appLinks';
 
 export type AppOptions = {
@@ -75,6 +75,12 @@ export type AppOptions = {
 
 /** What every route handler gets, built once per app. */
 export type Deps = {
+  /** The backend's data: routes read and write through it only. */
+  store: Store;
+  /**
+   * The database itself, for modules beside the store that keep tables of their own; routes
+   * reach data through `store`.
+   */
   db: Db;
   /** The public catalogue's answers, kept ready. */
   catalogue: Catalogue;
@@ -110,7 +116,7 @@ export type Deps = {
 
 export type Env = {
   Variables: {
-    user: UserRow | undefined;
+    user: User | undefined;
     /** The signed-in session's id, which clip links name. */
     session: string | undefined;
     /** Set on API requests: the origin the CORS header allows, or null for none. */

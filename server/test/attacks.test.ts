@@ -1,6 +1,5 @@
 import { request } from 'node:http';
 
-import { deleteUser } from '../src/store';
 import type { Answer, CourseJson, SignedUp, TestServer } from './harness';
 import { startTestServer } from './harness';
 
@@ -384,7 +383,7 @@ describe('requests in flight while the account is deleted', () => {
       });
       // the sign-in has found the account and checks its password: the account goes now
       while (t.hashesPending() === 0) await new Promise((r) => setTimeout(r, 1));
-      deleteUser(t.db, u.user.id);
+      t.store.accounts.delete(u.user.id);
       const res = await signIn;
       expect([res.status, res.body.message]).toEqual([401, 'Invalid credentials']);
       expect(rows(u.user.id)).toEqual([0, 0, 0, 0]);

@@ -2,7 +2,6 @@ import { connect } from 'node:net';
 
 import { configFromEnv } from '../src/config';
 import { assertOwnPreviewClips, COURSES } from '../src/seed';
-import { asciiPhoneKeys } from '../src/store';
 import type { SeedCourse } from '../src/seed/types';
 import type { CurriculumJson, SignedUp, TestServer } from './harness';
 import { startTestServer } from './harness';
@@ -262,7 +261,7 @@ describe('input', () => {
       .prepare('UPDATE users SET phone = ?, phone_key = ? WHERE id = ?')
       .run('٠١٠٠٥٥٥٠٠٠٩', '٠١٠٠٥٥٥٠٠٠٩', (old.body.data as SignedUp).user.id);
     s.db.prepare("DELETE FROM meta WHERE key = 'phone_keys'").run();
-    asciiPhoneKeys(s.db);
+    s.store.accounts.asciiPhoneKeys();
     const again = await register({ phone: '01005550009' });
     expect([again.status, again.body.message]).toEqual([409, 'User already exists']);
   });

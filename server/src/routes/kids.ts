@@ -1,12 +1,11 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { requireUser, SESSION_ENDED } from '../auth';
+import { requireUser, whileSignedIn } from '../auth';
 import { HttpError, ok, readBody } from '../http';
 import { identifierKey, limitedCheck, TOO_MANY } from '../limits';
 import type { Deps, Env } from '../options';
 import { SITE } from '../site';
-import { courseHasCode, deleteUser, enrol, enrolledCourseIds, findCourse, forUser } from '../store';
 import { COURSE_NOT_FOUND } from './courses';
 
 export const CODE_MISSING = 'اكتب كود التفعيل';
@@ -30,16 +29,16 @@ export function normaliseCode(code: string): string {
 
 export function kidsRoutes(deps: Deps) {
   const r = new Hono<Env>();
-  const { db } = deps;
+  const { accounts, courses, progress } = deps.store;
 
-  r.get('/my-courses', (c) => ok(c, enrolledCourseIds(db, requireUser(c).id)));
+  r.get('/my-courses', (c) => ok(c, progress.enrolledCourseIds(requireUser(c).id)));
 
   r.post('/redeem', async (c) => {
     const user = requireUser(c);
     const body = await readBody(c, redeemBody);
     const code = normaliseCode(body.code);
     if (code === '') throw new HttpError(400, CODE_MISSING);
-    const course = findCourse(db, body.courseId);
+    const course = courses.byId(body.courseId);
     if (!course) throw new HttpError(404, COURSE_NOT_FOUND);
     // Wrong codes are limited per user and per address (throw-away accounts); a course many
     // addresses guess at is held back too, but only for the users and addresses that failed
@@ -56,7 +55,7 @@ export function kidsRoutes(deps: Deps) {
       throw new HttpError(429, TOO_MANY);
     }
     const demo = deps.demoCode !== null && code === normaliseCode(deps.demoCode);
-    if (!demo && !courseHasCode(db, course.id, code)) {
+    if (!demo && !courses.hasCode(course.id, code)) {
       deps.redeemByUser.take(user.id);
       deps.redeemByAddress.take(address);
       deps.redeemByCourse.take(course.id);
@@ -65,8 +64,7 @@ export function kidsRoutes(deps: Deps) {
       throw new HttpError(400, CODE_WRONG);
     }
     // the account may have been deleted while the body was on its way
-    const added = forUser(db, user.id, () => enrol(db, user.id, course.id, code, deps.now()));
-    if (added === undefined) throw new HttpError(401, SESSION_ENDED);
+    const added = whileSignedIn(() => progress.enrol(user.id, course.id, code, deps.now()));
     return ok(c, { courseId: course.id, alreadyEnrolled: !added });
   });
 
@@ -79,10 +77,10 @@ export function kidsRoutes(deps: Deps) {
     const given = body.password;
     if (given == null || given === '') throw new HttpError(400, DELETE_PASSWORD_MISSING);
     const right = await limitedCheck(deps, c, identifierKey(true, user.email), () =>
-      deps.hasher.verify(given, user.password_hash),
+      deps.hasher.verify(given, user.passwordHash),
     );
     if (!right) throw new HttpError(403, WRONG_PASSWORD);
-    deleteUser(db, user.id);
+    accounts.delete(user.id);
     return ok(c, { deleted: true });
   });
 
