@@ -291,6 +291,30 @@ test('deleting the account with its password lands on the welcome screen, signed
   expect(consoleErrors).toEqual([]);
 });
 
+test('deleting with the password field left empty asks for the password and keeps the account', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  const student = await server.signUp();
+  await signInAs(page, student);
+  await tab(page, 'حسابي').click();
+  await page.getByRole('button', { name: 'حذف الحساب نهائيًا' }).click();
+  await page.getByRole('button', { name: 'احذف نهائيًا' }).click();
+
+  await expect(page.getByText('اكتب كلمة السر عشان نمسح الحساب')).toBeVisible();
+  await expect(page.getByText('تسجيل الخروج')).toBeVisible();
+  const login = await server.api('POST', '/auth/login', {
+    email: student.user.email,
+    password: student.password,
+  });
+  expect(login.status).toBe(200);
+  // Chromium itself notes the refused request in the console; the app adds nothing
+  expect(consoleErrors).toEqual([
+    'Failed to load resource: the server responded with a status of 400 (Bad Request)',
+  ]);
+});
+
 test('a tap outside the deletion dialog sends nothing', async ({ page, server }) => {
   const student = await server.signUp();
   const deletes: string[] = [];

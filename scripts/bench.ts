@@ -3,7 +3,8 @@
 // screen, the time to the first screens under a slow phone and network (beside bare pages that
 // only download bytes), opening a course, the lesson summary reader, a 500-course catalogue,
 // Lighthouse on the welcome screen and the home tab, a lesson's 50 MB download on the web
-// against a plain fetch, the backend under load and under abuse,
+// against a plain fetch, the backend under load and under abuse (one address holding every
+// connection it can among it),
 // and the client's hot paths in Node.
 // Prints one table and writes it, with the figures behind it, to .bench/results.json.
 // Nothing here is a test.
@@ -22,6 +23,7 @@ import { loadRows } from './bench/loadRows';
 import { webRows } from './bench/webRows';
 import { floodRows } from './bench/flood';
 import { abuseRows } from './bench/abuse';
+import { connectionRows } from './bench/connections';
 import { downloadRows } from './bench/downloadRows';
 
 async function main(): Promise<void> {
@@ -34,7 +36,7 @@ async function main(): Promise<void> {
   }
   if (wanted('download')) rows.push(...(await downloadRows()));
   if (wanted('load')) rows.push(...(await loadRows()), ...(await floodRows(log)));
-  if (wanted('abuse')) rows.push(...(await abuseRows(log)));
+  if (wanted('abuse')) rows.push(...(await abuseRows(log)), ...(await connectionRows(log)));
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? '?'}), ${Math.round(totalmem() / 2 ** 30)} GB memory (${Math.round(freemem() / 2 ** 30)} GB free), Node ${process.version}`;
   const table = formatTable(rows);
   process.stdout.write(`\n${new Date().toISOString()} — ${machine}\n\n${table}\n`);

@@ -86,7 +86,11 @@ export async function runFlood(
   const seconds = opts.durationSec ?? 10;
   const log = opts.log ?? (() => undefined);
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-flood-'));
-  const backend = await startBackend(dir, { REGISTRATIONS_PER_ADDRESS: '1000000000' });
+  // the flood and the list both come from one address
+  const backend = await startBackend(dir, {
+    REGISTRATIONS_PER_ADDRESS: '1000000000',
+    CONNECTIONS_PER_ADDRESS: '1000',
+  });
   try {
     const { origin } = backend;
     await list(origin, 1); // warm-up

@@ -164,7 +164,12 @@ export async function runLoad(opts: LoadOptions = {}): Promise<LoadRow[]> {
   try {
     const backend = await startBackend(
       dir,
-      { DEMO_CODE_ENABLED: '1', DEMO_CODE: 'DEMO2026' },
+      // every connection of the load comes from one address
+      {
+        DEMO_CODE_ENABLED: '1',
+        DEMO_CODE: 'DEMO2026',
+        CONNECTIONS_PER_ADDRESS: String(connections + 10),
+      },
       opts.backendNodeArgs,
     );
     children.push(backend.child);

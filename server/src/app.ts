@@ -9,8 +9,7 @@ import { resolveUser } from './auth';
 import { Catalogue } from './catalogue';
 import { clientAddress, trustedProxies } from './clientAddress';
 import type { Db } from './db';
-import { authVersion } from './db';
-import { sessionExpiry } from './store';
+import { Store } from './store';
 import { baselineHeaders, JSON_BASELINE } from './headers';
 import { fail, header, HttpError } from './http';
 import { linkOrigin, requestOrigin } from './mediaLink';
@@ -32,27 +31,37 @@ const MINUTE = 60 * 1000;
 /** Requests whose body never arrived that get a log line each minute; the rest get none. */
 export const ABORTED_LINES_PER_MINUTE = 5;
 
-/** Whether an IPv4 literal is loopback (127/8) or private (10/8, 172.16/12, 192.168/16). */
-function isLocalV4(host: string): boolean {
+/**
+ * Whether an IPv4 literal is loopback (127/8), or private (10/8, 172.16/12, 192.168/16) when
+ * private networks count.
+ */
+function isLocalV4(host: string, privateNetworks: boolean): boolean {
   const [a, b] = host.split('.').map(Number);
-  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
-
-/** Whether an IPv6 literal is loopback, unique local (fc00::/7) or link local (fe80::/10). */
-function isLocalV6(host: string): boolean {
-  const h = host.toLowerCase();
-  if (h === '::1') return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h);
-  if (mapped) return isLocalV4(mapped[1]);
-  return /^f[cd][0-9a-f]{0,2}:/.test(h) || /^fe[89ab][0-9a-f]?:/.test(h);
+  if (a === 127) return true;
+  return (
+    privateNetworks && (a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168))
+  );
 }
 
 /**
- * Origins on this machine or a private network: the Expo dev server in particular. Only
- * `localhost` by name; every other host must be an IP literal in those ranges, so a name
- * that merely starts like one ("127.evil.example") is not.
+ * Whether an IPv6 literal is loopback, or unique local (fc00::/7) or link local (fe80::/10)
+ * when private networks count.
  */
-export function isLocalOrigin(origin: string): boolean {
+function isLocalV6(host: string, privateNetworks: boolean): boolean {
+  const h = host.toLowerCase();
+  if (h === '::1') return true;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(h);
+  if (mapped) return isLocalV4(mapped[1], privateNetworks);
+  return privateNetworks && (/^f[cd][0-9a-f]{0,2}:/.test(h) || /^fe[89ab][0-9a-f]?:/.test(h));
+}
+
+/**
+ * Origins on this machine, or also on a private network (the Expo dev server on the LAN)
+ * unless `privateNetworks` is false, as in production. Only `localhost` by name; every other
+ * host must be an IP literal in those ranges, so a name that merely starts like one
+ * ("127.evil.example") is not.
+ */
+export function isLocalOrigin(origin: string, privateNetworks = true): boolean {
   let host: string;
   try {
     const url = new URL(origin);
@@ -63,9 +72,9 @@ export function isLocalOrigin(origin: string): boolean {
     return false;
   }
   if (host === 'localhost') return true;
-  if (isIP(host) === 4) return isLocalV4(host);
+  if (isIP(host) === 4) return isLocalV4(host, privateNetworks);
   if (host.startsWith('[') && host.endsWith(']') && isIP(host.slice(1, -1)) === 6) {
-    return isLocalV6(host.slice(1, -1));
+    return isLocalV6(host.slice(1, -1), privateNetworks);
   }
   return false;
 }
@@ -84,7 +93,10 @@ function printable(path: string): string {
 
 export type App = {
   app: Hono<Env>;
+  store: Store;
   limits: { keys: () => number; sweep: () => void };
+  /** Password hashes waiting or running. */
+  hashesPending: () => number;
   close: () => Promise<void>;
 };
 
@@ -103,9 +115,11 @@ export function createApp(db: Db, options: AppOptions): App {
   const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const trusted = trustedProxies(options.trustProxy ?? []);
   const hasher = new PasswordHasher(options.hashing);
+  const store = new Store(db);
   const deps: Deps = {
+    store,
     db,
-    catalogue: new Catalogue(db),
+    catalogue: new Catalogue(store.courses),
     demoCode: options.demoCode,
     now,
     ttl: { accessMs: options.accessTtlMs ?? 30 * DAY, refreshMs: options.refreshTtlMs ?? 90 * DAY },
@@ -145,6 +159,7 @@ export function createApp(db: Db, options: AppOptions): App {
   const sweeper = setInterval(sweep, MINUTE);
   sweeper.unref();
   const extraOrigins = new Set(options.corsOrigins ?? []);
+  const privateNetworks = options.privateNetworkOrigins ?? true;
 
   const app = new Hono<Env>();
   app.use('*', baselineHeaders());
@@ -195,7 +210,9 @@ export function createApp(db: Db, options: AppOptions): App {
   api.use('*', (c, next) => {
     const origin = header(c, 'origin');
     const allowed =
-      origin !== undefined && (isLocalOrigin(origin) || extraOrigins.has(origin)) ? origin : null;
+      origin !== undefined && (isLocalOrigin(origin, privateNetworks) || extraOrigins.has(origin))
+        ? origin
+        : null;
     c.set('cors', allowed);
     const method = c.req.method;
     if (method === 'OPTIONS') {
@@ -225,7 +242,7 @@ export function createApp(db: Db, options: AppOptions): App {
   const liveSessions = new Map<string, number>();
   let liveVersion = -1;
   const sessionEnds = (user: string, session: string): number => {
-    const version = authVersion(db);
+    const version = store.sessions.version();
     if (version !== liveVersion) {
       liveSessions.clear();
       liveVersion = version;
@@ -233,7 +250,7 @@ export function createApp(db: Db, options: AppOptions): App {
     const key = `${user}\n${session}`;
     let ends = liveSessions.get(key);
     if (ends === undefined) {
-      ends = sessionExpiry(db, user, session, now());
+      ends = store.sessions.expiry(user, session, now());
       if (liveSessions.size >= 10_000) liveSessions.clear();
       liveSessions.set(key, ends);
     }
@@ -269,7 +286,9 @@ export function createApp(db: Db, options: AppOptions): App {
   app.route('/', pageRoutes());
   return {
     app,
+    store,
     limits: { keys: () => limiters.reduce((n, l) => n + l.size, 0), sweep },
+    hashesPending: () => hasher.pending,
     close: () => {
       clearInterval(sweeper);
       return hasher.close();

@@ -2,10 +2,9 @@ import type { Context, MiddlewareHandler } from 'hono';
 
 import { header as requestHeader, HttpError } from './http';
 import type { Deps, Env } from './options';
-import type { UserRow } from './store';
 import { tokenHash } from './crypto';
-import { authVersion } from './db';
-import { accessSession } from './store';
+import type { Session, User } from './store';
+import { AccountGone } from './store';
 
 export const NOT_SIGNED_IN = 'لازم تسجّل دخول الأول';
 export const SESSION_ENDED = 'انتهت الجلسة، سجّل دخول تاني';
@@ -22,11 +21,11 @@ const SIGN_IN_PATHS = new Set(['/api/auth/login', '/api/auth/register', '/api/au
 export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
   // Sessions seen lately, by token hash. Valid while auth_version stands (no token or user
   // was changed or removed since, by this process or another) and the token has not expired.
-  const sessions = new Map<string, { user: UserRow; expiresAt: number; session: string }>();
+  const sessions = new Map<string, Session>();
   let seenVersion = -1;
-  const sessionFor = (token: string): { user: UserRow; session: string } | undefined => {
+  const sessionFor = (token: string): Session | undefined => {
     const now = deps.now();
-    const version = authVersion(deps.db);
+    const version = deps.store.sessions.version();
     if (version !== seenVersion) {
       sessions.clear();
       seenVersion = version;
@@ -34,7 +33,7 @@ export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
     const hash = tokenHash(token);
     const known = sessions.get(hash);
     if (known && known.expiresAt > now) return known;
-    const found = accessSession(deps.db, hash, now);
+    const found = deps.store.sessions.ofAccessToken(hash, now);
     if (!found) return undefined;
     if (sessions.size >= 10_000) sessions.clear();
     sessions.set(hash, found);
@@ -49,7 +48,7 @@ export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
       return next();
     }
     const header = requestHeader(c, 'authorization');
-    let found: { user: UserRow; session: string } | undefined;
+    let found: Session | undefined;
     if (header !== undefined) {
       const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
       found = m ? sessionFor(m[1]) : undefined;
@@ -61,12 +60,22 @@ export function resolveUser(deps: Deps): MiddlewareHandler<Env> {
   };
 }
 
-export function requireUser(c: Context<Env>): UserRow {
+export function requireUser(c: Context<Env>): User {
   const user = c.get('user');
   if (!user) throw new HttpError(401, NOT_SIGNED_IN);
   return user;
 }
 
-export function publicUser(u: UserRow) {
+/** A write for the signed-in user; 401 when their account went while the request was on its way. */
+export function whileSignedIn<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (e) {
+    if (e instanceof AccountGone) throw new HttpError(401, SESSION_ENDED);
+    throw e;
+  }
+}
+
+export function publicUser(u: User) {
   return { id: u.id, name: u.name, email: u.email, phone: u.phone, role: u.role };
 }

@@ -1,12 +1,9 @@
 import { Lru } from './lru';
-import type { Db } from './db';
-import { contentVersion } from './db';
 import type { Packed } from './http';
 import { mediaLink, ORIGIN_MARK } from './mediaLink';
 import type { MediaSigner } from './mediaSign';
 import { isSignedMedia } from './mediaSign';
-import type { CourseRow, LessonRow } from './store';
-import { chaptersOf, lessonsOfCourse, listCourses, lockedLessonVideos } from './store';
+import type { Course, Courses, Lesson } from './store';
 
 // The public catalogue changes only when the seed (or an operator) writes to courses,
 // chapters or lessons, while every visitor reads it: its answers are kept in memory, as
@@ -14,27 +11,22 @@ import { chaptersOf, lessonsOfCourse, listCourses, lockedLessonVideos } from './
 // never the request's host), and dropped as soon as
 // the database's content version moves.
 
-function parseList(text: string): string[] {
-  const v: unknown = JSON.parse(text);
-  return Array.isArray(v) ? v.map(String) : [];
-}
-
-export function courseJson(row: CourseRow, origin: string) {
+export function courseJson(course: Course, origin: string) {
   return {
-    id: row.id,
-    slug: row.slug,
-    title: row.title,
-    titleAr: row.title_ar,
-    description: row.description,
-    descriptionAr: row.description_ar,
-    thumbnail: mediaLink(row.thumbnail, origin),
-    category: row.category,
-    level: row.level,
-    ageLabel: row.age_label,
-    lessonsCount: row.lessons_count,
-    chaptersCount: row.chapters_count,
-    learningOutcomesList: parseList(row.outcomes),
-    learningOutcomesListAr: parseList(row.outcomes_ar),
+    id: course.id,
+    slug: course.slug,
+    title: course.title,
+    titleAr: course.titleAr,
+    description: course.description,
+    descriptionAr: course.descriptionAr,
+    thumbnail: mediaLink(course.thumbnail, origin),
+    category: course.category,
+    level: course.level,
+    ageLabel: course.ageLabel,
+    lessonsCount: course.lessonsCount,
+    chaptersCount: course.chaptersCount,
+    learningOutcomesList: course.outcomes,
+    learningOutcomesListAr: course.outcomesAr,
     isFree: true,
   };
 }
@@ -92,14 +84,11 @@ type Snapshot = {
 const ENVELOPE_OPEN = '{"success":true,"data":';
 const ENVELOPE_CLOSE = ',"message":"OK"}';
 
-/** SQLite's LIMIT for none: the snapshot holds every course; the list shows up to 100. */
-const ALL = -1;
-
 export class Catalogue {
   // One snapshot per origin; a handful of origins at most in practice, bounded anyway.
   private readonly snapshots = new Lru<string, Snapshot>(16);
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly courses: Courses) {}
 
   /** The catalogue as one request sees it: the content version is read once per call. */
   at(origin: string): CatalogueView {
@@ -107,14 +96,15 @@ export class Catalogue {
   }
 
   private snapshot(origin: string): Snapshot {
-    const version = contentVersion(this.db);
+    const version = this.courses.version();
     let s = this.snapshots.get(origin);
     if (s && s.version === version) return s;
-    const courses = listCourses(this.db, ALL).map((row) => ({
-      id: row.id,
-      text: JSON.stringify(courseJson(row, origin)),
-      slug: row.slug,
-      picture: mediaLink(row.thumbnail, origin),
+    // every course: the list shows up to 100
+    const courses = this.courses.list().map((course) => ({
+      id: course.id,
+      text: JSON.stringify(courseJson(course, origin)),
+      slug: course.slug,
+      picture: mediaLink(course.thumbnail, origin),
     }));
     s = {
       version,
@@ -134,7 +124,7 @@ export class Catalogue {
    */
   backsLockedLesson(path: string): boolean {
     const s = this.snapshot('');
-    s.locked ??= lockedClipPaths(this.db);
+    s.locked ??= lockedClipPaths(this.courses.lockedVideoLinks());
     return s.locked.has(path);
   }
 
@@ -211,31 +201,31 @@ export class Catalogue {
   }
 
   private curriculumParts(courseId: string, origin: string): CurriculumParts {
-    const byChapter = new Map<string, LessonRow[]>();
-    for (const l of lessonsOfCourse(this.db, courseId)) {
-      const list = byChapter.get(l.chapter_id) ?? [];
+    const byChapter = new Map<string, Lesson[]>();
+    for (const l of this.courses.lessons(courseId)) {
+      const list = byChapter.get(l.chapterId) ?? [];
       list.push(l);
-      byChapter.set(l.chapter_id, list);
+      byChapter.set(l.chapterId, list);
     }
     const head = JSON.stringify({ courseId });
     return {
       // {"courseId":"c01","chapters":[
       open: `${head.slice(0, -1)},"chapters":[`,
-      chapters: chaptersOf(this.db, courseId).map((ch) => {
-        const text = JSON.stringify({ id: ch.id, title: ch.title, titleAr: ch.title_ar });
+      chapters: this.courses.chapters(courseId).map((ch) => {
+        const text = JSON.stringify({ id: ch.id, title: ch.title, titleAr: ch.titleAr });
         return {
           open: `${text.slice(0, -1)},"lessons":[`,
           lessons: (byChapter.get(ch.id) ?? []).map((l): LessonParts => {
-            const head = JSON.stringify({ id: l.id, title: l.title, titleAr: l.title_ar });
-            const path = localPath(l.video_url);
-            const free = l.is_free === 1;
+            const head = JSON.stringify({ id: l.id, title: l.title, titleAr: l.titleAr });
+            const path = localPath(l.videoUrl);
+            const free = l.isFree;
             return {
               id: l.id,
               head: head.slice(0, -1),
               video:
                 path !== undefined && isSignedMedia(path)
-                  ? { stored: l.video_url, path }
-                  : { member: `,"videoUrl":${JSON.stringify(mediaLink(l.video_url, origin))}` },
+                  ? { stored: l.videoUrl, path }
+                  : { member: `,"videoUrl":${JSON.stringify(mediaLink(l.videoUrl, origin))}` },
               content: `,"content":${JSON.stringify(l.content)}`,
               tail: `,"isFree":${free},"hasAccess":`,
               free,
@@ -247,11 +237,11 @@ export class Catalogue {
   }
 }
 
-/** The local clip paths of the lessons that are not free. */
-function lockedClipPaths(db: Db): Set<string> {
+/** The local clip paths among the video links of the lessons that are not free. */
+function lockedClipPaths(links: readonly string[]): Set<string> {
   const out = new Set<string>();
-  for (const { video_url } of lockedLessonVideos(db)) {
-    const path = localPath(video_url);
+  for (const link of links) {
+    const path = localPath(link);
     if (path !== undefined && isSignedMedia(path)) out.add(path);
   }
   return out;

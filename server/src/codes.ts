@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { configFromEnv } from './config';
 import { openDb } from './db';
 import { seedContent } from './seed';
+import { Store } from './store';
 
 /**
  * `npm run codes`: every course's branch codes in the database of DATA_DIR (seeded first
@@ -16,14 +17,9 @@ export function printCodes(env: NodeJS.ProcessEnv, cwd: string, out: (line: stri
   const db = openDb(config.dbFile);
   try {
     seedContent(db);
-    const rows = db
-      .prepare(
-        `SELECT c.title_ar AS title, c.slug, k.branch, k.code FROM course_codes k
-           JOIN courses c ON c.id = k.course_id ORDER BY c.position, k.branch`,
-      )
-      .all() as { title: string; slug: string; branch: string; code: string }[];
     out(`Branch codes in ${config.dbFile}:`);
-    for (const r of rows) out(`  ${r.code}  ${r.slug} (${r.title}), ${r.branch}`);
+    for (const r of new Store(db).courses.branchCodes())
+      out(`  ${r.code}  ${r.slug} (${r.courseTitleAr}), ${r.branch}`);
     out(
       config.demoCode === null
         ? 'The demo code is off.'

@@ -8,9 +8,27 @@ import { checkedBundleId, checkedPackage, checkedTeamId, fingerprint } from './a
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_DEMO_CODE = 'DEMO2026';
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
-  return !/^(0|false|no|off)$/i.test(value.trim());
+const ON = /^(1|true|yes|on)$/i;
+const OFF = /^(0|false|no|off)$/i;
+
+/**
+ * An on/off setting: 1, true, yes or on, or 0, false, no or off, in any case; unset or empty:
+ * `fallback`. Anything else refuses to start, so that a typo never means "on".
+ */
+export function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  const text = value?.trim() ?? '';
+  if (text === '') return fallback;
+  if (ON.test(text)) return true;
+  if (OFF.test(text)) return false;
+  throw new Error(
+    `${name} must be 1, true, yes or on to turn it on, or 0, false, no or off to turn it off ` +
+      `(in any case), got "${value}"`,
+  );
+}
+
+/** Whether NODE_ENV says production, in whatever case it is written. */
+export function isProduction(env: NodeJS.ProcessEnv): boolean {
+  return env.NODE_ENV?.trim().toLowerCase() === 'production';
 }
 
 /**
@@ -21,7 +39,7 @@ export type StartKind = 'local' | 'server';
 
 /** The demo code unlocks every course: on by default only for a local start. */
 function demoByDefault(env: NodeJS.ProcessEnv, start: StartKind): boolean {
-  return start === 'local' && env.NODE_ENV?.trim() !== 'production';
+  return start === 'local' && !isProduction(env);
 }
 
 function splitList(value: string | undefined): string[] {
@@ -99,15 +117,19 @@ function appLinks(env: NodeJS.ProcessEnv): AppLinks {
 /**
  * The server's settings, from the environment:
  * PORT (8080), HOST (every interface), DATA_DIR (.data, holds tarvo.db),
- * DEMO_CODE_ENABLED ("0", "false", "no" or "off" turn the demo code off, anything else on;
- * unset: on for a local start, `npm start` and `npm run dev`, unless NODE_ENV is
- * "production", off for `npm run server` and any other start), DEMO_CODE (DEMO2026),
+ * DEMO_CODE_ENABLED (1, true, yes or on, or 0, false, no or off, in any case; anything else
+ * refuses to start; unset: on for a local start, `npm start` and `npm run dev`, unless
+ * NODE_ENV is "production" in any case, off for `npm run server` and any other start),
+ * DEMO_CODE (DEMO2026),
  * WEB_DIR (dist: the app's web build), PUBLIC_ORIGIN (the request's own origin),
- * CORS_ORIGINS (comma-separated extra browser origins for the API), EXPO_PUBLIC_API_BASE (the
+ * CORS_ORIGINS (comma-separated extra browser origins for the API; loopback ones always, and
+ * private-network ones unless NODE_ENV is "production", may call it), EXPO_PUBLIC_API_BASE (the
  * API the web build talks to; default http://localhost:PORT/api, as npm start builds it),
  * TRUST_PROXY (comma-separated proxy addresses whose X-Forwarded-For is believed; none),
  * MEDIA_LINK_KEY (the clip-link signing key; default a key made in DATA_DIR/media.key),
  * REGISTRATIONS_PER_ADDRESS (30 per 15 minutes), HASHES_IN_FLIGHT (8 per hashing thread),
+ * MAX_CONNECTIONS (what the open-files limit allows, at most 10,000), CONNECTIONS_PER_ADDRESS
+ * (50; an IPv6 client by its /64),
  * APP_LINKS_ANDROID_CERT_SHA256 (comma-separated signing-certificate fingerprints; none: no
  * assetlinks.json), APP_LINKS_ANDROID_PACKAGE (app.json's), APP_LINKS_IOS_TEAM_ID (none: no
  * apple-app-site-association), APP_LINKS_IOS_BUNDLE_ID (app.json's).
@@ -126,10 +148,13 @@ export function configFromEnv(
     apiOrigin: apiOrigin(env.EXPO_PUBLIC_API_BASE, portNumber),
     host: env.HOST?.trim() || undefined,
     dbFile: join(dataDir, 'tarvo.db'),
-    demoCode: flag(env.DEMO_CODE_ENABLED, demoByDefault(env, start)) ? demoCode : null,
+    demoCode: flag('DEMO_CODE_ENABLED', env.DEMO_CODE_ENABLED, demoByDefault(env, start))
+      ? demoCode
+      : null,
     webDir: resolve(cwd, env.WEB_DIR?.trim() || 'dist'),
     publicOrigin: env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
     corsOrigins: splitList(env.CORS_ORIGINS),
+    privateNetworkOrigins: !isProduction(env),
     trustProxy: splitList(env.TRUST_PROXY),
     mediaKeySetting: env.MEDIA_LINK_KEY,
     registerLimit:
@@ -137,6 +162,10 @@ export function configFromEnv(
         ? undefined
         : { perAddress: registrations, windowMs: 15 * 60_000 },
     hashing: { maxInFlight: positive('HASHES_IN_FLIGHT', env.HASHES_IN_FLIGHT) },
+    connections: {
+      total: positive('MAX_CONNECTIONS', env.MAX_CONNECTIONS),
+      perAddress: positive('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS),
+    },
     appLinks: appLinks(env),
   };
 }

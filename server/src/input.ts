@@ -6,6 +6,23 @@ const FORBIDDEN = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069\uFEFF]/u;
 // Characters that show nothing: format characters, combining-joiner marks and spaces.
 const INVISIBLE = /[\p{Cf}\p{Z}\s\u034F\u115F\u1160\u3164\uFFA0]/gu;
 
+// Characters that show nothing or turn the direction of what follows, anywhere in a name:
+// every format character (zero-width space and joiners, U+061C, U+200E/U+200F, the
+// embeddings, overrides and isolates, U+FEFF, the soft hyphen...) and the blank letters
+// (the combining grapheme joiner and the Hangul fillers). Two names that differ only by them
+// look alike.
+const HIDDEN_IN_NAME = /[\p{Cf}\u034F\u115F\u1160\u3164\uFFA0]/u;
+
+/** Whether a name holds a character that shows nothing or changes the text's direction. */
+export function hasHidden(text: string): boolean {
+  return HIDDEN_IN_NAME.test(text);
+}
+
+/** Whether a password is nothing but spaces of any kind. */
+export function isAllSpaces(text: string): boolean {
+  return /^[\s\p{Z}]*$/u.test(text);
+}
+
 /** Whether `text` holds a character that is never allowed in an account field. */
 export function hasForbidden(text: string): boolean {
   return FORBIDDEN.test(text);

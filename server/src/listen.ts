@@ -6,12 +6,14 @@ import { dirname, join } from 'node:path';
 import { serve } from '@hono/node-server';
 
 import { createApp } from './app';
+import { trustedProxies } from './clientAddress';
+import { boundConnections, connectionBounds, openFilesLimit } from './connections';
 import type { Db } from './db';
 import { openDb } from './db';
 import { loadMediaKey } from './mediaSign';
 import type { AppOptions } from './options';
 import { seedContent } from './seed';
-import { asciiPhoneKeys, removeExpiredTokens } from './store';
+import type { Store } from './store';
 
 /** The committed clips and pictures. */
 export const MEDIA_DIR = join(__dirname, '..', 'media');
@@ -30,7 +32,7 @@ export type Timeouts = {
 };
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
-  headersMs: 10_000,
+  headersMs: 5_000,
   requestMs: 30_000,
   keepAliveMs: 5_000,
   idleMs: 60_000,
@@ -43,6 +45,12 @@ export type StartOptions = Omit<AppOptions, 'mediaDir' | 'mediaKey'> & {
   /** The clip-link key as a setting; absent: made on first start in the data folder. */
   mediaKeySetting?: string;
   timeouts?: Partial<Timeouts>;
+  /**
+   * Connections open at once: `total` (default: what the open-files limit allows, see
+   * connections.ts) and `perAddress` (50; an IPv6 client counts by its /64, trusted proxies
+   * are not bounded).
+   */
+  connections?: { total?: number; perAddress?: number };
   /** 0 picks a free port. */
   port: number;
   /** Absent: every interface. */
@@ -54,7 +62,13 @@ export type RunningServer = {
   /** http://host:port, with "localhost" when listening on every interface. */
   origin: string;
   port: number;
+  /** The database, for tests and tools; the backend itself goes through `store`. */
   db: Db;
+  store: Store;
+  /** Connections open now. */
+  connections: () => number;
+  /** Password hashes waiting or running. */
+  hashesPending: () => number;
   /** The limiters' memory: the keys they keep, and a sweep of what their windows dropped. */
   limits: { keys: () => number; sweep: () => void };
   close: () => Promise<void>;
@@ -62,28 +76,33 @@ export type RunningServer = {
 
 /** Opens and migrates the database, seeds it when needed, and starts listening. */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const bounds = connectionBounds(opts.connections ?? {}, openFilesLimit());
+  const unbounded = trustedProxies(opts.trustProxy ?? []);
   mkdirSync(dirname(opts.dbFile), { recursive: true });
   const mediaKey = loadMediaKey(opts.mediaKeySetting, join(dirname(opts.dbFile), 'media.key'));
   const db = openDb(opts.dbFile);
   seedContent(db);
-  asciiPhoneKeys(db);
   const {
     app,
+    store,
     limits,
+    hashesPending,
     close: closeApp,
   } = createApp(db, {
     ...opts,
     mediaDir: opts.mediaDir ?? MEDIA_DIR,
     mediaKey,
   });
+  store.accounts.asciiPhoneKeys();
   const t = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const now = opts.now ?? Date.now;
   // Expired tokens are removed at start and every hour after.
-  const sweep = () => removeExpiredTokens(db, now());
+  const sweep = () => store.sessions.removeExpired(now());
   sweep();
   const sweeper = setInterval(sweep, 60 * 60 * 1000);
   sweeper.unref();
   let server: ReturnType<typeof serve>;
+  let connections = () => 0;
   const info = await new Promise<AddressInfo>((resolve, reject) => {
     server = serve(
       {
@@ -101,6 +120,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       resolve,
     );
     const http = server as Server;
+    connections = boundConnections(http, bounds, unbounded).open;
     http.keepAliveTimeout = t.keepAliveMs;
     http.setTimeout(t.idleMs);
     server.once('error', reject);
@@ -120,6 +140,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     origin: `http://${host}:${info.port}`,
     port: info.port,
     db,
+    store,
+    connections: () => connections(),
+    hashesPending,
     limits,
     close: () =>
       new Promise<void>((resolve) => {

@@ -6,7 +6,7 @@ import type { MediaSigner } from './mediaSign';
 import type { HasherOptions, PasswordHasher } from './passwords';
 import type { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
 import type { FileStore } from './static';
-import type { UserRow } from './store';
+import type { Store, User } from './store';
 import type { AppLinks } from './appLinks';
 
 export type AppOptions = {
@@ -23,8 +23,14 @@ export type AppOptions = {
    * is opened at (localhost against 127.0.0.1): the web app's CSP lets it be reached.
    */
   apiOrigin?: string;
-  /** Extra origins allowed to call the API from a browser (loopback and LAN always are). */
+  /** Extra origins allowed to call the API from a browser (loopback ones always are). */
   corsOrigins?: readonly string[];
+  /**
+   * Whether browser origins on private networks (10.x, 172.16–31.x, 192.168.x, IPv6 unique
+   * and link local) may call the API, as the Expo dev server on the LAN does: in development
+   * only, never under NODE_ENV=production (default true).
+   */
+  privateNetworkOrigins?: boolean;
   /** Clock in milliseconds; tests move it forward. */
   now?: () => number;
   accessTtlMs?: number;
@@ -69,6 +75,12 @@ export type AppOptions = {
 
 /** What every route handler gets, built once per app. */
 export type Deps = {
+  /** The backend's data: routes read and write through it only. */
+  store: Store;
+  /**
+   * The database itself, for modules beside the store that keep tables of their own; routes
+   * reach data through `store`.
+   */
   db: Db;
   /** The public catalogue's answers, kept ready. */
   catalogue: Catalogue;
@@ -104,7 +116,7 @@ export type Deps = {
 
 export type Env = {
   Variables: {
-    user: UserRow | undefined;
+    user: User | undefined;
     /** The signed-in session's id, which clip links name. */
     session: string | undefined;
     /** Set on API requests: the origin the CORS header allows, or null for none. */

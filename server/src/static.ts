@@ -139,6 +139,7 @@ export async function sendResource(
         status: 416,
         headers: {
           ...opts.headers,
+          'cache-control': opts.cacheControl,
           'content-range': `bytes */${res.size}`,
           'accept-ranges': 'bytes',
         },
@@ -168,11 +169,16 @@ export async function sendResource(
   return new Response(body, { status, headers });
 }
 
+/**
+ * Whether a range request's If-Range still names this version of the file: its strong ETag,
+ * or a date that is exactly its Last-Modified (a later date says nothing about which
+ * version the client holds). Otherwise the whole file goes out.
+ */
 function ifRangeHolds(field: string | undefined, res: Resource): boolean {
   if (field === undefined) return true;
   const f = field.trim();
   if (f.startsWith('"') || f.startsWith('W/')) return f === res.etag;
-  return res.lastModified !== undefined && Date.parse(f) >= Date.parse(res.lastModified);
+  return res.lastModified !== undefined && f === res.lastModified;
 }
 
 /** The encoding this request gets: one it accepts and that the resource has a smaller form in. */

@@ -377,13 +377,13 @@ describe('requests in flight while the account is deleted', () => {
     'a sign-in while the account goes answers 401 (round %i)',
     async () => {
       const u = await t.signUp({ password: 'the-password' });
-      // the sign-in's password check takes a while; the deletion by token needs none
       const signIn = t.api('POST', '/auth/login', {
         email: u.user.email,
         password: 'the-password',
       });
-      const deleted = await t.api('DELETE', '/kids/account', {}, u.accessToken);
-      expect(deleted.status).toBe(200);
+      // the sign-in has found the account and checks its password: the account goes now
+      while (t.hashesPending() === 0) await new Promise((r) => setTimeout(r, 1));
+      t.store.accounts.delete(u.user.id);
       const res = await signIn;
       expect([res.status, res.body.message]).toEqual([401, 'Invalid credentials']);
       expect(rows(u.user.id)).toEqual([0, 0, 0, 0]);
@@ -419,7 +419,7 @@ describe('requests in flight while the account is deleted', () => {
       req.on('error', reject);
       req.flushHeaders();
       // the head is in: the user is resolved while the body is still on its way
-      void t.api('DELETE', '/kids/account', {}, u.accessToken).then((res) => {
+      void t.api('DELETE', '/kids/account', { password: u.password }, u.accessToken).then((res) => {
         expect(res.status).toBe(200);
         req.end(JSON.stringify(body));
       });

@@ -16,7 +16,6 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 import { precompress } from '../src/compress';
 import { courseJson } from '../src/catalogue';
-import { listCourses } from '../src/store';
 import type { TestServer } from './harness';
 import { startTestServer } from './harness';
 
@@ -267,7 +266,7 @@ describe('the cached catalogue', () => {
   const reference = (origin: string, limit = 50) =>
     JSON.stringify({
       success: true,
-      data: listCourses(s.db, limit).map((row) => courseJson(row, origin)),
+      data: s.store.courses.list(limit).map((course) => courseJson(course, origin)),
       message: 'OK',
     });
 

@@ -177,6 +177,8 @@ describe('ranges', () => {
     });
     expect(res.status).toBe(416);
     expect(res.headers.get('content-range')).toBe(`bytes */${size}`);
+    // kept by no cache, like the file's other answers
+    expect(res.headers.get('cache-control')).toBe('private, no-store');
     // a page on another origin can read it, and so knows it has the whole file
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
@@ -252,6 +254,26 @@ describe('a cut download resumes', () => {
     expect(res.headers.get('content-length')).toBe(String(renewed.length));
     expect(res.headers.get('etag')).not.toBe(etag);
     expect((await bytesOf(res)).equals(renewed)).toBe(true);
+  });
+
+  test.each([
+    ["the file's own date", 206, (d: Date) => d.toUTCString()],
+    ['a later date', 200, () => 'Sun, 01 Jan 2090 00:00:00 GMT'],
+    ['a second later', 200, (d: Date) => new Date(d.getTime() + 1000).toUTCString()],
+    ['a second earlier', 200, (d: Date) => new Date(d.getTime() - 1000).toUTCString()],
+    ['the same instant written otherwise', 200, (d: Date) => d.toISOString()],
+    ['no date at all', 200, () => 'yesterday'],
+  ])('an If-Range with %s: %i', async (_what, status, ifRange) => {
+    const whole = stored('clip-2.mp4');
+    const first = await download('c01-l02', token());
+    await first.arrayBuffer();
+    const modified = new Date(first.headers.get('last-modified')!);
+    const res = await download('c01-l02', token(), {
+      Range: 'bytes=10000-',
+      'If-Range': ifRange(modified),
+    });
+    expect(res.status).toBe(status);
+    expect((await bytesOf(res)).equals(status === 206 ? whole.subarray(10_000) : whole)).toBe(true);
   });
 
   test('an If-Range that names another version gets the whole file (200)', async () => {

@@ -2,7 +2,6 @@ import { connect } from 'node:net';
 
 import { configFromEnv } from '../src/config';
 import { assertOwnPreviewClips, COURSES } from '../src/seed';
-import { asciiPhoneKeys } from '../src/store';
 import type { SeedCourse } from '../src/seed/types';
 import type { CurriculumJson, SignedUp, TestServer } from './harness';
 import { startTestServer } from './harness';
@@ -111,7 +110,10 @@ describe('clip links end with their session', () => {
 
   test.each([
     ['signing out', (u: SignedUp) => s.api('POST', '/auth/logout', {}, u.accessToken)],
-    ['deleting the account', (u: SignedUp) => s.api('DELETE', '/kids/account', {}, u.accessToken)],
+    [
+      'deleting the account',
+      (u: SignedUp) => s.api('DELETE', '/kids/account', { password: u.password }, u.accessToken),
+    ],
   ])('after %s the link answers 403', async (_what, end) => {
     const { u, link } = await enrolledLink();
     expect(await media(link)).toBe(200);
@@ -146,9 +148,30 @@ test.each([
     { NODE_ENV: 'production', DEMO_CODE_ENABLED: 'yes' },
     'DEMO2026',
   ],
+  ['npm start, NODE_ENV in capitals', 'local', { NODE_ENV: 'Production' }, null],
+  ['npm start, NODE_ENV with spaces', 'local', { NODE_ENV: ' PRODUCTION ' }, null],
+  ['npm run server, "TRUE"', 'server', { DEMO_CODE_ENABLED: 'TRUE' }, 'DEMO2026'],
+  ['npm run server, "On"', 'server', { DEMO_CODE_ENABLED: 'On' }, 'DEMO2026'],
+  ['npm start, "No"', 'local', { DEMO_CODE_ENABLED: 'No' }, null],
+  ['npm start, "FALSE"', 'local', { DEMO_CODE_ENABLED: ' FALSE ' }, null],
+  ['npm start, "0"', 'local', { DEMO_CODE_ENABLED: '0' }, null],
+  ['npm start, empty', 'local', { DEMO_CODE_ENABLED: '' }, 'DEMO2026'],
 ] as const)('the demo code under %s', (_what, start, env, demoCode) => {
   expect(configFromEnv(env as NodeJS.ProcessEnv, '/srv', start).demoCode).toBe(demoCode);
 });
+
+test.each(['disabled', 'none', 'enable', '2', 'offf', 'y', 'نعم'])(
+  'DEMO_CODE_ENABLED="%s" refuses to start, saying what it accepts',
+  (value) => {
+    for (const start of ['local', 'server'] as const) {
+      expect(() =>
+        configFromEnv({ DEMO_CODE_ENABLED: value } as unknown as NodeJS.ProcessEnv, '/srv', start),
+      ).toThrow(
+        `DEMO_CODE_ENABLED must be 1, true, yes or on to turn it on, or 0, false, no or off to turn it off (in any case), got "${value}"`,
+      );
+    }
+  },
+);
 
 test('aborted bodies: one short line each, none past a rate', async () => {
   const t = await startTestServer();
@@ -238,7 +261,7 @@ describe('input', () => {
       .prepare('UPDATE users SET phone = ?, phone_key = ? WHERE id = ?')
       .run('٠١٠٠٥٥٥٠٠٠٩', '٠١٠٠٥٥٥٠٠٠٩', (old.body.data as SignedUp).user.id);
     s.db.prepare("DELETE FROM meta WHERE key = 'phone_keys'").run();
-    asciiPhoneKeys(s.db);
+    s.store.accounts.asciiPhoneKeys();
     const again = await register({ phone: '01005550009' });
     expect([again.status, again.body.message]).toEqual([409, 'User already exists']);
   });

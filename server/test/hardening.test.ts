@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { configFromEnv } from '../src/config';
 import { FileStore } from '../src/static';
 import type { SignedUp, TestServer } from './harness';
 import { startTestServer } from './harness';
@@ -18,15 +19,18 @@ const tokenRows = (userId: string) =>
     .n;
 
 describe('signing out', () => {
-  test('revokes the presented token and its refresh token; /auth/me then answers 401', async () => {
+  test.each([
+    ['access', (u: SignedUp) => u.accessToken],
+    ['refresh', (u: SignedUp) => u.refreshToken],
+  ])('with the %s token ends its whole session; /auth/me then answers 401', async (_w, token) => {
     const u = await s.signUp();
     const second = (
       await s.api('POST', '/auth/login', { email: u.user.email, password: u.password })
     ).body.data as SignedUp;
     expect(tokenRows(u.user.id)).toBe(4);
-    const out = await s.api('POST', '/auth/logout', undefined, u.accessToken);
+    const out = await s.api('POST', '/auth/logout', undefined, token(u));
     expect(out.status).toBe(200);
-    expect(out.body.success).toBe(true);
+    expect(out.body.data).toEqual({ signedOut: true, revoked: true });
     expect((await s.api('GET', '/auth/me', undefined, u.accessToken)).status).toBe(401);
     // the other session lives on
     expect((await s.api('GET', '/auth/me', undefined, second.accessToken)).status).toBe(200);
@@ -86,6 +90,47 @@ describe('CORS allows this machine and private networks by IP literal or localho
   });
 });
 
+test('in production only this machine and the listed origins may call the API', async () => {
+  const t = await startTestServer({
+    privateNetworkOrigins: false,
+    corsOrigins: ['http://192.168.1.20:8081'],
+  });
+  try {
+    for (const [origin, allowed] of [
+      ['http://localhost:8081', true],
+      ['http://127.0.0.1:19006', true],
+      ['http://[::1]:8081', true],
+      ['http://192.168.1.20:8081', true],
+      ['http://192.168.1.21:8081', false],
+      ['http://10.1.2.3:8081', false],
+      ['http://172.16.0.1', false],
+      ['http://[fd12:3456::1]:8081', false],
+      ['http://[fe80::1]:8081', false],
+    ] as const) {
+      const res = await fetch(`${t.origin}/api/courses`, { headers: { Origin: origin } });
+      expect([origin, res.headers.get('access-control-allow-origin')]).toEqual([
+        origin,
+        allowed ? origin : null,
+      ]);
+    }
+  } finally {
+    await t.stop();
+  }
+});
+
+test.each([
+  [{}, true],
+  [{ NODE_ENV: 'development' }, true],
+  [{ NODE_ENV: 'production' }, false],
+  [{ NODE_ENV: 'Production' }, false],
+])('private-network origins with %j: %s', (env, allowed) => {
+  for (const start of ['local', 'server'] as const) {
+    expect(configFromEnv(env as NodeJS.ProcessEnv, '/srv', start).privateNetworkOrigins).toBe(
+      allowed,
+    );
+  }
+});
+
 describe('baseline headers on every area', () => {
   const directive = (csp: string, name: string) =>
     csp
@@ -138,6 +183,36 @@ describe('hostile names and e-mails are refused, e-mails are normalised', () => 
       'الاسم فيه حروف مش مسموحة',
     ],
     ['a name of a byte-order mark', { name: '\uFEFF' }, 'الاسم فيه حروف مش مسموحة'],
+    ...[
+      ['a zero-width space', '\u200B'],
+      ['a zero-width non-joiner', '\u200C'],
+      ['a zero-width joiner', '\u200D'],
+      ['a word joiner', '\u2060'],
+      ['an Arabic letter mark', '\u061C'],
+      ['a left-to-right mark', '\u200E'],
+      ['a right-to-left mark', '\u200F'],
+      ['a left-to-right embedding', '\u202A'],
+      ['a pop directional formatting', '\u202C'],
+      ['a right-to-left isolate', '\u2067'],
+      ['a pop directional isolate', '\u2069'],
+      ['a byte-order mark', '\uFEFF'],
+      ['a soft hyphen', '\u00AD'],
+      ['a Hangul filler', '\u3164'],
+    ].map(([what, ch]): [string, Record<string, string>, string] => [
+      `${what} inside a name`,
+      { name: `سارة${ch}أحمد` },
+      'الاسم فيه حروف مش مسموحة',
+    ]),
+    [
+      'a password of eight spaces',
+      { password: '        ' },
+      'كلمة السر لازم يكون فيها حاجة غير المسافات',
+    ],
+    [
+      'a password of spaces of every kind',
+      { password: ' \u00A0\u3000\t \u2003  ' },
+      'كلمة السر لازم يكون فيها حاجة غير المسافات',
+    ],
     ['a NUL in the e-mail', { email: 'a\u0000b@example.com' }, 'Invalid email'],
     ['an override in the e-mail', { email: 'a\u202Eb@example.com' }, 'Invalid email'],
     ['a zero-width e-mail', { email: '\u200B@\u200B.\u200B' }, 'Invalid email'],
@@ -156,9 +231,14 @@ describe('hostile names and e-mails are refused, e-mails are normalised', () => 
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before);
   });
 
-  test('an Arabic name with its marks and joiners is kept', async () => {
-    const u = await s.signUp({ name: 'مُحَمَّد\u200Cعلي' });
-    expect(u.user.name).toBe('مُحَمَّد\u200Cعلي');
+  test('an Arabic name with its marks and a tatweel is kept; a password may hold spaces', async () => {
+    const u = await s.signUp({ name: 'مُحَمَّد عـلي', password: ' a password ' });
+    expect(u.user.name).toBe('مُحَمَّد عـلي');
+    const login = await s.api('POST', '/auth/login', {
+      email: u.user.email,
+      password: ' a password ',
+    });
+    expect(login.status).toBe(200);
   });
 
   test('e-mails are stored and compared in NFKC lower case', async () => {

@@ -79,6 +79,7 @@ export async function startTestServer(opts: Partial<StartOptions> = {}): Promise
     ...opts,
     // as many hashes in flight per address as the others allow, unless a test sets it
     hashing: { perAddress: 100_000, ...opts.hashing },
+    connections: { perAddress: 100_000, ...opts.connections },
     redeemLimit: {
       perUser: 10,
       perAddress: 100_000,

@@ -263,13 +263,21 @@ describe('deleting the account', () => {
   });
 
   test.each([
-    ['with the password', (u: SignedUp) => ({ password: u.password })],
-    ['with an empty body', () => ({})],
-    ['with an empty password', () => ({ password: '' })],
-  ])('%s removes every row of the user; the e-mail can sign up again', async (_what, body) => {
+    ['an empty body', {}],
+    ['an empty password', { password: '' }],
+    ['a null password', { password: null }],
+  ])('%s is asked for the password and nothing is removed', async (_what, body) => {
+    const u = await busyUser();
+    const res = await del(u.accessToken, body);
+    expect([res.status, res.body.message]).toEqual([400, 'اكتب كلمة السر عشان نمسح الحساب']);
+    expect(rowsOf(u.user.id)).toEqual([1, 4, 1, 1]);
+    expect((await s.api('GET', '/auth/me', undefined, u.accessToken)).status).toBe(200);
+  });
+
+  test('with the password every row of the user goes; the e-mail can sign up again', async () => {
     const u = await busyUser();
     const other = await busyUser();
-    const res = await del(u.accessToken, body(u));
+    const res = await del(u.accessToken, { password: u.password });
     expect(res.status).toBe(200);
     expect(res.body.success).toBe(true);
     expect(rowsOf(u.user.id)).toEqual([0, 0, 0, 0]);

@@ -6,7 +6,7 @@ import { printCodes } from '../src/codes';
 import type { Db } from '../src/db';
 import { openDb } from '../src/db';
 import { COURSES, seedContent } from '../src/seed';
-import { createUser, enrol } from '../src/store';
+import { Store } from '../src/store';
 
 let dir: string;
 let file: string;
@@ -37,12 +37,12 @@ test('the first start seeds; a restart with the same seed writes nothing', () =>
 
 test('a changed seed restores content and drops what left it, keeping accounts and their enrolments', () => {
   seedContent(db);
-  const user = createUser(
-    db,
+  const store = new Store(db);
+  const user = store.accounts.create(
     { name: 'x', email: 'x@example.com', phone: null, passwordHash: 'h', role: 'STUDENT' },
     1,
   );
-  enrol(db, user.id, 'c01', 'DEMO2026', 1);
+  store.progress.enrol(user.id, 'c01', 'DEMO2026', 1);
   // Content edited by hand, and a course the seed does not know, enrolled too.
   db.prepare("UPDATE lessons SET title_ar = 'غلط' WHERE id = 'c01-l01'").run();
   db.prepare(
@@ -50,7 +50,7 @@ test('a changed seed restores content and drops what left it, keeping accounts a
        category, level, age_label, outcomes, outcomes_ar, position)
      VALUES ('old', 'old', 'Old', 'قديم', '', '', '', '', '', '', '[]', '[]', 99)`,
   ).run();
-  enrol(db, user.id, 'old', 'DEMO2026', 1);
+  store.progress.enrol(user.id, 'old', 'DEMO2026', 1);
   db.prepare("UPDATE meta SET value = 'older' WHERE key = 'seed_version'").run();
 
   expect(seedContent(db)).toBe(true);

@@ -4,18 +4,20 @@ import { z } from 'zod';
 import { publicUser, requireUser } from '../auth';
 import { tokenHash } from '../crypto';
 import { header, HttpError, ok, readBody } from '../http';
-import { asciiDigits, hasForbidden, hasVisibleLetter, isBlank, normaliseEmail } from '../input';
+import {
+  asciiDigits,
+  hasForbidden,
+  hasHidden,
+  hasVisibleLetter,
+  isAllSpaces,
+  isBlank,
+  normaliseEmail,
+  phoneKey,
+} from '../input';
 import { hashFor, identifierKey, limitedCheck, tooMany } from '../limits';
 import type { Deps, Env } from '../options';
-import type { UserRow } from '../store';
-import {
-  createUser,
-  findUserByEmail,
-  findUserByPhone,
-  issueTokens,
-  phoneKey,
-  revokeSession,
-} from '../store';
+import type { NewSession, User } from '../store';
+import { AccountExists, AccountGone } from '../store';
 
 // The app translates these English messages into its own Arabic texts.
 export const INVALID_CREDENTIALS = 'Invalid credentials';
@@ -28,6 +30,7 @@ export const NAME_INVALID = 'الاسم فيه حروف مش مسموحة';
 export const PHONE_INVALID = 'رقم الموبايل مش مكتوب صح';
 export const NAME_NO_LETTER = 'الاسم لازم يكون فيه حروف';
 export const PASSWORD_MISSING = 'اكتب كلمة السر';
+export const PASSWORD_BLANK = 'كلمة السر لازم يكون فيها حاجة غير المسافات';
 /** The longest e-mail address and phone number accepted anywhere. */
 export const EMAIL_MAX = 254;
 export const PHONE_MAX = 32;
@@ -47,15 +50,17 @@ const email = z
       .refine((t) => !/\p{Cf}/u.test(t), { error: INVALID_EMAIL }),
   );
 
+// A new password: 8 characters at least, not all of them spaces (it is never trimmed).
 const password = z
   .string({ error: SHORT_PASSWORD })
   .min(8, { error: SHORT_PASSWORD })
-  .max(200, { error: 'كلمة السر طويلة قوي' });
+  .max(200, { error: 'كلمة السر طويلة قوي' })
+  .refine((t) => !isAllSpaces(t), { error: PASSWORD_BLANK });
 
 const registerBody = z.object({
   name: z
     .string({ error: NAME_MISSING })
-    .refine((t) => !hasForbidden(t), { error: NAME_INVALID })
+    .refine((t) => !hasForbidden(t) && !hasHidden(t), { error: NAME_INVALID })
     .transform((t) => t.normalize('NFC').trim())
     .pipe(
       z
@@ -93,28 +98,24 @@ const loginBody = z.object({
     .max(200, { error: INVALID_CREDENTIALS }),
 });
 
-function isUniqueViolation(e: unknown): boolean {
-  return (
-    typeof e === 'object' &&
-    e !== null &&
-    'code' in e &&
-    String((e as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
-  );
-}
-
 export function authRoutes(deps: Deps) {
   const r = new Hono<Env>();
-  const { db } = deps;
+  const { accounts, sessions } = deps.store;
+
+  const answer = (user: User, session: NewSession) => ({
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+    user: publicUser(user),
+  });
 
   // A new session, or a 401 when the account was deleted while this request was under way.
-  const signedIn = (user: UserRow) => {
-    const tokens = issueTokens(db, user.id, deps.now(), deps.ttl);
-    if (!tokens) throw new HttpError(401, INVALID_CREDENTIALS);
-    return {
-      accessToken: tokens.accessToken,
-      refreshToken: tokens.refreshToken,
-      user: publicUser(user),
-    };
+  const signedIn = (user: User) => {
+    try {
+      return answer(user, sessions.start(user.id, deps.now(), deps.ttl));
+    } catch (e) {
+      if (e instanceof AccountGone) throw new HttpError(401, INVALID_CREDENTIALS);
+      throw e;
+    }
   };
 
   r.post('/register', async (c) => {
@@ -136,7 +137,7 @@ export function authRoutes(deps: Deps) {
     // Counted before the account is looked up, whatever the outcome: asking whether an
     // e-mail or phone has an account costs a sign-up.
     if (!deps.registerByAddress.take(address)) return tooMany(deps, c);
-    if (findUserByEmail(db, body.email) || (phone !== null && findUserByPhone(db, phone))) {
+    if (accounts.byEmail(body.email) || (phone !== null && accounts.byPhone(phone))) {
       throw new HttpError(409, USER_EXISTS);
     }
     let hashed: { value: string } | undefined;
@@ -155,27 +156,24 @@ export function authRoutes(deps: Deps) {
     }
     const passwordHash = hashed.value;
     // The account and its first tokens are written together or not at all.
-    let answer: ReturnType<typeof signedIn>;
+    let made: ReturnType<typeof answer>;
     try {
-      answer = db.transaction(() =>
-        signedIn(
-          createUser(
-            db,
-            { name: body.name, email: body.email, phone, passwordHash, role: 'STUDENT' },
-            deps.now(),
-          ),
-        ),
-      )();
+      const { user, session } = deps.store.signUp(
+        { name: body.name, email: body.email, phone, passwordHash, role: 'STUDENT' },
+        deps.now(),
+        deps.ttl,
+      );
+      made = answer(user, session);
     } catch (e) {
       // Two sign-ups with the same e-mail at the same moment: the second loses here.
-      if (isUniqueViolation(e)) throw new HttpError(409, USER_EXISTS);
+      if (e instanceof AccountExists) throw new HttpError(409, USER_EXISTS);
       throw e;
     }
     // the new account is one this address has signed in to
     deps.signedInFrom.mark(`${identifierKey(true, body.email)}\n${address}`);
     if (phone !== null)
       deps.signedInFrom.mark(`${identifierKey(false, phoneKey(phone))}\n${address}`);
-    return ok(c, answer, 201);
+    return ok(c, made, 201);
   });
 
   r.post('/login', async (c) => {
@@ -191,11 +189,11 @@ export function authRoutes(deps: Deps) {
       );
     }
 
-    const user = byEmail ? findUserByEmail(db, identifier) : findUserByPhone(db, identifier);
+    const user = byEmail ? accounts.byEmail(identifier) : accounts.byPhone(identifier);
     // An unknown account costs as much time as a wrong password, so neither gives it away.
     const valid = await limitedCheck(deps, c, identifierKey(byEmail, identifier), () =>
       user
-        ? deps.hasher.verify(body.password, user.password_hash)
+        ? deps.hasher.verify(body.password, user.passwordHash)
         : deps.hasher.verifyNobody(body.password),
     );
     if (!user || !valid) throw new HttpError(401, INVALID_CREDENTIALS);
@@ -209,7 +207,7 @@ export function authRoutes(deps: Deps) {
   r.post('/logout', async (c) => {
     await readBody(c, z.object({}));
     const m = /^Bearer\s+(\S+)\s*$/i.exec(header(c, 'authorization') ?? '');
-    const revoked = m ? revokeSession(db, tokenHash(m[1])) > 0 : false;
+    const revoked = m ? sessions.end(tokenHash(m[1])) > 0 : false;
     return ok(c, { signedOut: true, revoked });
   });
 

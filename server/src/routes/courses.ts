@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { NOT_SIGNED_IN, requireUser, SESSION_ENDED } from '../auth';
+import { NOT_SIGNED_IN, requireUser, whileSignedIn } from '../auth';
 import { localPath } from '../catalogue';
 import { JSON_BASELINE } from '../headers';
 import { HttpError, ok, readBody, sendJson } from '../http';
@@ -10,7 +10,6 @@ import { linkOrigin } from '../mediaLink';
 import { isSignedMedia } from '../mediaSign';
 import type { Deps, Env } from '../options';
 import { sendResource } from '../static';
-import { completedLessonIds, completeLesson, findLesson, forUser, isEnrolled } from '../store';
 
 export const COURSE_NOT_FOUND = 'الكورس ده مش موجود';
 export const LESSON_NOT_FOUND = 'الدرس ده مش موجود';
@@ -31,7 +30,8 @@ export const END_NOT_REACHED = 'الدرس بيتعلّم إنه خلص بس ل�
 
 export function courseRoutes(deps: Deps) {
   const r = new Hono<Env>();
-  const { db, catalogue } = deps;
+  const { catalogue } = deps;
+  const { progress } = deps.store;
 
   r.get('/', (c) => {
     const raw = c.req.query('limit');
@@ -55,8 +55,8 @@ export function courseRoutes(deps: Deps) {
     const view = catalogue.at(linkOrigin(deps.publicOrigin));
     if (!view.has(id)) throw new HttpError(404, COURSE_NOT_FOUND);
     const user = c.get('user');
-    const enrolled = user ? isEnrolled(db, user.id, id) : false;
-    const done = user ? completedLessonIds(db, user.id, id) : NONE;
+    const enrolled = user ? progress.isEnrolled(user.id, id) : false;
+    const done = user ? progress.completedLessonIds(user.id, id) : NONE;
     const text = view.curriculum(id, {
       enrolled,
       done,
@@ -73,21 +73,20 @@ export function courseRoutes(deps: Deps) {
 
 export function lessonRoutes(deps: Deps) {
   const r = new Hono<Env>();
-  const { db } = deps;
+  const { courses, progress } = deps.store;
 
   // Completing is idempotent: a repeat answers 200 with alreadyCompleted true.
   r.post('/:id/complete', async (c) => {
     const user = requireUser(c);
     const body = await readBody(c, completeBody);
-    const lesson = findLesson(db, c.req.param('id'));
+    const lesson = courses.lesson(c.req.param('id'));
     if (!lesson) throw new HttpError(404, LESSON_NOT_FOUND);
-    if (lesson.is_free !== 1 && !isEnrolled(db, user.id, lesson.course_id)) {
+    if (!lesson.isFree && !progress.isEnrolled(user.id, lesson.courseId)) {
       throw new HttpError(403, LESSON_LOCKED);
     }
     // Only a report that the end was reached marks the lesson done.
     if (body.reachedEnd !== true) throw new HttpError(400, END_NOT_REACHED);
-    const added = forUser(db, user.id, () => completeLesson(db, user.id, lesson.id, deps.now()));
-    if (added === undefined) throw new HttpError(401, SESSION_ENDED);
+    const added = whileSignedIn(() => progress.complete(user.id, lesson.id, deps.now()));
     return ok(c, { lessonId: lesson.id, completed: true, alreadyCompleted: !added });
   });
 
@@ -96,16 +95,16 @@ export function lessonRoutes(deps: Deps) {
   // download resumes with Range and If-Range. A guest may download a free preview, as they
   // may watch it; a preview never gives a file that a locked lesson plays (as for its link).
   r.get('/:id/download', async (c) => {
-    const lesson = findLesson(db, c.req.param('id'));
+    const lesson = courses.lesson(c.req.param('id'));
     if (!lesson) throw new HttpError(404, LESSON_NOT_FOUND);
     const user = c.get('user');
-    const enrolled = user !== undefined && isEnrolled(db, user.id, lesson.course_id);
-    if (lesson.is_free !== 1 && !enrolled) {
+    const enrolled = user !== undefined && progress.isEnrolled(user.id, lesson.courseId);
+    if (!lesson.isFree && !enrolled) {
       throw user === undefined
         ? new HttpError(401, NOT_SIGNED_IN)
         : new HttpError(403, LESSON_LOCKED);
     }
-    const path = localPath(lesson.video_url);
+    const path = localPath(lesson.videoUrl);
     if (path === undefined || !isSignedMedia(path)) throw new HttpError(404, NO_FILE);
     if (!enrolled && deps.catalogue.backsLockedLesson(path))
       throw new HttpError(403, LESSON_LOCKED);

@@ -185,22 +185,24 @@ describe('AccountTab deletion', () => {
     ).toBeOnTheScreen();
   });
 
-  test('a rejected password: the backend message in the message bar, still signed in', async () => {
-    backend.deleteAnswer = {
-      status: 403,
-      body: { success: false, message: 'كلمة السر غلط، جرّب تاني.' },
-    };
-    await signIn();
-    render();
-    await openDialog();
-    fireEvent.changeText(screen.getByLabelText('كلمة السر للتأكيد'), 'wrong-pass');
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'احذف نهائيًا' }));
-    });
-    expect(
-      within(screen.getByTestId('message-bar')).getByText('كلمة السر غلط، جرّب تاني.'),
-    ).toBeOnTheScreen();
-    expect(stores.session.loggedIn).toBe(true);
-    expect(screen.getByTestId('avatar', { includeHiddenElements: true })).toBeOnTheScreen();
-  });
+  test.each([
+    ['a rejected password', 403, 'wrong-pass', 'كلمة السر غلط، جرّب تاني.'],
+    // the backend asks for the password when the field was left empty
+    ['an empty field', 400, '', 'اكتب كلمة السر عشان نمسح الحساب'],
+  ])(
+    '%s: the backend message in the message bar, still signed in',
+    async (_case, status, typed, message) => {
+      backend.deleteAnswer = { status, body: { success: false, message } };
+      await signIn();
+      render();
+      await openDialog();
+      if (typed !== '') fireEvent.changeText(screen.getByLabelText('كلمة السر للتأكيد'), typed);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'احذف نهائيًا' }));
+      });
+      expect(within(screen.getByTestId('message-bar')).getByText(message)).toBeOnTheScreen();
+      expect(stores.session.loggedIn).toBe(true);
+      expect(screen.getByTestId('avatar', { includeHiddenElements: true })).toBeOnTheScreen();
+    },
+  );
 });
