@@ -9,5 +9,6 @@ export const connection = new FakeConnection();
 export const deviceFiles = files;
 export const NO_SPACE_MESSAGE = 'مفيش مساحة كفاية على الموبايل';
 export const onWifi = () => connection.onWifi();
+export const online = () => connection.online();
 export const subscribeConnection = (listener: () => void) =>
   connection.subscribeConnection(listener);

@@ -99,13 +99,18 @@ export class FakeFiles implements FilesEngine {
   }
 }
 
-/** The network's kind, set by the test; `change` tells the listeners. */
+/** The network's kind, set by the test; `set` and `setOnline` tell the listeners. */
 export class FakeConnection implements ConnectionKind {
   wifi = true;
+  connected = true;
   private readonly listeners = new Set<() => void>();
 
   async onWifi(): Promise<boolean> {
-    return this.wifi;
+    return this.wifi && this.connected;
+  }
+
+  async online(): Promise<boolean> {
+    return this.connected;
   }
 
   subscribeConnection(listener: () => void): () => void {
@@ -115,6 +120,11 @@ export class FakeConnection implements ConnectionKind {
 
   set(wifi: boolean): void {
     this.wifi = wifi;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setOnline(connected: boolean): void {
+    this.connected = connected;
     for (const listener of [...this.listeners]) listener();
   }
 }

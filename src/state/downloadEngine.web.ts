@@ -8,7 +8,7 @@ import type { FilesEngine, FileTask } from './downloads';
 // a lesson is stored (which the course and lesson pages ask at once) is answered from here.
 // An engine that cannot be fetched fails the download as a lost network does: it waits where it
 // is for the network's return.
-export { onWifi, subscribeConnection } from '../device/connection';
+export { onWifi, online, subscribeConnection } from '../device/connection';
 export { NO_SPACE_MESSAGE };
 
 const engine = codeOnDemand(

@@ -3,7 +3,7 @@ import { MemoryStore } from '../../test/memoryStore';
 import { Chapter, Course } from '../api';
 import { downloadCourse, downloadLesson } from './downloadActions';
 import { DOWNLOAD_FAILED, fileKeyOf, type DownloadState } from './downloadIndex';
-import { DOWNLOADS_KEY, Downloads, WAITING_FOR_WIFI } from './downloads';
+import { DOWNLOADS_KEY, DOWNLOAD_GAVE_UP, Downloads, WAITING_FOR_WIFI } from './downloads';
 
 const NO_SPACE = 'مفيش مساحة كفاية على الموبايل';
 
@@ -315,4 +315,133 @@ test.each([
   expect(s.files.started.map((t) => t.fileKey)).toEqual(['lesson-l1', 'lesson-l1']);
   s.files.task('lesson-l1').resolve(1000);
   await settled(s.downloads, 'l1', 'done');
+});
+
+describe('a download cut by the network while online', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // the number of tries started for a lesson
+  const tries = (files: FakeFiles, fileKey: string) =>
+    files.started.filter((t) => t.fileKey === fileKey).length;
+
+  test('is tried again by itself after 2, 4, 8… seconds, at most a minute apart, and stops after ten', async () => {
+    const { files, downloads } = setUp();
+    await downloads.load('u1');
+    await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').onProgress?.({ received: 300, total: 1000 });
+    const waits = [2, 4, 8, 16, 32, 60, 60, 60, 60];
+    for (const [i, seconds] of waits.entries()) {
+      files.task('lesson-l1').reject('network');
+      await settled(downloads, 'l1', 'paused');
+      // from where it stopped, and saying it tries again
+      expect(downloads.entry('l1')?.state).toEqual({ kind: 'paused', received: 300, total: 1000 });
+      expect(downloads.online).toBe(true);
+      await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(tries(files, 'lesson-l1')).toBe(i + 1);
+      await jest.advanceTimersByTimeAsync(1);
+      await settled(downloads, 'l1', 'downloading');
+      expect(tries(files, 'lesson-l1')).toBe(i + 2);
+      expect(downloads.entry('l1')?.state).toEqual({
+        kind: 'downloading',
+        received: 300,
+        total: 1000,
+      });
+    }
+    // the tenth cut try in a row
+    files.task('lesson-l1').reject('network');
+    await settled(downloads, 'l1', 'failed');
+    expect(downloads.entry('l1')?.state).toEqual({ kind: 'failed', message: DOWNLOAD_GAVE_UP });
+    await jest.advanceTimersByTimeAsync(10 * 60 * 1000);
+    expect(tries(files, 'lesson-l1')).toBe(10);
+
+    // asked again, it starts at once with a fresh count
+    await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').reject('network');
+    await settled(downloads, 'l1', 'paused');
+    await jest.advanceTimersByTimeAsync(2000);
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').resolve(1000);
+    await settled(downloads, 'l1', 'done');
+  });
+
+  test('a try that got further starts the count again', async () => {
+    const { files, downloads } = setUp();
+    await downloads.load('u1');
+    await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+    for (const [received, seconds] of [
+      [100, 2],
+      [100, 4],
+      [100, 8],
+      [500, 2],
+      [500, 4],
+    ]) {
+      await settled(downloads, 'l1', 'downloading');
+      files.task('lesson-l1').onProgress?.({ received, total: 1000 });
+      files.task('lesson-l1').reject('network');
+      await settled(downloads, 'l1', 'paused');
+      const before = files.started.length;
+      await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(files.started).toHaveLength(before);
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    await settled(downloads, 'l1', 'downloading');
+    expect(files.started).toHaveLength(6);
+  });
+
+  test('leaves its turn to the next lesson of the course and comes back to it', async () => {
+    const { files, downloads } = setUp();
+    await downloads.load('u1');
+    await downloadCourse(downloads, course, chapters, true);
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').reject('network');
+    // the next one starts at once
+    await settled(downloads, 'l2', 'downloading');
+    expect(downloads.entry('l1')?.state.kind).toBe('paused');
+    files.task('lesson-l2').resolve(20);
+    await settled(downloads, 'l2', 'done');
+    expect(tries(files, 'lesson-l1')).toBe(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').resolve(10);
+    await settled(downloads, 'l1', 'done');
+  });
+
+  test('offline, it waits for the network without counting, and goes on at once when it is back', async () => {
+    const { files, connection, downloads } = setUp();
+    await downloads.load('u1');
+    await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+    await settled(downloads, 'l1', 'downloading');
+    connection.connected = false;
+    files.task('lesson-l1').reject('network');
+    await settled(downloads, 'l1', 'paused');
+    connection.setOnline(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(downloads.online).toBe(false);
+    await jest.advanceTimersByTimeAsync(10 * 60 * 1000);
+    expect(files.started).toHaveLength(1);
+    // nothing new starts either while offline
+    await downloadLesson(downloads, course, chapters, true, lesson('l2'));
+    expect(files.started).toHaveLength(1);
+
+    connection.setOnline(true);
+    await settled(downloads, 'l1', 'downloading');
+    expect(downloads.online).toBe(true);
+    expect(files.started).toHaveLength(2);
+  });
+
+  test('cancelled while it waits for its next try, nothing more is fetched', async () => {
+    const { files, downloads } = setUp();
+    await downloads.load('u1');
+    await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').reject('network');
+    await settled(downloads, 'l1', 'paused');
+    // cancelled while it waits: no try comes later
+    await downloads.cancel('l1');
+    await jest.advanceTimersByTimeAsync(5 * 60 * 1000);
+    expect(files.started).toHaveLength(1);
+  });
 });

@@ -41,6 +41,8 @@ export type FilesEngine = {
 };
 export type ConnectionKind = {
   onWifi(): Promise<boolean>;
+  /** Whether the device has a network at all (true when it cannot tell). */
+  online(): Promise<boolean>;
   subscribeConnection(listener: () => void): () => void;
 };
 export type DownloadsOptions = {
@@ -60,12 +62,25 @@ export const DOWNLOAD_USERS_KEY = 'kids_downloads_users';
 
 export const WAITING_FOR_WIFI = 'هيكمّل التنزيل لما تتوصل بواي فاي';
 export const WAITING_FOR_NETWORK = 'هيكمّل التنزيل لما النت يرجع';
+export const RETRYING = 'التنزيل وقف، بنحاول تاني…';
+export const DOWNLOAD_GAVE_UP = 'التنزيل ما كملش';
 export const DOWNLOAD_NOT_ALLOWED = 'الدرس ده مش متاح لك تنزّله';
 export const DOWNLOAD_NO_FILE = 'الدرس ده مالوش فيديو ينفع يتنزّل';
 
 // Below this much free space nothing starts, even when the file's own size is not known yet;
 // the engine checks again against the size the backend announces.
 export const SPACE_RESERVE = 50 * 1024 * 1024;
+
+// A download cut while the device is online is tried again after 2, 4, 8… seconds, at most a
+// minute apart; after this many cut tries in a row without a byte gained it stops.
+export const MAX_TRIES = 10;
+const FIRST_WAIT_MS = 2000;
+const LONGEST_WAIT_MS = 60_000;
+
+/** The wait before the next try, after `tries` cut tries in a row. */
+export function retryWait(tries: number): number {
+  return Math.min(FIRST_WAIT_MS * 2 ** (tries - 1), LONGEST_WAIT_MS);
+}
 
 function errorKind(error: unknown): { kind: string; status?: number } {
   if (error instanceof Error && 'kind' in error && typeof error.kind === 'string') {
@@ -98,13 +113,18 @@ export class Downloads extends Observable {
   // writes go out one after another
   private _writing: Promise<void> = Promise.resolve();
   private _unsubscribe: (() => void) | undefined;
+  // lessons cut by the network while online: how many tries in a row were cut, how far the
+  // last one got, and when the next may start (in memory: a new run tries again at once)
+  private readonly _retries = new Map<string, { tries: number; received: number; at: number }>();
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _online = true;
 
   constructor(
     private readonly files: FilesEngine,
     private readonly store: KeyValueStore,
     private readonly connection: ConnectionKind,
     private readonly options: DownloadsOptions,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     super();
   }
@@ -127,6 +147,9 @@ export class Downloads extends Observable {
     }
     if (this._user !== user) return;
     this._index = parseIndex(text);
+    this._retries.clear();
+    this._online = await this.connection.online().catch(() => true);
+    if (this._user !== user) return;
     this._unsubscribe ??= this.connection.subscribeConnection(() => void this._connectionChanged());
     // one empty index after another changes nothing on screen
     if (before || shows(this._index)) this.notify();
@@ -142,6 +165,11 @@ export class Downloads extends Observable {
     this.notify();
     await this._write();
     void this._pump();
+  }
+
+  /** Whether the device has a network: a cut download then says it tries again. */
+  get online(): boolean {
+    return this._online;
   }
 
   entry(lessonId: string): DownloadEntry | undefined {
@@ -229,6 +257,7 @@ export class Downloads extends Observable {
     for (const lesson of wanted) {
       const old = this._index.lessons.get(lesson.id);
       if (old !== undefined && old.state.kind !== 'failed') continue;
+      this._retries.delete(lesson.id);
       this._index.lessons.set(lesson.id, {
         lessonId: lesson.id,
         courseId: course.id,
@@ -334,10 +363,32 @@ export class Downloads extends Observable {
     if (write) void this._write();
   }
 
+  // The first lesson asked for that may start now: one waiting for its next try leaves its
+  // turn to the ones after it until then.
   private _next(): DownloadEntry | undefined {
+    const now = this.now();
     return [...this._index.lessons.values()]
-      .filter((e) => active(e.state))
+      .filter((e) => active(e.state) && (this._retries.get(e.lessonId)?.at ?? 0) <= now)
       .sort((a, b) => a.at - b.at)[0];
+  }
+
+  // One timer, for the earliest try to come.
+  private _planRetry(): void {
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    const now = this.now();
+    const waits = [...this._retries.entries()]
+      .filter(([id]) => this._index.lessons.has(id))
+      .map(([, r]) => r.at)
+      .filter((at) => at > now);
+    if (waits.length === 0) return;
+    this._retryTimer = setTimeout(
+      () => {
+        this._retryTimer = undefined;
+        void this._pump();
+      },
+      Math.min(...waits) - now,
+    );
   }
 
   // Starts the next download when none runs. Called on every change that may let one start:
@@ -361,9 +412,14 @@ export class Downloads extends Observable {
   // One step of the queue: true when the next lesson should be looked at at once.
   private async _startNext(): Promise<boolean> {
     if (this._running !== undefined || this._user === undefined || this._suspended) return false;
+    // without a network nothing can come; its return starts the queue again
+    if (!this._online) return false;
     const user = this._user;
     const entry = this._next();
-    if (entry === undefined) return false;
+    if (entry === undefined) {
+      this._planRetry();
+      return false;
+    }
     if (this.wifiOnly && !(await this.connection.onWifi().catch(() => false))) {
       // every waiting download says so; the next change of the connection tries again
       for (const e of this._index.lessons.values()) {
@@ -430,6 +486,7 @@ export class Downloads extends Observable {
   private async _finished(task: FileTask, lessonId: string, file: StoredFile): Promise<void> {
     if (this._running?.task !== task) return;
     this._running = undefined;
+    this._retries.delete(lessonId);
     this._set(lessonId, { size: file.size, state: { kind: 'done' } });
     void this._pump();
   }
@@ -442,11 +499,30 @@ export class Downloads extends Observable {
     if (entry !== undefined) {
       const was = entry.state.kind === 'downloading' ? entry.state : { received: 0, total: 0 };
       if (kind === 'network') {
-        // kept where it stopped; the connection's return starts it again from there
+        // kept where it stopped; tried again from there by itself while online, and at the
+        // connection's return when offline
+        const online = await this.connection.online().catch(() => true);
+        if (this._index.lessons.get(lessonId) !== entry) return void this._pump();
+        if (online !== this._online) this._online = online;
+        const last = this._retries.get(lessonId);
+        if (online) {
+          // a try that got further starts the count again
+          const tries = last !== undefined && was.received <= last.received ? last.tries + 1 : 1;
+          if (tries >= MAX_TRIES) {
+            this._retries.delete(lessonId);
+            this._set(lessonId, { size: 0, state: { kind: 'failed', message: DOWNLOAD_GAVE_UP } });
+            return void this._pump();
+          }
+          this._retries.set(lessonId, {
+            tries,
+            received: was.received,
+            at: this.now() + retryWait(tries),
+          });
+        }
         this._set(lessonId, {
           state: { kind: 'paused', received: was.received, total: was.total },
         });
-        return;
+        return void this._pump();
       }
       const message =
         kind === 'no-space'
@@ -468,6 +544,7 @@ export class Downloads extends Observable {
     const entry = this._index.lessons.get(lessonId);
     if (entry === undefined) return;
     this._index.lessons.delete(lessonId);
+    this._retries.delete(lessonId);
     if (this._running?.lessonId === lessonId) {
       const { task } = this._running;
       this._running = undefined;
@@ -519,6 +596,13 @@ export class Downloads extends Observable {
   // The network changed: a download on Wi-Fi only stops where it is as soon as Wi-Fi is gone
   // (before it spends mobile data), and the queue looks again.
   private async _connectionChanged(): Promise<void> {
+    const online = await this.connection.online().catch(() => true);
+    // back online, or on another network: what was cut is tried again at once
+    if (online) for (const retry of this._retries.values()) retry.at = 0;
+    if (online !== this._online) {
+      this._online = online;
+      this.notify();
+    }
     if (
       this._running !== undefined &&
       this.wifiOnly &&

@@ -12,7 +12,7 @@ import {
   downloadCourse,
   hasYouTube,
 } from '../../state/downloadActions';
-import { WAITING_FOR_NETWORK, WAITING_FOR_WIFI } from '../../state/downloads';
+import { RETRYING, WAITING_FOR_NETWORK, WAITING_FOR_WIFI } from '../../state/downloads';
 import { K } from '../../theme';
 import { DownloadProgress } from '../../widgets/DownloadProgress';
 import { courseProgressLine } from '../../widgets/downloadLines';
@@ -51,7 +51,9 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
     const waiting = active.some((e) => e.state.kind === 'waiting-for-wifi')
       ? WAITING_FOR_WIFI
       : active.some((e) => e.state.kind === 'paused') && running === undefined
-        ? WAITING_FOR_NETWORK
+        ? downloads.online
+          ? RETRYING
+          : WAITING_FOR_NETWORK
         : undefined;
     return (
       <View style={styles.card} testID="course-download">
