@@ -170,7 +170,7 @@ export function createDeviceFiles(store: KeyValueStore = platformStore): DeviceF
     };
     const options = {
       // a guest sends no token at all: the backend lets anyone have a free preview
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      headers: (token ? { Authorization: `Bearer ${token}` } : {}) as Record<string, string>,
       onProgress,
       // the app pauses its downloads itself when it goes to the background
       sessionType: 'foreground' as const,
