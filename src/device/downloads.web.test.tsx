@@ -4,8 +4,8 @@ import type * as NodeWebStreams from 'node:stream/web';
 
 import { FakeCacheStorage, fakeFetch } from '../../test/mocks/webDownloads';
 import type { DownloadError, FileProgress } from './downloads';
-import { NO_SPACE_MESSAGE, PIECES_CACHE, createDeviceFiles } from './downloads';
-import { DOWNLOADS_CACHE } from './downloadsCache';
+import { NO_SPACE_MESSAGE, createDeviceFiles } from './downloads';
+import { DOWNLOADS_CACHE, PIECES_CACHE } from './downloadsCache';
 
 const URL_12 = 'http://localhost:8080/api/lessons/12/download';
 const KB = 1024;

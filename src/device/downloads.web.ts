@@ -20,11 +20,9 @@ import {
   type Job,
   type StartOptions,
 } from './downloadFiles';
-import { DOWNLOADS_CACHE, downloadAddress } from './downloadsCache';
+import { DOWNLOADS_CACHE, PIECES_CACHE, downloadAddress } from './downloadsCache';
 import { NO_SPACE_MESSAGE, storedDownload } from './storedDownloads';
 
-/** Where the received pieces of cut downloads wait for the rest (never served to a player). */
-export const PIECES_CACHE = 'lesson-download-pieces';
 const pieceAddress = (fileKey: string, from: number) => `${downloadAddress(fileKey)}/from-${from}`;
 // how much of a piece may wait in memory for its cache entry before the download slows down
 const PIECE_BUFFER = 4 * 1024 * 1024;
