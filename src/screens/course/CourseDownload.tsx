@@ -12,7 +12,12 @@ import {
   downloadCourse,
   hasYouTube,
 } from '../../state/downloadActions';
-import { RETRYING, WAITING_FOR_NETWORK, WAITING_FOR_WIFI } from '../../state/downloads';
+import {
+  DOWNLOAD_NOT_ALLOWED,
+  RETRYING,
+  WAITING_FOR_NETWORK,
+  WAITING_FOR_WIFI,
+} from '../../state/downloads';
 import { K } from '../../theme';
 import { DownloadProgress } from '../../widgets/DownloadProgress';
 import { courseProgressLine } from '../../widgets/downloadLines';
@@ -21,12 +26,20 @@ import { KButton } from '../../widgets/KButton';
 export const DOWNLOAD_COURSE = 'نزّل الكورس كله';
 export const COURSE_DOWNLOADED = 'الكورس كله متنزّل على الموبايل';
 export const YOUTUBE_NEEDS_NETWORK = 'دروس يوتيوب محتاجة نت';
+export const PREVIEWS_ONLY = 'من غير حساب بتنزّل دروس المعاينة المجانية بس';
+export const PREVIEWS_DOWNLOADED = 'دروس المعاينة متنزّلة على الموبايل';
+export const LESSONS_NOT_ALLOWED = 'الدروس دي مش متاحة لك تنزّلها';
+
+// A lesson's refusal, said of the course's lessons.
+const courseLine = (message: string) =>
+  message === DOWNLOAD_NOT_ALLOWED ? LESSONS_NOT_ALLOWED : message;
 
 type Props = { course: Course; chapters: readonly Chapter[]; enrolled: boolean };
 
 /**
  * The whole course's download: a button for every open plain-video lesson, the count while
- * they come, or the sign that all are on the device with a button to delete them.
+ * they come, or the sign that all are on the device with a button to delete them. Shown to an
+ * enrolled student and to a guest, whose open lessons are the free previews (and it says so).
  */
 export function CourseDownload({ course, chapters, enrolled }: Props) {
   const downloads = useObservable(stores.downloads);
@@ -40,6 +53,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
   const youtube = entries.length > 0 && hasYouTube(chapters) && (
     <Text style={styles.note}>{YOUTUBE_NEEDS_NETWORK}</Text>
   );
+  const previewsOnly = !enrolled && <Text style={styles.note}>{PREVIEWS_ONLY}</Text>;
 
   if (active.length > 0) {
     const total = done + active.length;
@@ -63,6 +77,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
           testID="course-download-progress"
         />
         {waiting !== undefined && <Text style={styles.note}>{waiting}</Text>}
+        {previewsOnly}
         <KButton
           label="إلغاء"
           background={K.white}
@@ -80,7 +95,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
       <View style={styles.card} testID="course-download">
         <View style={styles.row}>
           <MaterialIcons name="offline-pin" size={22} color={K.green} />
-          <Text style={styles.done}>{COURSE_DOWNLOADED}</Text>
+          <Text style={styles.done}>{enrolled ? COURSE_DOWNLOADED : PREVIEWS_DOWNLOADED}</Text>
         </View>
         <KButton
           label="امسح التنزيل"
@@ -99,7 +114,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
     <View style={styles.card} testID="course-download">
       {failed?.state.kind === 'failed' && (
         <Text style={styles.failed} accessibilityLiveRegion="polite">
-          {failed.state.message}
+          {courseLine(failed.state.message)}
         </Text>
       )}
       {done > 0 && (
@@ -113,6 +128,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
         outlined
         onTap={() => void downloadCourse(downloads, course, chapters, enrolled)}
       />
+      {previewsOnly}
       {youtube}
     </View>
   );
