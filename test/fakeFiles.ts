@@ -91,6 +91,23 @@ export class FakeFiles implements FilesEngine {
     return true;
   }
 
+  /** How often the store asked whether the app opens offline; hold() keeps it from saying so. */
+  readyAsked = 0;
+  private ready: Promise<void> = Promise.resolve();
+  async readyOffline(): Promise<void> {
+    this.readyAsked += 1;
+    return this.ready;
+  }
+  /** Until the returned function is called, the app does not open offline yet. */
+  hold(): () => void {
+    let release!: () => void;
+    this.ready = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      release();
+      this.ready = Promise.resolve();
+    };
+  }
+
   /** The last task started for `fileKey`. */
   task(fileKey: string): Started {
     const found = [...this.started].reverse().find((s) => s.fileKey === fileKey);

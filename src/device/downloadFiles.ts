@@ -46,6 +46,9 @@ export type DeviceFiles = {
   freeBytes(): Promise<number | null>;
   /** Web: asks the browser to keep the site's storage; phones: true. */
   askPersistent(): Promise<boolean>;
+  /** Web: registers the app's worker if needed and resolves once it holds the shell;
+   *  phones: at once. */
+  readyOffline(): Promise<void>;
 };
 
 const FILE_KEY = /^[a-z0-9-]{1,100}$/;

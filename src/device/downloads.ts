@@ -314,6 +314,7 @@ export function createDeviceFiles(store: KeyValueStore = platformStore): DeviceF
 
     freeBytes: async () => freeSpace(),
     askPersistent: async () => true,
+    readyOffline: async () => undefined,
   };
 }
 

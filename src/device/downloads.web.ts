@@ -22,6 +22,7 @@ import {
 } from './downloadFiles';
 import { DOWNLOADS_CACHE, PIECES_CACHE, downloadAddress } from './downloadsCache';
 import { NO_SPACE_MESSAGE, storedDownload } from './storedDownloads';
+import { appShellKept } from './appWorker.web';
 
 const pieceAddress = (fileKey: string, from: number) => `${downloadAddress(fileKey)}/from-${from}`;
 // how much of a piece may wait in memory for its cache entry before the download slows down
@@ -386,6 +387,8 @@ export function createDeviceFiles(): DeviceFiles {
     },
 
     freeBytes,
+
+    readyOffline: async () => void (await appShellKept()),
 
     async askPersistent(): Promise<boolean> {
       const storage = storageManager();

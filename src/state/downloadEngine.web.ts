@@ -1,5 +1,6 @@
 import type * as Engine from '../device/downloads';
 import { codeOnDemand } from '../lib/codeOnDemand';
+import { appShellKept } from '../device/appWorker.web';
 import { NO_SPACE_MESSAGE, storedDownload } from '../device/storedDownloads';
 import type { FilesEngine, FileTask } from './downloads';
 
@@ -29,4 +30,6 @@ export const deviceFiles: FilesEngine = {
   remove: async (fileKey) => (await engine.get()).remove(fileKey),
   freeBytes: async () => (await engine.get()).freeBytes(),
   askPersistent: async () => (await engine.get()).askPersistent(),
+  // without the engine's chunk: the worker is registered at the very start of a download
+  readyOffline: async () => void (await appShellKept()),
 };

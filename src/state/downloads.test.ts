@@ -445,3 +445,20 @@ describe('a download cut by the network while online', () => {
     expect(files.started).toHaveLength(1);
   });
 });
+
+test('a download asks at once for the app to open offline, and counts as done only once it does', async () => {
+  const { files, downloads } = setUp();
+  const release = files.hold();
+  await downloads.load('u1');
+  await downloadCourse(downloads, course, chapters, true);
+  await settled(downloads, 'l1', 'downloading');
+  // asked when the download starts, long before the file is whole
+  expect(files.readyAsked).toBe(1);
+  files.task('lesson-l1').resolve(10);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(downloads.entry('l1')?.state.kind).toBe('downloading');
+  expect(downloads.isDone('l1')).toBe(false);
+  release();
+  await settled(downloads, 'l1', 'done');
+  await settled(downloads, 'l2', 'downloading');
+});

@@ -38,6 +38,8 @@ export type FilesEngine = {
   remove(fileKey: string): Promise<void>;
   freeBytes(): Promise<number | null>;
   askPersistent(): Promise<boolean>;
+  /** Resolves once the app itself opens without network (web: its worker holds the shell). */
+  readyOffline(): Promise<void>;
 };
 export type ConnectionKind = {
   onWifi(): Promise<boolean>;
@@ -477,6 +479,8 @@ export class Downloads extends Observable {
     });
     this._running = { lessonId: entry.lessonId, task };
     void this._setUser(user, true);
+    // the web's worker is registered now if it is not yet, so that the app opens offline
+    void this.files.readyOffline().catch(() => undefined);
     task.done.then(
       (file) => this._finished(task, entry.lessonId, file),
       (error: unknown) => this._failed(task, entry.lessonId, error),
@@ -484,6 +488,9 @@ export class Downloads extends Observable {
   }
 
   private async _finished(task: FileTask, lessonId: string, file: StoredFile): Promise<void> {
+    if (this._running?.task !== task) return;
+    // a lesson counts as on the device once the app around it opens offline too
+    await this.files.readyOffline().catch(() => undefined);
     if (this._running?.task !== task) return;
     this._running = undefined;
     this._retries.delete(lessonId);
