@@ -20,9 +20,9 @@ function giveWorkers(o: { active: boolean; refuse?: boolean }) {
 
 // each test with a page of its own: the registration is made once per page
 let worker: typeof AppWorker;
-beforeEach(() => {
-  jest.isolateModules(() => {
-    worker = require('./appWorker.web') as typeof AppWorker;
+beforeEach(async () => {
+  await jest.isolateModulesAsync(async () => {
+    worker = await import('./appWorker.web');
   });
 });
 afterEach(() => {
