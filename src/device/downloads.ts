@@ -13,12 +13,12 @@
 //   next time (Android's task writes straight into it, and its resume data is that length); on
 //   iOS the system keeps nothing of a failed transfer, and the next start begins afresh.
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
-import { Platform } from 'react-native';
 import type { DownloadPauseState } from 'expo-file-system';
 
 // by the same path as the state's modules, which tests map to a store in memory
 import { platformStore } from '../device/storage';
 import type { KeyValueStore } from '../device/storage';
+import { CUT_KEEPS_PART } from './cutKeepsPart';
 import {
   DownloadError,
   checkFileKey,
@@ -191,7 +191,7 @@ export function createDeviceFiles(store: KeyValueStore = platformStore): DeviceF
     } catch (error) {
       if (job.cancelled) return;
       const why = native.noSpace ? new DownloadError('no-space', NO_SPACE_MESSAGE) : failure(error);
-      if (why.kind === 'network' && Platform.OS === 'android' && part.exists && part.size > 0) {
+      if (why.kind === 'network' && CUT_KEEPS_PART && part.exists && part.size > 0) {
         const record: Kept = {
           url,
           total: native.total,
