@@ -1,10 +1,10 @@
 import type {
   ConnectionKind,
+  DeviceFiles,
   FileProgress,
-  FilesEngine,
   FileTask,
   StoredFile,
-} from '../src/state/downloads';
+} from '../src/device/downloadFiles';
 
 export class FakeEngineError extends Error {
   constructor(
@@ -31,14 +31,14 @@ type Started = {
  * start() call; `resolve(size)` stores the file whole, `reject(kind)` fails it as the engine
  * would.
  */
-export class FakeFiles implements FilesEngine {
+export class FakeFiles implements DeviceFiles {
   readonly files = new Map<string, StoredFile>();
   readonly started: Started[] = [];
   readonly removed: string[] = [];
   free: number | null = 10 ** 10;
   persistAsked = 0;
 
-  start(o: Parameters<FilesEngine['start']>[0]): FileTask {
+  start(o: Parameters<DeviceFiles['start']>[0]): FileTask {
     let resolve!: (f: StoredFile) => void;
     let reject!: (e: Error) => void;
     const done = new Promise<StoredFile>((res, rej) => {

@@ -1,4 +1,5 @@
 import type { Chapter, Course, Lesson } from '../api';
+import type { ConnectionKind, DeviceFiles, FileTask, StoredFile } from '../device/downloadFiles';
 import type { KeyValueStore } from '../device/storage';
 import type { Json } from '../lib/json';
 import { Observable } from '../lib/observable';
@@ -17,36 +18,6 @@ import {
   type Index,
 } from './downloadIndex';
 
-// What the store needs of the device's download engine and of the network's kind. The engines
-// in src/device/ give exactly these; tests hand in their own.
-export type FileProgress = { received: number; total: number };
-export type StoredFile = { fileKey: string; size: number; uri: string };
-export type FileTask = {
-  done: Promise<StoredFile>;
-  pause(): Promise<void>;
-  cancel(): Promise<void>;
-};
-export type FilesEngine = {
-  start(o: {
-    fileKey: string;
-    url: string;
-    token: string;
-    expectedSize?: number;
-    onProgress?: (p: FileProgress) => void;
-  }): FileTask;
-  stored(fileKey: string): Promise<StoredFile | null>;
-  remove(fileKey: string): Promise<void>;
-  freeBytes(): Promise<number | null>;
-  askPersistent(): Promise<boolean>;
-  /** Resolves once the app itself opens without network (web: its worker holds the shell). */
-  readyOffline(): Promise<void>;
-};
-export type ConnectionKind = {
-  onWifi(): Promise<boolean>;
-  /** Whether the device has a network at all (true when it cannot tell). */
-  online(): Promise<boolean>;
-  subscribeConnection(listener: () => void): () => void;
-};
 export type DownloadsOptions = {
   /** The address the lesson's file is fetched from. */
   urlOf: (lessonId: string) => string;
@@ -122,7 +93,7 @@ export class Downloads extends Observable {
   private _online = true;
 
   constructor(
-    private readonly files: FilesEngine,
+    private readonly files: DeviceFiles,
     private readonly store: KeyValueStore,
     private readonly connection: ConnectionKind,
     private readonly options: DownloadsOptions,

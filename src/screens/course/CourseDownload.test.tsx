@@ -17,8 +17,8 @@ import { signIn } from '../../../test/uiKit';
 // a line as read, without the marks that keep its numbers in their own order
 const plainText = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
-jest.mock('../../state/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
-const { files, connection } = jest.requireMock<typeof FakeEngine>('../../state/downloadEngine');
+jest.mock('../../device/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
+const { files, connection } = jest.requireMock<typeof FakeEngine>('../../device/downloadEngine');
 
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));

@@ -15,9 +15,9 @@ jest.mock('react-native-webview', () => {
   return { WebView: (props: object) => createElement('RNCWebView', props) };
 });
 jest.mock('expo-video', () => jest.requireActual('../../../test/videoMock').expoVideo);
-jest.mock('../../state/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
+jest.mock('../../device/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
 const { files, NO_SPACE_MESSAGE } = jest.requireMock<typeof FakeEngine>(
-  '../../state/downloadEngine',
+  '../../device/downloadEngine',
 );
 
 const CLIP = 'http://localhost:8080/media/clips/clip-1.mp4';
@@ -142,7 +142,7 @@ test.each([
 });
 
 describe('a download cut by the network', () => {
-  const { connection } = jest.requireMock<typeof FakeEngine>('../../state/downloadEngine');
+  const { connection } = jest.requireMock<typeof FakeEngine>('../../device/downloadEngine');
   afterEach(() => act(async () => connection.setOnline(true)));
 
   test.each([
