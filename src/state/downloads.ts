@@ -3,6 +3,7 @@ import type { ConnectionKind, DeviceFiles, FileTask, StoredFile } from '../devic
 import type { KeyValueStore } from '../device/storage';
 import type { Json } from '../lib/json';
 import { Observable } from '../lib/observable';
+import { downloadable } from './downloadable';
 import {
   DOWNLOAD_FAILED,
   emptyIndex,
@@ -243,6 +244,18 @@ export class Downloads extends Observable {
     this.notify();
     await this._write();
     void this._pump();
+  }
+
+  /** Every open plain-video lesson of the course. */
+  addCourse(course: Course, chapters: readonly Chapter[], enrolled: boolean): Promise<void> {
+    return this.add(course, chapters, enrolled, downloadable(chapters));
+  }
+
+  /** Stops what is left of a course's downloads; what is already on the device stays. */
+  async cancelCourse(courseId: string): Promise<void> {
+    for (const entry of this.entriesOf(courseId)) {
+      if (entry.state.kind !== 'done') await this.cancel(entry.lessonId);
+    }
   }
 
   /** Stops a lesson's download and drops what was fetched. */

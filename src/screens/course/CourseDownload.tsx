@@ -5,13 +5,7 @@ import type { Chapter, Course } from '../../api';
 import { ltr } from '../../lib/bidi';
 import { useObservable } from '../../lib/observable';
 import { stores } from '../../state';
-import {
-  cancelCourseDownload,
-  deleteCourseDownloads,
-  downloadable,
-  downloadCourse,
-  hasYouTube,
-} from '../../state/downloadActions';
+import { downloadable, hasYouTube } from '../../state/downloadable';
 import {
   DOWNLOAD_NOT_ALLOWED,
   RETRYING,
@@ -83,7 +77,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
           background={K.white}
           foreground={K.ink}
           outlined
-          onTap={() => void cancelCourseDownload(downloads, course.id)}
+          onTap={() => void downloads.cancelCourse(course.id)}
         />
         {youtube}
       </View>
@@ -103,7 +97,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
           background={K.white}
           foreground={K.red}
           outlined
-          onTap={() => void deleteCourseDownloads(downloads, course.id)}
+          onTap={() => void downloads.removeCourse(course.id)}
         />
         {youtube}
       </View>
@@ -126,7 +120,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
         background={K.white}
         foreground={K.blue}
         outlined
-        onTap={() => void downloadCourse(downloads, course, chapters, enrolled)}
+        onTap={() => void downloads.addCourse(course, chapters, enrolled)}
       />
       {previewsOnly}
       {youtube}

@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Course, Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
 import { stores } from '../../state';
-import { cancelDownload, deleteLessonDownload, downloadLesson } from '../../state/downloadActions';
 import {
   DOWNLOAD_GAVE_UP,
   RETRYING,
@@ -38,7 +37,7 @@ export function LessonDownload({ course, lesson }: Props) {
   const start = () => {
     const kept = stores.courseStore.curriculum(course.id);
     const chapters = kept?.chapters ?? [];
-    void downloadLesson(downloads, course, chapters, kept?.enrolled ?? false, lesson);
+    void downloads.add(course, chapters, kept?.enrolled ?? false, [lesson]);
   };
 
   if (state === undefined || state.kind === 'failed') {
@@ -78,7 +77,7 @@ export function LessonDownload({ course, lesson }: Props) {
           background={K.white}
           foreground={K.red}
           outlined
-          onTap={() => void deleteLessonDownload(downloads, lesson.id)}
+          onTap={() => void downloads.removeLesson(lesson.id)}
         />
       </View>
     );
@@ -106,7 +105,7 @@ export function LessonDownload({ course, lesson }: Props) {
         background={K.white}
         foreground={K.ink}
         outlined
-        onTap={() => void cancelDownload(downloads, lesson.id)}
+        onTap={() => void downloads.cancel(lesson.id)}
       />
     </View>
   );
