@@ -1,68 +1,27 @@
-import type { Chapter, Course, Lesson } from '../api';
 import type { ConnectionKind, DeviceFiles, FileTask, StoredFile } from '../device/downloadFiles';
 import type { KeyValueStore } from '../device/storage';
-import type { Json } from '../lib/json';
-import { Observable } from '../lib/observable';
-import { downloadable } from './downloadable';
 import {
-  DOWNLOAD_FAILED,
   emptyIndex,
-  fileKeyOf,
-  indexText,
   parseIndex,
-  readSnapshot,
   shows,
-  snapshotJson,
-  type CourseSnapshot,
   type DownloadEntry,
   type DownloadState,
-  type Index,
 } from './downloadIndex';
+import { DownloadShelf, type DownloadsOptions } from './downloadShelf';
+import { DOWNLOAD_GAVE_UP, Retries, failureOf } from './downloadTries';
+import { DOWNLOADS_KEY, setDownloadUser } from './downloadUsers';
 
-export type DownloadsOptions = {
-  /** The address the lesson's file is fetched from. */
-  urlOf: (lessonId: string) => string;
-  /** The caller's bearer token ('' for a guest). */
-  token: () => string;
-  /** What the device says when the file does not fit. */
-  noSpaceMessage: string;
-  /** Whether downloads wait for Wi-Fi until the student changes it (on for the phones). */
-  wifiOnlyByDefault: boolean;
-};
-
-export const DOWNLOADS_KEY = 'kids_downloads_';
-// the users of this device who have an index of downloads: files are shared between them
-export const DOWNLOAD_USERS_KEY = 'kids_downloads_users';
+export type { DownloadsOptions } from './downloadShelf';
+export { DOWNLOAD_GAVE_UP, DOWNLOAD_NOT_ALLOWED, DOWNLOAD_NO_FILE } from './downloadTries';
+export { DOWNLOADS_KEY, DOWNLOAD_USERS_KEY } from './downloadUsers';
 
 export const WAITING_FOR_WIFI = 'هيكمّل التنزيل لما تتوصل بواي فاي';
 export const WAITING_FOR_NETWORK = 'هيكمّل التنزيل لما النت يرجع';
 export const RETRYING = 'التنزيل وقف، بنحاول تاني…';
-export const DOWNLOAD_GAVE_UP = 'التنزيل ما كملش';
-export const DOWNLOAD_NOT_ALLOWED = 'الدرس ده مش متاح لك تنزّله';
-export const DOWNLOAD_NO_FILE = 'الدرس ده مالوش فيديو ينفع يتنزّل';
 
 // Below this much free space nothing starts, even when the file's own size is not known yet;
 // the engine checks again against the size the backend announces.
 export const SPACE_RESERVE = 50 * 1024 * 1024;
-
-// A download cut while the device is online is tried again after 2, 4, 8… seconds, at most a
-// minute apart; after this many cut tries in a row without a byte gained it stops.
-export const MAX_TRIES = 10;
-const FIRST_WAIT_MS = 2000;
-const LONGEST_WAIT_MS = 60_000;
-
-/** The wait before the next try, after `tries` cut tries in a row. */
-export function retryWait(tries: number): number {
-  return Math.min(FIRST_WAIT_MS * 2 ** (tries - 1), LONGEST_WAIT_MS);
-}
-
-function errorKind(error: unknown): { kind: string; status?: number } {
-  if (error instanceof Error && 'kind' in error && typeof error.kind === 'string') {
-    const status = 'status' in error && typeof error.status === 'number' ? error.status : undefined;
-    return { kind: error.kind, status };
-  }
-  return { kind: 'network' };
-}
 
 function active(state: DownloadState): boolean {
   return state.kind !== 'done' && state.kind !== 'failed';
@@ -72,39 +31,34 @@ function active(state: DownloadState): boolean {
  * The signed-in student's (or the guest's) downloaded lessons, kept per user under
  * `kids_downloads_<user>`: for each lesson its course, file and state, and for each course a
  * copy of its record and curriculum as the backend last gave them, which the pages show
- * without network. The files themselves are shared by everyone on the device: one is removed
- * only when no user's index names it any more. Downloads run one at a time, in the order they
- * were asked for; with "Wi-Fi only" on they wait for Wi-Fi.
+ * without network (downloadShelf.ts). The files themselves are shared by everyone on the
+ * device: one is removed only when no user's index names it any more (downloadUsers.ts).
+ * Downloads run one at a time, in the order they were asked for; with "Wi-Fi only" on they
+ * wait for Wi-Fi; one cut by the network is tried again by itself (downloadTries.ts).
  */
-export class Downloads extends Observable {
-  private _user: string | undefined;
-  private _index: Index = emptyIndex();
+export class Downloads extends DownloadShelf {
   private _running: { lessonId: string; task: FileTask } | undefined;
   // set while the queue is being walked, so two walks never start two downloads
   private _pumping = false;
   private _pumpAgain = false;
-  private _askedPersistent = false;
-  // writes go out one after another
-  private _writing: Promise<void> = Promise.resolve();
   private _unsubscribe: (() => void) | undefined;
-  // lessons cut by the network while online: how many tries in a row were cut, how far the
-  // last one got, and when the next may start (in memory: a new run tries again at once)
-  private readonly _retries = new Map<string, { tries: number; received: number; at: number }>();
-  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _retries: Retries;
   private _online = true;
 
   constructor(
-    private readonly files: DeviceFiles,
-    private readonly store: KeyValueStore,
+    files: DeviceFiles,
+    store: KeyValueStore,
     private readonly connection: ConnectionKind,
-    private readonly options: DownloadsOptions,
-    private readonly now: () => number = () => Date.now(),
+    options: DownloadsOptions,
+    now: () => number = () => Date.now(),
   ) {
-    super();
+    super(files, store, options, now);
+    this._retries = new Retries(now);
   }
 
-  get user(): string | undefined {
-    return this._user;
+  /** Whether the device has a network: a cut download then says it tries again. */
+  get online(): boolean {
+    return this._online;
   }
 
   /** Reads `user`'s index and goes on with their unfinished downloads. */
@@ -130,10 +84,6 @@ export class Downloads extends Observable {
     void this._pump();
   }
 
-  get wifiOnly(): boolean {
-    return this._index.wifiOnly ?? this.options.wifiOnlyByDefault;
-  }
-
   async setWifiOnly(on: boolean): Promise<void> {
     this._index.wifiOnly = on;
     this.notify();
@@ -141,240 +91,12 @@ export class Downloads extends Observable {
     void this._pump();
   }
 
-  /** Whether the device has a network: a cut download then says it tries again. */
-  get online(): boolean {
-    return this._online;
-  }
-
-  entry(lessonId: string): DownloadEntry | undefined {
-    return this._index.lessons.get(lessonId);
-  }
-
-  /** Whether the lesson is on the device for this student. */
-  isDone(lessonId: string): boolean {
-    return this._index.lessons.get(lessonId)?.state.kind === 'done';
-  }
-
-  entriesOf(courseId: string): DownloadEntry[] {
-    return [...this._index.lessons.values()].filter((e) => e.courseId === courseId);
-  }
-
-  /** The courses with downloaded lessons, each with its title and the bytes its files take. */
-  courses(): { courseId: string; title: string; size: number; count: number }[] {
-    const byCourse = new Map<string, { size: number; count: number }>();
-    for (const entry of this._index.lessons.values()) {
-      if (entry.state.kind !== 'done') continue;
-      const sum = byCourse.get(entry.courseId) ?? { size: 0, count: 0 };
-      sum.size += entry.size;
-      sum.count += 1;
-      byCourse.set(entry.courseId, sum);
-    }
-    return [...byCourse.entries()].map(([courseId, sum]) => ({
-      courseId,
-      title: this.snapshot(courseId)?.course.title ?? '',
-      ...sum,
-    }));
-  }
-
-  /** The bytes this student's downloaded files take. */
-  usedBytes(): number {
-    return this.courses().reduce((sum, c) => sum + c.size, 0);
-  }
-
-  /** The course as it was kept with its downloads; undefined when it has none. */
-  snapshot(courseId: string): CourseSnapshot | undefined {
-    const data = this._index.courses.get(courseId);
-    return data === undefined ? undefined : readSnapshot(data);
-  }
-
-  /**
-   * The course as the backend just gave it: the kept copy is brought up to date, and lessons
-   * the student may no longer open lose their download.
-   */
-  async refreshCourse(
-    course: Course,
-    chapters: readonly Chapter[],
-    enrolled: boolean,
-  ): Promise<void> {
-    if (!this._index.courses.has(course.id)) return;
-    this._index.courses.set(course.id, snapshotJson(course, chapters, enrolled));
-    const open = new Set(
-      chapters.flatMap((c) => c.lessons.filter((l) => l.hasAccess).map((l) => l.id)),
-    );
-    const closed = this.entriesOf(course.id).filter((e) => !open.has(e.lessonId));
-    for (const entry of closed) await this._drop(entry.lessonId);
-    this._dropEmptyCourses();
-    await this._write();
-    this.notify();
-  }
-
-  /**
-   * Adds lessons of one course to the queue (those already on the device or on their way are
-   * left as they are). Only lessons the student may open and that have a plain video count.
-   */
-  async add(
-    course: Course,
-    chapters: readonly Chapter[],
-    enrolled: boolean,
-    lessons: readonly Lesson[],
-  ) {
-    if (this._user === undefined) return;
-    const wanted = lessons.filter((l) => l.hasAccess && l.videoUrl !== '' && l.youtubeId == null);
-    if (wanted.length === 0) return;
-    if (!this._askedPersistent) {
-      this._askedPersistent = true;
-      // the browser may empty a site's storage unless asked to keep it; a no changes nothing
-      await this.files.askPersistent().catch(() => false);
-    }
-    this._index.courses.set(course.id, snapshotJson(course, chapters, enrolled));
-    let at = this.now();
-    for (const lesson of wanted) {
-      const old = this._index.lessons.get(lesson.id);
-      if (old !== undefined && old.state.kind !== 'failed') continue;
-      this._retries.delete(lesson.id);
-      this._index.lessons.set(lesson.id, {
-        lessonId: lesson.id,
-        courseId: course.id,
-        fileKey: fileKeyOf(lesson.id),
-        size: old?.size ?? 0,
-        state: { kind: 'queued' },
-        at: at++,
-      });
-    }
-    this.notify();
-    await this._write();
-    void this._pump();
-  }
-
-  /** Every open plain-video lesson of the course. */
-  addCourse(course: Course, chapters: readonly Chapter[], enrolled: boolean): Promise<void> {
-    return this.add(course, chapters, enrolled, downloadable(chapters));
-  }
-
-  /** Stops what is left of a course's downloads; what is already on the device stays. */
-  async cancelCourse(courseId: string): Promise<void> {
-    for (const entry of this.entriesOf(courseId)) {
-      if (entry.state.kind !== 'done') await this.cancel(entry.lessonId);
-    }
-  }
-
-  /** Stops a lesson's download and drops what was fetched. */
-  async cancel(lessonId: string): Promise<void> {
-    const entry = this._index.lessons.get(lessonId);
-    if (entry === undefined || entry.state.kind === 'done') return;
-    await this._drop(lessonId);
-    await this._write();
-    this.notify();
-    void this._pump();
-  }
-
-  /** Removes a lesson's download (the file too, unless another student keeps it). */
-  async removeLesson(lessonId: string): Promise<void> {
-    if (!this._index.lessons.has(lessonId)) return;
-    await this._drop(lessonId);
-    this._dropEmptyCourses();
-    await this._write();
-    this.notify();
-    void this._pump();
-  }
-
-  /** Removes every download of a course, finished or not. */
-  async removeCourse(courseId: string): Promise<void> {
-    for (const entry of this.entriesOf(courseId)) await this._drop(entry.lessonId);
-    this._index.courses.delete(courseId);
-    await this._write();
-    this.notify();
-    void this._pump();
-  }
-
-  /** Removes every download of this student. */
-  async removeAll(): Promise<void> {
-    for (const lessonId of [...this._index.lessons.keys()]) await this._drop(lessonId);
-    this._index.courses.clear();
-    await this._write();
-    this.notify();
-  }
-
-  /**
-   * Forgets `user`'s downloads for good (their account was deleted): their index goes, and
-   * each file no other student on the device names.
-   */
-  async forget(user: string): Promise<void> {
-    if (this._user === user) {
-      await this._stopRunning();
-      // nobody's index is shown until the next user's is read
-      this._user = undefined;
-      this._index = emptyIndex();
-      this.notify();
-    }
-    // what was on its way to the device lands before the key goes
-    await this._writing;
-    let index = emptyIndex();
-    try {
-      index = parseIndex(await this.store.getItem(DOWNLOADS_KEY + user));
-    } catch {
-      // nothing readable: nothing of theirs to remove beyond the key
-    }
-    await this.store.removeItem(DOWNLOADS_KEY + user).catch(() => undefined);
-    await this._setUser(user, false);
-    for (const entry of index.lessons.values()) {
-      if (!(await this._namedByOthers(entry.fileKey, user))) {
-        await this.files.remove(entry.fileKey).catch(() => undefined);
-      }
-    }
-  }
-
-  /**
-   * The device address the player takes for a lesson: only for a lesson this student has
-   * downloaded and may open, and only when the file is complete with the size it was stored
-   * with; null otherwise, and the lesson streams.
-   */
-  async localUri(lesson: Lesson): Promise<string | null> {
-    const entry = this._index.lessons.get(lesson.id);
-    if (!lesson.hasAccess || entry?.state.kind !== 'done') return null;
-    try {
-      const file = await this.files.stored(entry.fileKey);
-      if (file === null || (entry.size > 0 && file.size !== entry.size)) return null;
-      return file.uri;
-    } catch {
-      return null;
-    }
-  }
-
-  private _set(lessonId: string, change: Partial<DownloadEntry>, write = true): void {
-    const entry = this._index.lessons.get(lessonId);
-    if (entry === undefined) return;
-    this._index.lessons.set(lessonId, { ...entry, ...change });
-    this.notify();
-    if (write) void this._write();
-  }
-
   // The first lesson asked for that may start now: one waiting for its next try leaves its
   // turn to the ones after it until then.
   private _next(): DownloadEntry | undefined {
-    const now = this.now();
     return [...this._index.lessons.values()]
-      .filter((e) => active(e.state) && (this._retries.get(e.lessonId)?.at ?? 0) <= now)
+      .filter((e) => active(e.state) && !this._retries.waits(e.lessonId))
       .sort((a, b) => a.at - b.at)[0];
-  }
-
-  // One timer, for the earliest try to come.
-  private _planRetry(): void {
-    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
-    this._retryTimer = undefined;
-    const now = this.now();
-    const waits = [...this._retries.entries()]
-      .filter(([id]) => this._index.lessons.has(id))
-      .map(([, r]) => r.at)
-      .filter((at) => at > now);
-    if (waits.length === 0) return;
-    this._retryTimer = setTimeout(
-      () => {
-        this._retryTimer = undefined;
-        void this._pump();
-      },
-      Math.min(...waits) - now,
-    );
   }
 
   // Starts the next download when none runs. Called on every change that may let one start:
@@ -403,7 +125,11 @@ export class Downloads extends Observable {
     const user = this._user;
     const entry = this._next();
     if (entry === undefined) {
-      this._planRetry();
+      // a cut one waits for its next try
+      this._retries.plan(
+        (lessonId) => this._index.lessons.has(lessonId),
+        () => void this._pump(),
+      );
       return false;
     }
     if (this.wifiOnly && !(await this.connection.onWifi().catch(() => false))) {
@@ -421,7 +147,7 @@ export class Downloads extends Observable {
     const have = await this.files.stored(entry.fileKey).catch(() => null);
     if (have !== null && (entry.size === 0 || have.size === entry.size)) {
       this._set(entry.lessonId, { size: have.size, state: { kind: 'done' } });
-      await this._setUser(user, true);
+      await setDownloadUser(this.store, user, true);
       return true;
     }
     const free = await this.files.freeBytes().catch(() => null);
@@ -462,7 +188,7 @@ export class Downloads extends Observable {
       },
     });
     this._running = { lessonId: entry.lessonId, task };
-    void this._setUser(user, true);
+    void setDownloadUser(this.store, user, true);
     // the web's worker is registered now if it is not yet, so that the app opens offline
     void this.files.readyOffline().catch(() => undefined);
     task.done.then(
@@ -477,7 +203,7 @@ export class Downloads extends Observable {
     await this.files.readyOffline().catch(() => undefined);
     if (this._running?.task !== task) return;
     this._running = undefined;
-    this._retries.delete(lessonId);
+    this._retries.forget(lessonId);
     this._set(lessonId, { size: file.size, state: { kind: 'done' } });
     void this._pump();
   }
@@ -486,70 +212,25 @@ export class Downloads extends Observable {
     if (this._running?.task !== task) return;
     this._running = undefined;
     const entry = this._index.lessons.get(lessonId);
-    const { kind, status } = errorKind(error);
-    if (entry !== undefined) {
+    const failure = failureOf(error, this.options.noSpaceMessage);
+    if (entry !== undefined && failure.kind === 'cut') {
+      // kept where it stopped; tried again from there by itself while online, and at the
+      // connection's return when offline (without counting)
       const was = entry.state.kind === 'downloading' ? entry.state : { received: 0, total: 0 };
-      if (kind === 'network') {
-        // kept where it stopped; tried again from there by itself while online, and at the
-        // connection's return when offline
-        const online = await this.connection.online().catch(() => true);
-        if (this._index.lessons.get(lessonId) !== entry) return void this._pump();
-        if (online !== this._online) this._online = online;
-        const last = this._retries.get(lessonId);
-        if (online) {
-          // a try that got further starts the count again
-          const tries = last !== undefined && was.received <= last.received ? last.tries + 1 : 1;
-          if (tries >= MAX_TRIES) {
-            this._retries.delete(lessonId);
-            this._set(lessonId, { size: 0, state: { kind: 'failed', message: DOWNLOAD_GAVE_UP } });
-            return void this._pump();
-          }
-          this._retries.set(lessonId, {
-            tries,
-            received: was.received,
-            at: this.now() + retryWait(tries),
-          });
-        }
+      this._online = await this.connection.online().catch(() => true);
+      if (this._index.lessons.get(lessonId) !== entry) return void this._pump();
+      if (this._online && this._retries.cut(lessonId, was.received) === 'give-up') {
+        this._set(lessonId, { size: 0, state: { kind: 'failed', message: DOWNLOAD_GAVE_UP } });
+      } else {
         this._set(lessonId, {
           state: { kind: 'paused', received: was.received, total: was.total },
         });
-        return void this._pump();
       }
-      const message =
-        kind === 'no-space'
-          ? this.options.noSpaceMessage
-          : kind === 'http' && (status === 401 || status === 403)
-            ? DOWNLOAD_NOT_ALLOWED
-            : kind === 'http' && status === 404
-              ? DOWNLOAD_NO_FILE
-              : DOWNLOAD_FAILED;
-      if (kind !== 'cancelled')
-        this._set(lessonId, { size: 0, state: { kind: 'failed', message } });
+    } else if (entry !== undefined && failure.kind === 'failed') {
+      this._set(lessonId, { size: 0, state: { kind: 'failed', message: failure.message } });
     }
+    // the queue goes on with the next lesson meanwhile
     void this._pump();
-  }
-
-  // Takes a lesson out of the index, stopping its download, and removes its file unless
-  // another student names it.
-  private async _drop(lessonId: string): Promise<void> {
-    const entry = this._index.lessons.get(lessonId);
-    if (entry === undefined) return;
-    this._index.lessons.delete(lessonId);
-    this._retries.delete(lessonId);
-    if (this._running?.lessonId === lessonId) {
-      const { task } = this._running;
-      this._running = undefined;
-      await task.cancel().catch(() => undefined);
-    }
-    if (!(await this._namedByOthers(entry.fileKey, this._user))) {
-      await this.files.remove(entry.fileKey).catch(() => undefined);
-    }
-  }
-
-  private _dropEmptyCourses(): void {
-    for (const courseId of [...this._index.courses.keys()]) {
-      if (this.entriesOf(courseId).length === 0) this._index.courses.delete(courseId);
-    }
   }
 
   // The app is in the background: nothing downloads until it is back.
@@ -589,7 +270,7 @@ export class Downloads extends Observable {
   private async _connectionChanged(): Promise<void> {
     const online = await this.connection.online().catch(() => true);
     // back online, or on another network: what was cut is tried again at once
-    if (online) for (const retry of this._retries.values()) retry.at = 0;
+    if (online) this._retries.tryAllNow();
     if (online !== this._online) {
       this._online = online;
       this.notify();
@@ -605,55 +286,26 @@ export class Downloads extends Observable {
   }
 
   // The download running for the last user pauses (its partial file stays theirs to resume).
-  private async _stopRunning(): Promise<void> {
+  protected async _stopRunning(): Promise<void> {
     const running = this._running;
     if (running === undefined) return;
     this._running = undefined;
     await running.task.pause().catch(() => undefined);
   }
 
-  private async _users(): Promise<string[]> {
-    try {
-      const parsed = JSON.parse((await this.store.getItem(DOWNLOAD_USERS_KEY)) ?? '[]') as Json;
-      return Array.isArray(parsed) ? parsed.filter((u): u is string => typeof u === 'string') : [];
-    } catch {
-      return [];
-    }
+  protected async _letGo(lessonId: string): Promise<void> {
+    this._retries.forget(lessonId);
+    if (this._running?.lessonId !== lessonId) return;
+    const { task } = this._running;
+    this._running = undefined;
+    await task.cancel().catch(() => undefined);
   }
 
-  private async _setUser(user: string, present: boolean): Promise<void> {
-    const users = await this._users();
-    if (users.includes(user) === present) return;
-    const next = present ? [...users, user] : users.filter((u) => u !== user);
-    await this.store.setItem(DOWNLOAD_USERS_KEY, JSON.stringify(next)).catch(() => undefined);
+  protected _goOn(): void {
+    void this._pump();
   }
 
-  private async _namedByOthers(fileKey: string, user: string | undefined): Promise<boolean> {
-    for (const other of await this._users()) {
-      if (other === user) continue;
-      let index: Index;
-      try {
-        index = parseIndex(await this.store.getItem(DOWNLOADS_KEY + other));
-      } catch {
-        // an unreadable index may still name the file: it stays
-        return true;
-      }
-      for (const entry of index.lessons.values()) if (entry.fileKey === fileKey) return true;
-    }
-    return false;
-  }
-
-  private _write(): Promise<void> {
-    const user = this._user;
-    if (user === undefined) return this._writing;
-    const text = indexText(this._index);
-    this._writing = this._writing.then(async () => {
-      try {
-        await this.store.setItem(DOWNLOADS_KEY + user, text);
-      } catch {
-        // a full store keeps the index in memory for this run
-      }
-    });
-    return this._writing;
+  protected _forgetTries(lessonId: string): void {
+    this._retries.forget(lessonId);
   }
 }
