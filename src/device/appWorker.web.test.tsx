@@ -5,7 +5,16 @@ import type * as AppWorker from './appWorker.web';
 function giveWorkers(o: { active: boolean; refuse?: boolean }) {
   let activate!: () => void;
   const ready = new Promise<void>((resolve) => (activate = resolve));
-  const reg = { active: o.active ? {} : null };
+  const installing = Object.assign(new EventTarget(), { state: 'installing' });
+  const reg = {
+    active: o.active ? {} : null,
+    installing: o.active ? null : installing,
+    waiting: null,
+  };
+  const failInstall = () => {
+    installing.state = 'redundant';
+    installing.dispatchEvent(new Event('statechange'));
+  };
   const register = jest.fn(async () => {
     if (o.refuse) throw new DOMException('blocked', 'SecurityError');
     return reg;
@@ -15,7 +24,7 @@ function giveWorkers(o: { active: boolean; refuse?: boolean }) {
     configurable: true,
   });
   Object.defineProperty(window, 'isSecureContext', { value: true, configurable: true });
-  return { register, activate };
+  return { register, activate, failInstall };
 }
 
 // each test with a page of its own: the registration is made once per page
@@ -58,4 +67,14 @@ test.each([
 ])('%s: nothing to wait for', async (_c, how) => {
   if (how) giveWorkers({ active: false, ...how });
   expect(await worker.appShellKept()).toBe(false);
+});
+
+test('a worker whose install fails holds nothing back, and the next ask registers again', async () => {
+  const { register, failInstall } = giveWorkers({ active: false });
+  const asked = worker.appShellKept();
+  await new Promise((resolve) => setImmediate(resolve));
+  failInstall();
+  expect(await asked).toBe(false);
+  await worker.registerAppWorker();
+  expect(register).toHaveBeenCalledTimes(2);
 });

@@ -25,12 +25,22 @@ export function registerAppWorker(): Promise<ServiceWorkerRegistration | undefin
 /**
  * Resolves once a worker is active for the app, which it becomes only after it has stored the
  * whole shell: a reload without network then opens the app. Registers it now if needed.
- * Resolves false at once where no worker can run (nothing would make it offline-ready).
+ * Resolves false where no worker can run or its install failed (nothing would make it
+ * offline-ready then, and the download is not held back).
  */
 export async function appShellKept(): Promise<boolean> {
   const reg = await registerAppWorker();
   if (reg === undefined) return false;
   if (reg.active !== null) return true;
-  await navigator.serviceWorker.ready;
-  return true;
+  const worker = reg.installing ?? reg.waiting;
+  return new Promise<boolean>((resolve) => {
+    void navigator.serviceWorker.ready.then(() => resolve(true));
+    // a worker whose install failed (the shell could not be fetched) never becomes ready: the
+    // download is not held back for it, and the next ask registers again
+    worker?.addEventListener('statechange', () => {
+      if (worker.state !== 'redundant') return;
+      registering = undefined;
+      resolve(false);
+    });
+  });
 }
