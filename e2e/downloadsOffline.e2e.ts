@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { completionsOf, expect, signInAs, test } from './fixtures';
+import type { E2EServer } from './fixtures';
 
 // Downloaded lessons in the web app: stored whole in Cache Storage through the backend's
 // download endpoint, answered by the service worker (ranges included) without network.
@@ -28,6 +29,28 @@ const downloadedKeys = (page: Page) =>
       }
     }
     return urls.sort();
+  });
+
+/** Every downloaded file in Cache Storage with its size in bytes. */
+const downloadedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const files: [string, number][] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) {
+        if (!req.url.includes('/app/downloads/')) continue;
+        const size = (await (await cache.match(req))!.arrayBuffer()).byteLength;
+        files.push([new URL(req.url).pathname, size]);
+      }
+    }
+    return files.sort();
+  });
+
+/** Whether the page's video plays on (its time moves past its start). */
+const videoPlays = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.currentTime > 0 && video.error === null;
   });
 
 const videoSrc = (page: Page) =>
@@ -168,5 +191,72 @@ test('a download cut short never plays half a file', async ({
   await page.reload();
   await expect.poll(() => videoSrc(page)).toContain('/media/');
   expect(await videoSrc(page)).not.toContain('/app/downloads/');
+  expect(consoleErrors.filter((e) => !OFFLINE_NOISE.test(e))).toEqual([]);
+});
+
+/** The id of the second lesson of c01 (a plain clip), as the backend lists it. */
+async function secondLessonId(server: E2EServer, token: string) {
+  const answer = await server.api('GET', '/courses/c01/curriculum', undefined, token);
+  const chapters = (answer.body.data as { chapters: { lessons: { id: string }[] }[] }).chapters;
+  return chapters.flatMap((c) => c.lessons)[1].id;
+}
+
+test('a lesson downloaded in the first seconds of a first visit opens offline right after', async ({
+  page,
+  context,
+  server,
+  enrolledStudent,
+  consoleErrors,
+}) => {
+  const student = await enrolledStudent('c01');
+  const lessonId = await secondLessonId(server, student.accessToken);
+  await signInAs(page, student);
+  // a page load of its own, straight to the lesson, and the download asked for at once
+  await page.goto(`/app/course/c01/lesson/${encodeURIComponent(lessonId)}`);
+  await page.getByRole('button', { name: 'نزّل الدرس' }).click();
+  await expect(page.getByText('متنزّل على الموبايل')).toBeVisible({ timeout: 30_000 });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('متنزّل على الموبايل')).toBeVisible();
+  await expect.poll(() => videoSrc(page)).toContain('/app/downloads/');
+  expect(consoleErrors.filter((e) => !OFFLINE_NOISE.test(e))).toEqual([]);
+});
+
+test('signing out and in again as the same student keeps the download: it plays offline, no file removed', async ({
+  page,
+  context,
+  enrolledStudent,
+  consoleErrors,
+}) => {
+  const student = await enrolledStudent('c01');
+  await signInAs(page, student);
+  await workerServes(page);
+  await openCoursePage(page);
+  await page.getByTestId('lesson-row-2').click();
+  await page.getByRole('button', { name: 'نزّل الدرس' }).click();
+  await expect(page.getByText('متنزّل على الموبايل')).toBeVisible({ timeout: 30_000 });
+  const lessonPath = new URL(page.url()).pathname;
+  const before = await downloadedFiles(page);
+  expect(before).toHaveLength(1);
+
+  await page.goto('/app/account');
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await page.getByRole('button', { name: 'عندي حساب — دخول' }).click();
+  // nothing of the student's was removed at sign-out
+  expect(await downloadedFiles(page)).toEqual(before);
+  await page.getByLabel('الإيميل أو الموبايل').fill(student.user.email);
+  await page.getByLabel('كلمة السر', { exact: true }).fill(student.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'حسابي' })).toBeVisible();
+
+  await page.goto(lessonPath);
+  await expect(page.getByText('متنزّل على الموبايل')).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('متنزّل على الموبايل')).toBeVisible();
+  await expect.poll(() => videoSrc(page)).toContain('/app/downloads/');
+  await expect.poll(() => videoPlays(page), { timeout: 30_000 }).toBe(true);
+  expect(await downloadedFiles(page)).toEqual(before);
   expect(consoleErrors.filter((e) => !OFFLINE_NOISE.test(e))).toEqual([]);
 });

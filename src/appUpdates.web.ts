@@ -1,3 +1,4 @@
+import { registerAppWorker } from './device/appWorker.web';
 import { toast } from './widgets/toast';
 
 export const NEW_VERSION = 'في نسخة جديدة من التطبيق';
@@ -7,9 +8,8 @@ export const UPDATE = 'حدّث';
 // the page has loaded, so it never competes with the first screen for the network. A new build's worker
 // installs beside the running one and waits: the message bar offers it, and only a tap on "حدّث"
 // lets it take over and reloads the page. The app never reloads on its own (a lesson may be
-// playing); a page opened afresh later is the new build's anyway.
-const WORKER = '/app/sw.js';
-const SCOPE = '/app/';
+// playing); a page opened afresh later is the new build's anyway. A download started earlier
+// registers it at once (src/device/appWorker.web.ts); the same registration is watched here.
 const TAKE_OVER = 'take-over';
 const CHECK_MS = 60 * 60 * 1000;
 // after the page's load, so that the worker's download of the shell never competes with what
@@ -75,8 +75,7 @@ export function startAppUpdates(): void {
   ) {
     return;
   }
-  const register = () =>
-    navigator.serviceWorker.register(WORKER, { scope: SCOPE }).then(watch, () => undefined);
+  const register = () => void registerAppWorker().then(watch);
   if (document.readyState === 'complete') setTimeout(register, AFTER_LOAD_MS);
   else window.addEventListener('load', () => setTimeout(register, AFTER_LOAD_MS), { once: true });
 }

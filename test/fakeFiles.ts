@@ -1,10 +1,10 @@
 import type {
   ConnectionKind,
+  DeviceFiles,
   FileProgress,
-  FilesEngine,
   FileTask,
   StoredFile,
-} from '../src/state/downloads';
+} from '../src/device/downloadFiles';
 
 export class FakeEngineError extends Error {
   constructor(
@@ -31,14 +31,14 @@ type Started = {
  * start() call; `resolve(size)` stores the file whole, `reject(kind)` fails it as the engine
  * would.
  */
-export class FakeFiles implements FilesEngine {
+export class FakeFiles implements DeviceFiles {
   readonly files = new Map<string, StoredFile>();
   readonly started: Started[] = [];
   readonly removed: string[] = [];
   free: number | null = 10 ** 10;
   persistAsked = 0;
 
-  start(o: Parameters<FilesEngine['start']>[0]): FileTask {
+  start(o: Parameters<DeviceFiles['start']>[0]): FileTask {
     let resolve!: (f: StoredFile) => void;
     let reject!: (e: Error) => void;
     const done = new Promise<StoredFile>((res, rej) => {
@@ -91,6 +91,23 @@ export class FakeFiles implements FilesEngine {
     return true;
   }
 
+  /** How often the store asked whether the app opens offline; hold() keeps it from saying so. */
+  readyAsked = 0;
+  private ready: Promise<void> = Promise.resolve();
+  async readyOffline(): Promise<void> {
+    this.readyAsked += 1;
+    return this.ready;
+  }
+  /** Until the returned function is called, the app does not open offline yet. */
+  hold(): () => void {
+    let release!: () => void;
+    this.ready = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      release();
+      this.ready = Promise.resolve();
+    };
+  }
+
   /** The last task started for `fileKey`. */
   task(fileKey: string): Started {
     const found = [...this.started].reverse().find((s) => s.fileKey === fileKey);
@@ -99,13 +116,18 @@ export class FakeFiles implements FilesEngine {
   }
 }
 
-/** The network's kind, set by the test; `change` tells the listeners. */
+/** The network's kind, set by the test; `set` and `setOnline` tell the listeners. */
 export class FakeConnection implements ConnectionKind {
   wifi = true;
+  connected = true;
   private readonly listeners = new Set<() => void>();
 
   async onWifi(): Promise<boolean> {
-    return this.wifi;
+    return this.wifi && this.connected;
+  }
+
+  async online(): Promise<boolean> {
+    return this.connected;
   }
 
   subscribeConnection(listener: () => void): () => void {
@@ -115,6 +137,11 @@ export class FakeConnection implements ConnectionKind {
 
   set(wifi: boolean): void {
     this.wifi = wifi;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  setOnline(connected: boolean): void {
+    this.connected = connected;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -17,6 +17,16 @@ export async function onWifi(): Promise<boolean> {
   }
 }
 
+/** Whether the phone has a network at all (true when it cannot tell). */
+export async function online(): Promise<boolean> {
+  try {
+    const state = await getNetworkStateAsync();
+    return state.isConnected !== false && state.isInternetReachable !== false;
+  } catch {
+    return true;
+  }
+}
+
 /** Calls `listener` whenever the network changes; returns the removal. */
 export function subscribeConnection(listener: () => void): () => void {
   const subscription = addNetworkStateListener(() => listener());

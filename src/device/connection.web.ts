@@ -13,6 +13,11 @@ export async function onWifi(): Promise<boolean> {
   return connection()?.type !== 'cellular';
 }
 
+/** Whether the browser has a network at all. */
+export async function online(): Promise<boolean> {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
 /** Calls `listener` whenever the network changes (its kind, or online and offline). */
 export function subscribeConnection(listener: () => void): () => void {
   const handler = () => listener();

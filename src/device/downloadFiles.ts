@@ -1,5 +1,7 @@
 // What the two download engines (phones: downloads.ts, web: downloads.web.ts) share: their
-// types, their error, the rule for file keys and the bookkeeping of running downloads.
+// types, their error, the rule for file keys and the bookkeeping of running downloads. Their
+// types, with the network's kind below, are the ports the Downloads store (src/state) takes;
+// tests hand in their own (test/fakeFiles.ts).
 
 export type FileProgress = { received: number; total: number };
 /** A complete, size-checked file; `uri` is what the player takes. */
@@ -46,6 +48,17 @@ export type DeviceFiles = {
   freeBytes(): Promise<number | null>;
   /** Web: asks the browser to keep the site's storage; phones: true. */
   askPersistent(): Promise<boolean>;
+  /** Web: registers the app's worker if needed and resolves once it holds the shell;
+   *  phones: at once. */
+  readyOffline(): Promise<void>;
+};
+
+/** The network as the downloads need it (connection.ts, connection.web.ts). */
+export type ConnectionKind = {
+  onWifi(): Promise<boolean>;
+  /** Whether the device has a network at all (true when it cannot tell). */
+  online(): Promise<boolean>;
+  subscribeConnection(listener: () => void): () => void;
 };
 
 const FILE_KEY = /^[a-z0-9-]{1,100}$/;

@@ -1,5 +1,7 @@
 // The phones' download engine against expo-file-system's disk and network
 // (test/mocks/expoFileSystem.ts): the test decides when bytes arrive.
+import { Platform } from 'react-native';
+
 import { DOCUMENT, fakeFileSystem } from '../../test/mocks/expoFileSystem';
 import { MemoryStore } from '../../test/memoryStore';
 import type { DownloadError } from './downloads';
@@ -191,7 +193,7 @@ test('a device that cannot tell its free space says null and still downloads', a
   expect(await files.askPersistent()).toBe(true);
 });
 
-test('a refused download and a dropped connection say so and leave nothing behind', async () => {
+test('a refused download and a dropped connection say so', async () => {
   fakeFileSystem.serve(URL_12, { size: MB, status: 403 });
   const files = createDeviceFiles(store);
   await expect(
@@ -204,8 +206,31 @@ test('a refused download and a dropped connection say so and leave nothing behin
   transfer.send(MB);
   transfer.cut();
   expect(await kind(task.done)).toBe('network');
-  expect(fakeFileSystem.documentFiles()).toEqual({});
-  expect(store.data.size).toBe(0);
+  expect(await files.stored('lesson-12')).toBeNull();
+  if (Platform.OS === 'ios') {
+    // the system keeps nothing of a failed transfer: nothing is left behind
+    expect(fakeFileSystem.documentFiles()).toEqual({});
+    expect(store.data.size).toBe(0);
+    return;
+  }
+  // Android: what came stays, and the next start asks only for the rest
+  expect(fakeFileSystem.documentFiles()).toEqual({ 'downloads/lesson-12.part': MB });
+  const again = files.start({ fileKey: 'lesson-12', url: URL_12, token: 't2' });
+  const rest = await fakeFileSystem.nextTransfer();
+  expect(rest.request.headers).toEqual({ Authorization: 'Bearer t2', Range: `bytes=${MB}-` });
+  rest.send(MB);
+  expect(await again.done).toMatchObject({ size: 2 * MB });
+  expect(store.data.has(resumeKey('lesson-12'))).toBe(false);
+});
+
+test('a guest sends no Authorization header at all', async () => {
+  fakeFileSystem.serve(URL_12, { size: MB });
+  const files = createDeviceFiles(store);
+  const task = files.start({ fileKey: 'lesson-12', url: URL_12, token: '' });
+  const transfer = await fakeFileSystem.nextTransfer();
+  expect(transfer.request.headers).toEqual({});
+  transfer.send(MB);
+  await task.done;
 });
 
 test('remove deletes the file and its record; keys that are not plain names are refused', async () => {

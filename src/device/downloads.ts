@@ -9,12 +9,16 @@
 //   resumes from it, also in a later run of the app. The bearer token is not kept with it: each
 //   start() brings the current one.
 // - Before a download (and again once the backend has said the size), the free space is checked.
+// - A download cut by the network on Android keeps its part file and goes on from its length
+//   next time (Android's task writes straight into it, and its resume data is that length); on
+//   iOS the system keeps nothing of a failed transfer, and the next start begins afresh.
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 import type { DownloadPauseState } from 'expo-file-system';
 
 // by the same path as the state's modules, which tests map to a store in memory
 import { platformStore } from '../device/storage';
 import type { KeyValueStore } from '../device/storage';
+import { CUT_KEEPS_PART } from './cutKeepsPart';
 import {
   DownloadError,
   checkFileKey,
@@ -165,7 +169,8 @@ export function createDeviceFiles(store: KeyValueStore = platformStore): DeviceF
       });
     };
     const options = {
-      headers: { Authorization: `Bearer ${token}` },
+      // a guest sends no token at all: the backend lets anyone have a free preview
+      headers: (token ? { Authorization: `Bearer ${token}` } : {}) as Record<string, string>,
       onProgress,
       // the app pauses its downloads itself when it goes to the background
       sessionType: 'foreground' as const,
@@ -185,9 +190,19 @@ export function createDeviceFiles(store: KeyValueStore = platformStore): DeviceF
       }
     } catch (error) {
       if (job.cancelled) return;
+      const why = native.noSpace ? new DownloadError('no-space', NO_SPACE_MESSAGE) : failure(error);
+      if (why.kind === 'network' && CUT_KEEPS_PART && part.exists && part.size > 0) {
+        const record: Kept = {
+          url,
+          total: native.total,
+          expectedSize,
+          saved: { url, fileUri: part.uri, isDirectory: false, resumeData: String(part.size) },
+        };
+        await store.setItem(resumeKey(fileKey), JSON.stringify(record));
+        throw why;
+      }
       await dropPartial(fileKey);
-      if (native.noSpace) throw new DownloadError('no-space', NO_SPACE_MESSAGE);
-      throw failure(error);
+      throw why;
     }
 
     if (result === null) {
@@ -299,6 +314,7 @@ export function createDeviceFiles(store: KeyValueStore = platformStore): DeviceF
 
     freeBytes: async () => freeSpace(),
     askPersistent: async () => true,
+    readyOffline: async () => undefined,
   };
 }
 

@@ -5,7 +5,7 @@ import type * as NodeWebStreams from 'node:stream/web';
 import { FakeCacheStorage, fakeFetch } from '../../test/mocks/webDownloads';
 import type { DownloadError, FileProgress } from './downloads';
 import { NO_SPACE_MESSAGE, createDeviceFiles } from './downloads';
-import { DOWNLOADS_CACHE } from './downloadsCache';
+import { DOWNLOADS_CACHE, PIECES_CACHE } from './downloadsCache';
 
 const URL_12 = 'http://localhost:8080/api/lessons/12/download';
 const KB = 1024;
@@ -252,4 +252,157 @@ test('refused answers, a failed network and bad keys', async () => {
     await expect(files.stored(bad)).rejects.toThrow(TypeError);
   }
   expect(net.answers).toHaveLength(1);
+});
+
+describe('a download cut midway', () => {
+  const pieces = async () => [...(await storage.open(PIECES_CACHE)).entries.keys()];
+
+  // starts lesson-12 (30 KB, ETag "v1"), lets 10 KB come and cuts the answer
+  async function cutAt10() {
+    net.answer(200, { 'Content-Length': String(30 * KB), ETag: '"v1"' });
+    const files = createDeviceFiles();
+    const p = progress();
+    const task = files.start({
+      fileKey: 'lesson-12',
+      url: URL_12,
+      token: 't',
+      onProgress: p.listener,
+    });
+    const answer = await net.next();
+    answer.send(10 * KB, 1);
+    await p.reached(10 * KB);
+    answer.cut();
+    expect(await kind(task.done)).toBe('network');
+    // nothing under the file's address: a half file never plays
+    expect(await cached()).toEqual([]);
+    expect(await files.stored('lesson-12')).toBeNull();
+    return files;
+  }
+
+  test('goes on from where it stopped: only the rest is asked for, and the file is whole', async () => {
+    const files = await cutAt10();
+    expect(await pieces()).toHaveLength(1);
+
+    net.answer(206, {
+      'Content-Length': String(20 * KB),
+      'Content-Range': `bytes ${10 * KB}-${30 * KB - 1}/${30 * KB}`,
+      ETag: '"v1"',
+    });
+    const p = progress();
+    const again = files.start({
+      fileKey: 'lesson-12',
+      url: URL_12,
+      token: 't2',
+      onProgress: p.listener,
+    });
+    const rest = await net.next();
+    expect(rest.request.headers.get('Range')).toBe(`bytes=${10 * KB}-`);
+    expect(rest.request.headers.get('If-Range')).toBe('"v1"');
+    expect(rest.request.headers.get('Authorization')).toBe('Bearer t2');
+    rest.send(20 * KB, 2);
+    rest.end();
+    expect(await again.done).toMatchObject({ size: 30 * KB });
+    expect(p.seen.at(-1)).toEqual({ received: 30 * KB, total: 30 * KB });
+    const entry = (await storage.open(DOWNLOADS_CACHE)).entries.get('/app/downloads/lesson-12')!;
+    expect([...new Set(entry.bytes.subarray(0, 10 * KB))]).toEqual([1]);
+    expect([...new Set(entry.bytes.subarray(10 * KB))]).toEqual([2]);
+    expect(entry.bytes.byteLength).toBe(30 * KB);
+    // the pieces are gone with their cache
+    expect(storage.caches.has(PIECES_CACHE)).toBe(false);
+  });
+
+  test('cut again on the rest, it goes on from the further point', async () => {
+    const files = await cutAt10();
+    net.answer(206, {
+      'Content-Range': `bytes ${10 * KB}-${30 * KB - 1}/${30 * KB}`,
+      ETag: '"v1"',
+    });
+    const p = progress();
+    const second = files.start({
+      fileKey: 'lesson-12',
+      url: URL_12,
+      token: 't',
+      onProgress: p.listener,
+    });
+    const rest = await net.next();
+    rest.send(5 * KB, 2);
+    await p.reached(15 * KB);
+    rest.cut();
+    expect(await kind(second.done)).toBe('network');
+
+    net.answer(206, {
+      'Content-Range': `bytes ${15 * KB}-${30 * KB - 1}/${30 * KB}`,
+      ETag: '"v1"',
+    });
+    const third = files.start({ fileKey: 'lesson-12', url: URL_12, token: 't' });
+    const last = await net.next();
+    expect(last.request.headers.get('Range')).toBe(`bytes=${15 * KB}-`);
+    last.send(15 * KB, 3);
+    last.end();
+    await third.done;
+    const entry = (await storage.open(DOWNLOADS_CACHE)).entries.get('/app/downloads/lesson-12')!;
+    expect([entry.bytes[0], entry.bytes[12 * KB], entry.bytes[20 * KB]]).toEqual([1, 2, 3]);
+  });
+
+  test.each([
+    [
+      'the file changed since (a whole answer)',
+      200,
+      { 'Content-Length': String(30 * KB) },
+      'stored',
+    ],
+    [
+      'a range other than the one asked for',
+      206,
+      { 'Content-Range': `bytes 0-${30 * KB - 1}/${30 * KB}` },
+      'size-mismatch',
+    ],
+    ['a refusal', 401, {}, 'http'],
+  ])(
+    '%s: the pieces are dropped and the next start asks for the whole file',
+    async (_c, status, headers, result) => {
+      const files = await cutAt10();
+      net.answer(status, { ETag: '"v2"', ...headers });
+      const again = files.start({ fileKey: 'lesson-12', url: URL_12, token: 't' });
+      const answer = await net.next();
+      if (status === 200) {
+        answer.send(30 * KB, 4);
+        answer.end();
+      }
+      expect(await kind(again.done)).toBe(result);
+      expect(await pieces()).toEqual([]);
+      if (status === 200) {
+        const entry = (await storage.open(DOWNLOADS_CACHE)).entries.get(
+          '/app/downloads/lesson-12',
+        )!;
+        expect([...new Set(entry.bytes)]).toEqual([4]);
+      }
+      net.answer(200, { 'Content-Length': String(30 * KB) });
+      void files
+        .start({ fileKey: 'lesson-12', url: URL_12, token: 't' })
+        .done.catch(() => undefined);
+      expect((await net.next()).request.headers.get('Range')).toBeNull();
+    },
+  );
+
+  test('cancel drops the kept pieces', async () => {
+    const files = await cutAt10();
+    await files.remove('lesson-12');
+    expect(await pieces()).toEqual([]);
+  });
+});
+
+test.each([
+  ['a signed-in student sends the token', 'tok-1', 'Bearer tok-1'],
+  ['a guest sends no Authorization header at all', '', null],
+])('%s', async (_c, token, header) => {
+  net.answer(200, { 'Content-Length': '10' });
+  const files = createDeviceFiles();
+  const task = files.start({ fileKey: 'lesson-12', url: URL_12, token });
+  const answer = await net.next();
+  expect(answer.request.headers.get('Authorization')).toBe(header);
+  expect(answer.request.headers.has('Authorization')).toBe(header !== null);
+  answer.send(10);
+  answer.end();
+  await task.done;
 });

@@ -4,3 +4,6 @@ export const DOWNLOADS_CACHE = 'lesson-downloads';
 export const DOWNLOADS_PATH = '/app/downloads/';
 
 export const downloadAddress = (fileKey: string) => `${DOWNLOADS_PATH}${fileKey}`;
+
+/** Where the received pieces of cut downloads wait for the rest (never served to a player). */
+export const PIECES_CACHE = 'lesson-download-pieces';

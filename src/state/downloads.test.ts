@@ -1,9 +1,8 @@
 import { FakeConnection, FakeFiles } from '../../test/fakeFiles';
 import { MemoryStore } from '../../test/memoryStore';
 import { Chapter, Course } from '../api';
-import { downloadCourse, downloadLesson } from './downloadActions';
 import { DOWNLOAD_FAILED, fileKeyOf, type DownloadState } from './downloadIndex';
-import { DOWNLOADS_KEY, Downloads, WAITING_FOR_WIFI } from './downloads';
+import { DOWNLOADS_KEY, DOWNLOAD_GAVE_UP, Downloads, WAITING_FOR_WIFI } from './downloads';
 
 const NO_SPACE = 'مفيش مساحة كفاية على الموبايل';
 
@@ -56,7 +55,7 @@ function settled(downloads: Downloads, lessonId: string, kind: DownloadState['ki
 test('a lesson downloads with its progress and then plays from the device', async () => {
   const { files, downloads } = setUp();
   await downloads.load('u1');
-  await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+  await downloads.add(course, chapters, true, [lesson('l1')]);
   await settled(downloads, 'l1', 'downloading');
   const task = files.task(fileKeyOf('l1'));
   expect(task.url).toBe('http://academy.test/api/lessons/l1/download');
@@ -77,7 +76,7 @@ test('a lesson downloads with its progress and then plays from the device', asyn
 test('a course queues its open plain lessons only, and they download one after another', async () => {
   const { files, downloads } = setUp();
   await downloads.load('u1');
-  await downloadCourse(downloads, course, chapters, true);
+  await downloads.addCourse(course, chapters, true);
   expect(downloads.entriesOf('c1').map((e) => e.lessonId)).toEqual(['l1', 'l2']);
   await settled(downloads, 'l1', 'downloading');
   expect(downloads.entry('l2')?.state.kind).toBe('queued');
@@ -102,7 +101,7 @@ test('a course queues its open plain lessons only, and they download one after a
 test('cancelling stops the task, drops the partial file and starts the next one', async () => {
   const { files, downloads } = setUp();
   await downloads.load('u1');
-  await downloadCourse(downloads, course, chapters, true);
+  await downloads.addCourse(course, chapters, true);
   await settled(downloads, 'l1', 'downloading');
   await downloads.cancel('l1');
   expect(files.task('lesson-l1').cancelled).toBe(true);
@@ -116,7 +115,7 @@ test('with Wi-Fi only, a download waits for Wi-Fi and goes on once it is there',
   connection.wifi = false;
   await downloads.load('u1');
   expect(downloads.wifiOnly).toBe(true);
-  await downloadCourse(downloads, course, chapters, true);
+  await downloads.addCourse(course, chapters, true);
   await settled(downloads, 'l1', 'waiting-for-wifi');
   expect(downloads.entry('l2')?.state.kind).toBe('waiting-for-wifi');
   expect(files.started).toHaveLength(0);
@@ -131,7 +130,7 @@ test('turning Wi-Fi only off lets a waiting download start on mobile data', asyn
   const { files, connection, downloads } = setUp({ wifiOnly: true });
   connection.wifi = false;
   await downloads.load('u1');
-  await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+  await downloads.add(course, chapters, true, [lesson('l1')]);
   await settled(downloads, 'l1', 'waiting-for-wifi');
   await downloads.setWifiOnly(false);
   await settled(downloads, 'l1', 'downloading');
@@ -145,7 +144,7 @@ test.each<[string, number | null, boolean]>([
   const { files, downloads } = setUp();
   files.free = free;
   await downloads.load('u1');
-  await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+  await downloads.add(course, chapters, true, [lesson('l1')]);
   if (engineSays) {
     await settled(downloads, 'l1', 'downloading');
     files.task('lesson-l1').reject('no-space');
@@ -159,7 +158,7 @@ test.each<[string, number | null, boolean]>([
 test('a file whose size does not match is never played', async () => {
   const { files, downloads } = setUp();
   await downloads.load('u1');
-  await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+  await downloads.add(course, chapters, true, [lesson('l1')]);
   await settled(downloads, 'l1', 'downloading');
   files.task('lesson-l1').reject('size-mismatch');
   await settled(downloads, 'l1', 'failed');
@@ -167,7 +166,7 @@ test('a file whose size does not match is never played', async () => {
   expect(await downloads.localUri(lesson('l1'))).toBeNull();
 
   // stored whole, but the file on the device changed size since: it streams instead
-  await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+  await downloads.add(course, chapters, true, [lesson('l1')]);
   await settled(downloads, 'l1', 'downloading');
   files.task('lesson-l1').resolve(1000);
   await settled(downloads, 'l1', 'done');
@@ -180,7 +179,7 @@ test('a download cut by the network pauses and resumes, also after a restart', a
   const files = new FakeFiles();
   const first = setUp({ store, files });
   await first.downloads.load('u1');
-  await downloadLesson(first.downloads, course, chapters, true, lesson('l1'));
+  await first.downloads.add(course, chapters, true, [lesson('l1')]);
   await settled(first.downloads, 'l1', 'downloading');
   files.task('lesson-l1').onProgress?.({ received: 300, total: 1000 });
   files.task('lesson-l1').reject('network');
@@ -207,7 +206,7 @@ test('a download cut by the network pauses and resumes, also after a restart', a
 test('two students on one device: each sees their own downloads, and shared files stay', async () => {
   const { files, store, downloads } = setUp();
   await downloads.load('u1');
-  await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+  await downloads.add(course, chapters, true, [lesson('l1')]);
   await settled(downloads, 'l1', 'downloading');
   files.task('lesson-l1').resolve(1000);
   await settled(downloads, 'l1', 'done');
@@ -217,7 +216,7 @@ test('two students on one device: each sees their own downloads, and shared file
   expect(downloads.entry('l1')).toBeUndefined();
   expect(await downloads.localUri(lesson('l1'))).toBeNull();
   // the sibling downloads the same lesson: the file already there is theirs too
-  await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+  await downloads.add(course, chapters, true, [lesson('l1')]);
   await settled(downloads, 'l1', 'done');
   expect(files.started).toHaveLength(1);
 
@@ -235,13 +234,13 @@ test('two students on one device: each sees their own downloads, and shared file
 test('deleting an account removes that student\u2019s downloads and keeps the files others use', async () => {
   const { files, store, downloads } = setUp();
   await downloads.load('u2');
-  await downloadLesson(downloads, course, chapters, true, lesson('l2'));
+  await downloads.add(course, chapters, true, [lesson('l2')]);
   await settled(downloads, 'l2', 'downloading');
   files.task('lesson-l2').resolve(20);
   await settled(downloads, 'l2', 'done');
 
   await downloads.load('u1');
-  await downloadCourse(downloads, course, chapters, true);
+  await downloads.addCourse(course, chapters, true);
   await settled(downloads, 'l1', 'downloading');
   files.task('lesson-l1').resolve(10);
   await settled(downloads, 'l2', 'done');
@@ -258,7 +257,7 @@ test('deleting an account removes that student\u2019s downloads and keeps the fi
 test('a lesson the student may no longer open loses its download when the course reloads', async () => {
   const { files, downloads } = setUp();
   await downloads.load('u1');
-  await downloadLesson(downloads, course, chapters, true, lesson('l1'));
+  await downloads.add(course, chapters, true, [lesson('l1')]);
   await settled(downloads, 'l1', 'downloading');
   files.task('lesson-l1').resolve(10);
   await settled(downloads, 'l1', 'done');
@@ -302,7 +301,7 @@ test.each([
 ])('a running download stops where it is when $why, and goes on from there', async (c) => {
   const s = setUp({ wifiOnly: true });
   await s.downloads.load('u1');
-  await downloadLesson(s.downloads, course, chapters, true, lesson('l1'));
+  await s.downloads.add(course, chapters, true, [lesson('l1')]);
   await settled(s.downloads, 'l1', 'downloading');
   s.files.task('lesson-l1').onProgress?.({ received: 400, total: 1000 });
   c.stop(s);
@@ -315,4 +314,150 @@ test.each([
   expect(s.files.started.map((t) => t.fileKey)).toEqual(['lesson-l1', 'lesson-l1']);
   s.files.task('lesson-l1').resolve(1000);
   await settled(s.downloads, 'l1', 'done');
+});
+
+describe('a download cut by the network while online', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // the number of tries started for a lesson
+  const tries = (files: FakeFiles, fileKey: string) =>
+    files.started.filter((t) => t.fileKey === fileKey).length;
+
+  test('is tried again by itself after 2, 4, 8… seconds, at most a minute apart, and stops after ten', async () => {
+    const { files, downloads } = setUp();
+    await downloads.load('u1');
+    await downloads.add(course, chapters, true, [lesson('l1')]);
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').onProgress?.({ received: 300, total: 1000 });
+    const waits = [2, 4, 8, 16, 32, 60, 60, 60, 60];
+    for (const [i, seconds] of waits.entries()) {
+      files.task('lesson-l1').reject('network');
+      await settled(downloads, 'l1', 'paused');
+      // from where it stopped, and saying it tries again
+      expect(downloads.entry('l1')?.state).toEqual({ kind: 'paused', received: 300, total: 1000 });
+      expect(downloads.online).toBe(true);
+      await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(tries(files, 'lesson-l1')).toBe(i + 1);
+      await jest.advanceTimersByTimeAsync(1);
+      await settled(downloads, 'l1', 'downloading');
+      expect(tries(files, 'lesson-l1')).toBe(i + 2);
+      expect(downloads.entry('l1')?.state).toEqual({
+        kind: 'downloading',
+        received: 300,
+        total: 1000,
+      });
+    }
+    // the tenth cut try in a row
+    files.task('lesson-l1').reject('network');
+    await settled(downloads, 'l1', 'failed');
+    expect(downloads.entry('l1')?.state).toEqual({ kind: 'failed', message: DOWNLOAD_GAVE_UP });
+    await jest.advanceTimersByTimeAsync(10 * 60 * 1000);
+    expect(tries(files, 'lesson-l1')).toBe(10);
+
+    // asked again, it starts at once with a fresh count
+    await downloads.add(course, chapters, true, [lesson('l1')]);
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').reject('network');
+    await settled(downloads, 'l1', 'paused');
+    await jest.advanceTimersByTimeAsync(2000);
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').resolve(1000);
+    await settled(downloads, 'l1', 'done');
+  });
+
+  test('a try that got further starts the count again', async () => {
+    const { files, downloads } = setUp();
+    await downloads.load('u1');
+    await downloads.add(course, chapters, true, [lesson('l1')]);
+    for (const [received, seconds] of [
+      [100, 2],
+      [100, 4],
+      [100, 8],
+      [500, 2],
+      [500, 4],
+    ]) {
+      await settled(downloads, 'l1', 'downloading');
+      files.task('lesson-l1').onProgress?.({ received, total: 1000 });
+      files.task('lesson-l1').reject('network');
+      await settled(downloads, 'l1', 'paused');
+      const before = files.started.length;
+      await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(files.started).toHaveLength(before);
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    await settled(downloads, 'l1', 'downloading');
+    expect(files.started).toHaveLength(6);
+  });
+
+  test('leaves its turn to the next lesson of the course and comes back to it', async () => {
+    const { files, downloads } = setUp();
+    await downloads.load('u1');
+    await downloads.addCourse(course, chapters, true);
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').reject('network');
+    // the next one starts at once
+    await settled(downloads, 'l2', 'downloading');
+    expect(downloads.entry('l1')?.state.kind).toBe('paused');
+    files.task('lesson-l2').resolve(20);
+    await settled(downloads, 'l2', 'done');
+    expect(tries(files, 'lesson-l1')).toBe(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').resolve(10);
+    await settled(downloads, 'l1', 'done');
+  });
+
+  test('offline, it waits for the network without counting, and goes on at once when it is back', async () => {
+    const { files, connection, downloads } = setUp();
+    await downloads.load('u1');
+    await downloads.add(course, chapters, true, [lesson('l1')]);
+    await settled(downloads, 'l1', 'downloading');
+    connection.connected = false;
+    files.task('lesson-l1').reject('network');
+    await settled(downloads, 'l1', 'paused');
+    connection.setOnline(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(downloads.online).toBe(false);
+    await jest.advanceTimersByTimeAsync(10 * 60 * 1000);
+    expect(files.started).toHaveLength(1);
+    // nothing new starts either while offline
+    await downloads.add(course, chapters, true, [lesson('l2')]);
+    expect(files.started).toHaveLength(1);
+
+    connection.setOnline(true);
+    await settled(downloads, 'l1', 'downloading');
+    expect(downloads.online).toBe(true);
+    expect(files.started).toHaveLength(2);
+  });
+
+  test('cancelled while it waits for its next try, nothing more is fetched', async () => {
+    const { files, downloads } = setUp();
+    await downloads.load('u1');
+    await downloads.add(course, chapters, true, [lesson('l1')]);
+    await settled(downloads, 'l1', 'downloading');
+    files.task('lesson-l1').reject('network');
+    await settled(downloads, 'l1', 'paused');
+    // cancelled while it waits: no try comes later
+    await downloads.cancel('l1');
+    await jest.advanceTimersByTimeAsync(5 * 60 * 1000);
+    expect(files.started).toHaveLength(1);
+  });
+});
+
+test('a download asks at once for the app to open offline, and counts as done only once it does', async () => {
+  const { files, downloads } = setUp();
+  const release = files.hold();
+  await downloads.load('u1');
+  await downloads.addCourse(course, chapters, true);
+  await settled(downloads, 'l1', 'downloading');
+  // asked when the download starts, long before the file is whole
+  expect(files.readyAsked).toBe(1);
+  files.task('lesson-l1').resolve(10);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(downloads.entry('l1')?.state.kind).toBe('downloading');
+  expect(downloads.isDone('l1')).toBe(false);
+  release();
+  await settled(downloads, 'l1', 'done');
+  await settled(downloads, 'l2', 'downloading');
 });

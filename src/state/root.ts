@@ -5,7 +5,7 @@ import { platformStore } from '../device/storage';
 import { Catalog } from './catalog';
 import { Completions } from './completions';
 import { CourseStore } from './courseStore';
-import * as downloadEngine from './downloadEngine';
+import * as downloadEngine from '../device/downloadEngine';
 import { Downloads } from './downloads';
 import { KeptCatalog } from './keptCatalog';
 import { Outbox } from './outbox';

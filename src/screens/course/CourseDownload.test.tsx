@@ -17,8 +17,8 @@ import { signIn } from '../../../test/uiKit';
 // a line as read, without the marks that keep its numbers in their own order
 const plainText = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
-jest.mock('../../state/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
-const { files, connection } = jest.requireMock<typeof FakeEngine>('../../state/downloadEngine');
+jest.mock('../../device/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
+const { files, connection } = jest.requireMock<typeof FakeEngine>('../../device/downloadEngine');
 
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
@@ -161,4 +161,40 @@ test('cancelling the course stops what is left and keeps what is on the device',
   expect(files.files.has('lesson-l1')).toBe(true);
   expect(plainText(screen.getByText(/^متنزّل/).props.children)).toBe('متنزّل 1 من 2');
   expect(screen.getByRole('button', { name: 'نزّل الكورس كله' })).toBeOnTheScreen();
+});
+
+test('a guest’s course download takes the free previews only, and says so before and after', async () => {
+  await stores.downloads.setWifiOnly(false);
+  backend.chapters = [
+    chapter('الوحدة الأولى', [
+      lesson('l1', { access: true, free: true }),
+      lesson('l2'),
+      lesson('l3', { access: true, free: true }),
+    ]),
+  ];
+  await openCourse();
+  await screen.findByTestId('lesson-row-1');
+  const card = () => within(screen.getByTestId('course-download'));
+  expect(card().getByText('من غير حساب بتنزّل دروس المعاينة المجانية بس')).toBeOnTheScreen();
+  fireEvent.press(card().getByRole('button', { name: 'نزّل الكورس كله' }));
+  await screen.findByTestId('course-download-progress');
+  expect(card().getByText('من غير حساب بتنزّل دروس المعاينة المجانية بس')).toBeOnTheScreen();
+  await finish('lesson-l1', 1000);
+  await finish('lesson-l3', 1000);
+  expect(files.started.map((s) => s.fileKey)).toEqual(['lesson-l1', 'lesson-l3']);
+  expect(card().getByText('دروس المعاينة متنزّلة على الموبايل')).toBeOnTheScreen();
+  expect(screen.queryByText('الكورس كله متنزّل على الموبايل')).toBeNull();
+});
+
+test('a refused course download speaks of its lessons', async () => {
+  await stores.downloads.setWifiOnly(false);
+  await enrolledCourse();
+  expect(screen.queryByText('من غير حساب بتنزّل دروس المعاينة المجانية بس')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'نزّل الكورس كله' }));
+  await screen.findByTestId('course-download-progress');
+  await act(async () => files.task('lesson-l1').reject('http', 403));
+  await act(async () => files.task('lesson-l2').reject('http', 401));
+  await settle();
+  expect(await screen.findByText('الدروس دي مش متاحة لك تنزّلها')).toBeOnTheScreen();
+  expect(screen.queryByText('الدرس ده مش متاح لك تنزّله')).toBeNull();
 });

@@ -5,14 +5,13 @@ import type { Chapter, Course } from '../../api';
 import { ltr } from '../../lib/bidi';
 import { useObservable } from '../../lib/observable';
 import { stores } from '../../state';
+import { downloadable, hasYouTube } from '../../state/downloadable';
 import {
-  cancelCourseDownload,
-  deleteCourseDownloads,
-  downloadable,
-  downloadCourse,
-  hasYouTube,
-} from '../../state/downloadActions';
-import { WAITING_FOR_NETWORK, WAITING_FOR_WIFI } from '../../state/downloads';
+  DOWNLOAD_NOT_ALLOWED,
+  RETRYING,
+  WAITING_FOR_NETWORK,
+  WAITING_FOR_WIFI,
+} from '../../state/downloads';
 import { K } from '../../theme';
 import { DownloadProgress } from '../../widgets/DownloadProgress';
 import { courseProgressLine } from '../../widgets/downloadLines';
@@ -21,12 +20,20 @@ import { KButton } from '../../widgets/KButton';
 export const DOWNLOAD_COURSE = 'نزّل الكورس كله';
 export const COURSE_DOWNLOADED = 'الكورس كله متنزّل على الموبايل';
 export const YOUTUBE_NEEDS_NETWORK = 'دروس يوتيوب محتاجة نت';
+export const PREVIEWS_ONLY = 'من غير حساب بتنزّل دروس المعاينة المجانية بس';
+export const PREVIEWS_DOWNLOADED = 'دروس المعاينة متنزّلة على الموبايل';
+export const LESSONS_NOT_ALLOWED = 'الدروس دي مش متاحة لك تنزّلها';
+
+// A lesson's refusal, said of the course's lessons.
+const courseLine = (message: string) =>
+  message === DOWNLOAD_NOT_ALLOWED ? LESSONS_NOT_ALLOWED : message;
 
 type Props = { course: Course; chapters: readonly Chapter[]; enrolled: boolean };
 
 /**
  * The whole course's download: a button for every open plain-video lesson, the count while
- * they come, or the sign that all are on the device with a button to delete them.
+ * they come, or the sign that all are on the device with a button to delete them. Shown to an
+ * enrolled student and to a guest, whose open lessons are the free previews (and it says so).
  */
 export function CourseDownload({ course, chapters, enrolled }: Props) {
   const downloads = useObservable(stores.downloads);
@@ -40,6 +47,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
   const youtube = entries.length > 0 && hasYouTube(chapters) && (
     <Text style={styles.note}>{YOUTUBE_NEEDS_NETWORK}</Text>
   );
+  const previewsOnly = !enrolled && <Text style={styles.note}>{PREVIEWS_ONLY}</Text>;
 
   if (active.length > 0) {
     const total = done + active.length;
@@ -51,7 +59,9 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
     const waiting = active.some((e) => e.state.kind === 'waiting-for-wifi')
       ? WAITING_FOR_WIFI
       : active.some((e) => e.state.kind === 'paused') && running === undefined
-        ? WAITING_FOR_NETWORK
+        ? downloads.online
+          ? RETRYING
+          : WAITING_FOR_NETWORK
         : undefined;
     return (
       <View style={styles.card} testID="course-download">
@@ -61,12 +71,13 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
           testID="course-download-progress"
         />
         {waiting !== undefined && <Text style={styles.note}>{waiting}</Text>}
+        {previewsOnly}
         <KButton
           label="إلغاء"
           background={K.white}
           foreground={K.ink}
           outlined
-          onTap={() => void cancelCourseDownload(downloads, course.id)}
+          onTap={() => void downloads.cancelCourse(course.id)}
         />
         {youtube}
       </View>
@@ -78,7 +89,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
       <View style={styles.card} testID="course-download">
         <View style={styles.row}>
           <MaterialIcons name="offline-pin" size={22} color={K.green} />
-          <Text style={styles.done}>{COURSE_DOWNLOADED}</Text>
+          <Text style={styles.done}>{enrolled ? COURSE_DOWNLOADED : PREVIEWS_DOWNLOADED}</Text>
         </View>
         <KButton
           label="امسح التنزيل"
@@ -86,7 +97,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
           background={K.white}
           foreground={K.red}
           outlined
-          onTap={() => void deleteCourseDownloads(downloads, course.id)}
+          onTap={() => void downloads.removeCourse(course.id)}
         />
         {youtube}
       </View>
@@ -97,7 +108,7 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
     <View style={styles.card} testID="course-download">
       {failed?.state.kind === 'failed' && (
         <Text style={styles.failed} accessibilityLiveRegion="polite">
-          {failed.state.message}
+          {courseLine(failed.state.message)}
         </Text>
       )}
       {done > 0 && (
@@ -109,8 +120,9 @@ export function CourseDownload({ course, chapters, enrolled }: Props) {
         background={K.white}
         foreground={K.blue}
         outlined
-        onTap={() => void downloadCourse(downloads, course, chapters, enrolled)}
+        onTap={() => void downloads.addCourse(course, chapters, enrolled)}
       />
+      {previewsOnly}
       {youtube}
     </View>
   );

@@ -15,9 +15,9 @@ jest.mock('react-native-webview', () => {
   return { WebView: (props: object) => createElement('RNCWebView', props) };
 });
 jest.mock('expo-video', () => jest.requireActual('../../../test/videoMock').expoVideo);
-jest.mock('../../state/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
+jest.mock('../../device/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
 const { files, NO_SPACE_MESSAGE } = jest.requireMock<typeof FakeEngine>(
-  '../../state/downloadEngine',
+  '../../device/downloadEngine',
 );
 
 const CLIP = 'http://localhost:8080/media/clips/clip-1.mp4';
@@ -139,4 +139,41 @@ test.each([
   stores.courseStore.putCurriculum(course, chapters, true);
   openLessonPage({ course, lessons: [first, l2], lesson: first });
   expect(screen.queryByTestId('lesson-download')).toBeNull();
+});
+
+describe('a download cut by the network', () => {
+  const { connection } = jest.requireMock<typeof FakeEngine>('../../device/downloadEngine');
+  afterEach(() => act(async () => connection.setOnline(true)));
+
+  test.each([
+    ['online, it says it tries again and does so by itself', true, 'التنزيل وقف، بنحاول تاني…'],
+    ['offline, it waits for the network', false, 'هيكمّل التنزيل لما النت يرجع'],
+  ])('%s', async (_, online, said) => {
+    open();
+    fireEvent.press(button('نزّل الدرس'));
+    await screen.findByTestId('lesson-download-progress');
+    await act(async () => files.task('lesson-l1').onProgress?.({ received: 500, total: 2000 }));
+    connection.connected = online;
+    await act(async () => files.task('lesson-l1').reject('network'));
+    if (!online) await act(async () => connection.setOnline(false));
+    expect(await screen.findByText(said)).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(files.started).toHaveLength(online ? 2 : 1);
+    if (online) expect(await screen.findByText(/^بينزّل…/)).toBeOnTheScreen();
+  });
+
+  test('after ten cut tries in a row it stops, and "جرّب تاني" starts it again', async () => {
+    open();
+    fireEvent.press(button('نزّل الدرس'));
+    await screen.findByTestId('lesson-download-progress');
+    for (let i = 0; i < 10; i++) {
+      await act(async () => files.task('lesson-l1').reject('network'));
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+    }
+    expect(await screen.findByText('التنزيل ما كملش')).toBeOnTheScreen();
+    expect(files.started).toHaveLength(10);
+    fireEvent.press(button('جرّب تاني'));
+    await screen.findByTestId('lesson-download-progress');
+    expect(files.started).toHaveLength(11);
+  });
 });

@@ -4,8 +4,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Course, Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
 import { stores } from '../../state';
-import { cancelDownload, deleteLessonDownload, downloadLesson } from '../../state/downloadActions';
-import { WAITING_FOR_NETWORK, WAITING_FOR_WIFI } from '../../state/downloads';
+import {
+  DOWNLOAD_GAVE_UP,
+  RETRYING,
+  WAITING_FOR_NETWORK,
+  WAITING_FOR_WIFI,
+} from '../../state/downloads';
 import { K } from '../../theme';
 import { DownloadProgress } from '../../widgets/DownloadProgress';
 import { progressLine } from '../../widgets/downloadLines';
@@ -15,6 +19,7 @@ export const DOWNLOAD_LESSON = 'نزّل الدرس';
 export const DOWNLOADED = 'متنزّل على الموبايل';
 export const DELETE_DOWNLOAD = 'امسح التنزيل';
 export const CANCEL = 'إلغاء';
+export const TRY_AGAIN = 'جرّب تاني';
 
 type Props = { course: Course; lesson: Lesson };
 
@@ -32,7 +37,7 @@ export function LessonDownload({ course, lesson }: Props) {
   const start = () => {
     const kept = stores.courseStore.curriculum(course.id);
     const chapters = kept?.chapters ?? [];
-    void downloadLesson(downloads, course, chapters, kept?.enrolled ?? false, lesson);
+    void downloads.add(course, chapters, kept?.enrolled ?? false, [lesson]);
   };
 
   if (state === undefined || state.kind === 'failed') {
@@ -44,7 +49,11 @@ export function LessonDownload({ course, lesson }: Props) {
           </Text>
         )}
         <KButton
-          label={DOWNLOAD_LESSON}
+          label={
+            state?.kind === 'failed' && state.message === DOWNLOAD_GAVE_UP
+              ? TRY_AGAIN
+              : DOWNLOAD_LESSON
+          }
           icon="file-download"
           background={K.white}
           foreground={K.blue}
@@ -68,7 +77,7 @@ export function LessonDownload({ course, lesson }: Props) {
           background={K.white}
           foreground={K.red}
           outlined
-          onTap={() => void deleteLessonDownload(downloads, lesson.id)}
+          onTap={() => void downloads.removeLesson(lesson.id)}
         />
       </View>
     );
@@ -78,7 +87,9 @@ export function LessonDownload({ course, lesson }: Props) {
     state.kind === 'waiting-for-wifi'
       ? WAITING_FOR_WIFI
       : state.kind === 'paused'
-        ? WAITING_FOR_NETWORK
+        ? downloads.online
+          ? RETRYING
+          : WAITING_FOR_NETWORK
         : state.kind === 'downloading'
           ? progressLine(state.received, state.total)
           : progressLine(0, 0);
@@ -94,7 +105,7 @@ export function LessonDownload({ course, lesson }: Props) {
         background={K.white}
         foreground={K.ink}
         outlined
-        onTap={() => void cancelDownload(downloads, lesson.id)}
+        onTap={() => void downloads.cancel(lesson.id)}
       />
     </View>
   );

@@ -3,7 +3,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useObservable } from '../../lib/observable';
 import { stores } from '../../state';
-import { deleteAllDownloads, deleteCourseDownloads } from '../../state/downloadActions';
 import { K } from '../../theme';
 import { megabytes, sizeLine } from '../../widgets/downloadLines';
 import { useConfirmDialog } from './ConfirmDialog';
@@ -27,7 +26,7 @@ export function AccountDownloads() {
       text: `دروس «${title}» هتتمسح من الجهاز، وهتحتاج نت عشان تتفرج عليها تاني.`,
       yes: 'امسح',
     });
-    if (yes) await deleteCourseDownloads(downloads, courseId);
+    if (yes) await downloads.removeCourse(courseId);
   };
 
   const deleteAll = async () => {
@@ -36,7 +35,7 @@ export function AccountDownloads() {
       text: 'كل الدروس المتنزّلة هتتمسح من الجهاز، وهتحتاج نت عشان تتفرج عليها تاني.',
       yes: 'امسح الكل',
     });
-    if (yes) await deleteAllDownloads(downloads);
+    if (yes) await downloads.removeAll();
   };
 
   return (
