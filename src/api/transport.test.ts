@@ -213,6 +213,36 @@ describe('network failures', () => {
     await new Promise((r) => silent.close(r));
   });
 
+  test('a request waits 25 s for its headers by default, then gets the slow-network message', async () => {
+    // a fresh copy of the module, so its own default is what runs, not a value a test set
+    let t!: typeof import('./transport');
+    jest.isolateModules(() => {
+      t = jest.requireActual<typeof import('./transport')>('./transport');
+    });
+    jest.useFakeTimers();
+    try {
+      const aborted = jest.fn();
+      // a backend that never answers, until the request is given up
+      t.transportSettings.fetch = (_url, init) =>
+        new Promise((_, reject) => {
+          init.signal.addEventListener('abort', () => {
+            aborted();
+            reject(new Error('aborted'));
+          });
+        });
+      const outcome = t._send('GET', '/courses').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(24_999);
+      expect(aborted).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(aborted).toHaveBeenCalledTimes(1);
+      const e = await outcome;
+      expect(e).toBeInstanceOf(t.ApiException);
+      expect((e as Error).message).toBe(SLOW_NETWORK);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a closed port: the no-connection message', async () => {
     const probe = net.createServer();
     await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
