@@ -10,9 +10,11 @@ import {
   ApiException,
   GENERIC_ERROR,
   NO_NETWORK,
+  onBackendSuccess,
   SLOW_NETWORK,
   transportSettings,
 } from './transport';
+import type * as TransportModule from './transport';
 import { stores } from '../state/root';
 
 async function failure(work: Promise<unknown>): Promise<ApiException> {
@@ -41,6 +43,37 @@ describe('answers', () => {
     AppConfig.apiBase = server.base;
   });
   afterAll(() => server.close());
+
+  // Only an answer the backend gave as a success tells the outbox the backend is there again:
+  // a failing backend must not start a round at each of its failures.
+  test.each([
+    ['a success', 200, '{"success":true,"data":1}', 1],
+    ['an answer without success member', 201, '{"data":1}', 1],
+    ['success false', 200, '{"success":false,"message":"x"}', 0],
+    ['a 400 with an envelope', 400, '{"success":true}', 0],
+    ['a 500', 500, '{"success":false,"message":"down"}', 0],
+    ['an HTML page with 200', 200, '<html></html>', 0],
+  ])('%s calls the success listeners %d time(s)', async (_, status, body, calls) => {
+    next = { status, body };
+    const listener = jest.fn();
+    const remove = onBackendSuccess(listener);
+    try {
+      await _send('GET', '/x').catch(() => undefined);
+      await new Promise((r) => setImmediate(r));
+      expect(listener).toHaveBeenCalledTimes(calls);
+    } finally {
+      remove();
+    }
+  });
+
+  test('a removed success listener is called no more', async () => {
+    next = { status: 200, body: '{"success":true}' };
+    const listener = jest.fn();
+    onBackendSuccess(listener)();
+    await _send('GET', '/x');
+    await new Promise((r) => setImmediate(r));
+    expect(listener).not.toHaveBeenCalled();
+  });
 
   test.each([
     ['data of a success', 200, '{"success":true,"data":{"a":1}}', { a: 1 }],
@@ -111,6 +144,8 @@ test.each([
   ['Invalid email', 'الإيميل مكتوب غلط'],
   ['Too many attempts, try again later', 'محاولات كتير، استنى شوية وجرّب تاني'],
   ['Something Else', 'Something Else'],
+  // a message with an 8 that is not about the password passes as it is
+  ['الكود لازم يكون 8 حروف', 'الكود لازم يكون 8 حروف'],
   ['', ''],
 ])('_translate(%j)', (message, expected) => {
   expect(_translate(message)).toBe(expected);
@@ -211,6 +246,36 @@ describe('network failures', () => {
     expect((await failure(_send('GET', '/courses'))).message).toBe(SLOW_NETWORK);
     sockets.forEach((s) => s.destroy());
     await new Promise((r) => silent.close(r));
+  });
+
+  test('a request waits 25 s for its headers by default, then gets the slow-network message', async () => {
+    // a fresh copy of the module, so its own default is what runs, not a value a test set
+    let t!: typeof TransportModule;
+    jest.isolateModules(() => {
+      t = jest.requireActual<typeof TransportModule>('./transport');
+    });
+    jest.useFakeTimers();
+    try {
+      const aborted = jest.fn();
+      // a backend that never answers, until the request is given up
+      t.transportSettings.fetch = (_url, init) =>
+        new Promise((_, reject) => {
+          init.signal.addEventListener('abort', () => {
+            aborted();
+            reject(new Error('aborted'));
+          });
+        });
+      const outcome = t._send('GET', '/courses').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(24_999);
+      expect(aborted).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(aborted).toHaveBeenCalledTimes(1);
+      const e = await outcome;
+      expect(e).toBeInstanceOf(t.ApiException);
+      expect((e as Error).message).toBe('النت بطيء، جرّب تاني');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a closed port: the no-connection message', async () => {

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { Api } from '../api';
+import { Api, type CompletionReport } from '../api';
 import { transportSettings } from '../api/transport';
 import type { JsonObject } from '../lib/json';
 import { emitNetworkState } from '../../test/mocks/expoNetwork';
@@ -168,6 +168,32 @@ describe('rounds: oldest first, until a failure stops them', () => {
     await threeWaiting();
     await expect(completions.complete('l4')).resolves.toBe('sent');
     expect(backend.reports().map((r) => r.split(' ')[0])).toEqual(['l1', 'l2', 'l3', 'l4']);
+  });
+
+  test('asked again while a report is out that then finds no backend: one more round at once', async () => {
+    // e.g. the network came back while the report was on its way
+    await stores.session.save(MONA);
+    await outbox.add('id:u1', 'l1');
+    const answers: ((report: CompletionReport) => void)[] = [];
+    const report = jest.fn(() => new Promise<CompletionReport>((r) => answers.push(r)));
+    const sender = new Completions(outbox, stores.session, report);
+    const first = sender.send();
+    await until(() => answers.length === 1);
+    const second = sender.send();
+    answers[0]('notReached');
+    await until(() => answers.length === 2);
+    answers[1]('acknowledged');
+    await Promise.all([first, second]);
+    expect(report.mock.calls).toEqual([['l1'], ['l1']]);
+    expect(outbox.waiting('id:u1')).toEqual([]);
+  });
+
+  test('a lesson refused once and finished again later (enrolled since) is heard as sent', async () => {
+    await stores.session.save(MONA);
+    backend.replies.set('l1', failure(403));
+    await expect(completions.complete('l1')).resolves.toBe('dropped');
+    backend.replies.delete('l1');
+    await expect(completions.complete('l1')).resolves.toBe('sent');
   });
 
   test('a lesson finished twice while offline waits once', async () => {
