@@ -55,6 +55,37 @@ module.exports = defineConfig([
               from: ['./src/api', './src/device', './src/state', './src/screens', './src/widgets'],
             },
             { target: './server/src', from: './src', except: ['./shared'] },
+            // Screens and widgets take records, errors and texts from src/api, never its
+            // operations: what loads or sends is an action of src/state.
+            {
+              target: ['./src/screens', './src/widgets'],
+              from: './src/api/api.ts',
+              message: 'Screens call an action of src/state; they never call Api themselves.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // …and through the folder's index, where `Api` is one name among the records.
+    files: [
+      'src/screens/**/*.ts',
+      'src/screens/**/*.tsx',
+      'src/widgets/**/*.ts',
+      'src/widgets/**/*.tsx',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api', '**/api/index'],
+              importNames: ['Api'],
+              message: 'Screens call an action of src/state; they never call Api themselves.',
+            },
           ],
         },
       ],

@@ -1,4 +1,5 @@
-import { Api, type Course } from '../api';
+import { Api, ApiException, GENERIC_ERROR, NO_NETWORK, SLOW_NETWORK } from '../api';
+import type { Chapter, Course } from '../api';
 import type { SiteInfo } from '../api/siteInfo';
 import type { Completion } from './completions';
 import { stores } from './root';
@@ -47,6 +48,7 @@ export async function deleteAccount(password: string): Promise<void> {
   await stores.outbox.forget(owner).catch(() => undefined);
   await stores.positions.forget(user).catch(() => undefined);
   await stores.keptCatalog.remove(user);
+  await stores.keptCourses.remove(user);
   // the files of their downloads too, unless another student on the device keeps them
   await stores.downloads.forget(user).catch(() => undefined);
   await stores.session.clear();
@@ -91,6 +93,110 @@ export function reloadCatalog(): Promise<void> {
 export function openCourse(course: Course): () => void {
   stores.courseStore.putCourse(course);
   return () => void reloadCatalog();
+}
+
+function messageOf(error: unknown): string {
+  // A malformed answer is not an ApiException; the page still says something rather than
+  // spinning on.
+  return error instanceof ApiException ? error.message : GENERIC_ERROR;
+}
+
+// The backend could not be reached (or answered too slowly), as opposed to refusing.
+function isOffline(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    (error.message === NO_NETWORK || error.message === SLOW_NETWORK)
+  );
+}
+
+/**
+ * A course page's data: the course, its curriculum and the enrolment, asked for together, into
+ * `courseStore.page(courseId)`. A reload never blanks what is shown; only the old error goes.
+ * Once all three answers came, the page shows them, the copy kept with the course's downloads
+ * follows them, and the page is kept for this student. Without network, a page that shows
+ * nothing yet shows the copy kept with the downloads, or the page this student last loaded;
+ * else it keeps what it shows and says why, enrolled as the lists last knew it. Never fails.
+ * Loads may overlap: the one that ends last decides what shows.
+ */
+export async function loadCourse(courseId: string): Promise<void> {
+  const store = stores.courseStore;
+  const generation = store.generation;
+  // whose page this is: the answers of another student's load are not shown
+  const user = userKeyOf(stores.session);
+  const current = () => store.generation === generation && userKeyOf(stores.session) === user;
+  store.updatePage(courseId, { error: undefined });
+  const start = store.page(courseId);
+  const base = start.course;
+  // Until a load has succeeded, the lists' copy of the course is looked up meanwhile: a page
+  // opened by its address shows the course's header from it while it waits, and says from the
+  // enrolled ids kept with it where the student stands if the backend cannot be reached.
+  const listed = start.loaded
+    ? undefined
+    : stores.catalog.listedCourse(courseId).then((found) => {
+        if (found !== undefined && current() && !store.page(courseId).known) {
+          store.updatePage(courseId, { course: found.course, known: true });
+        }
+        return found;
+      });
+  const [c, chapters, ids] = await Promise.allSettled([
+    Api.course(courseId, base),
+    Api.curriculum(courseId),
+    Api.myCourseIds(),
+  ]);
+  if (!current()) return;
+  if (c.status === 'fulfilled' && chapters.status === 'fulfilled' && ids.status === 'fulfilled') {
+    const enrolled = ids.value.has(c.value.id);
+    store.putCurriculum(c.value, chapters.value, enrolled);
+    // the copy kept with the course's downloads follows the backend's
+    void stores.downloads.refreshCourse(c.value, chapters.value, enrolled);
+    void stores.keptCourses.keep(user, c.value, chapters.value, enrolled);
+    return;
+  }
+  const failure = [c, chapters, ids].find((r) => r.status === 'rejected');
+  const reason: unknown = failure?.status === 'rejected' ? failure.reason : undefined;
+  if (isOffline(reason) && store.page(courseId).chapters === undefined) {
+    // as it was kept with its downloads, or as this student last loaded it
+    const kept =
+      stores.downloads.snapshot(courseId) ?? (await stores.keptCourses.read(user, courseId));
+    if (!current()) return;
+    if (kept !== undefined && store.page(courseId).chapters === undefined) {
+      // marks set on this device since the copy was kept stay
+      store.putCurriculum(kept.course, kept.chapters, kept.enrolled, true);
+      return;
+    }
+  }
+  const found = await listed;
+  if (!current()) return;
+  const page = store.page(courseId);
+  store.updatePage(
+    courseId,
+    page.loaded
+      ? { error: messageOf(reason) }
+      : // nothing loaded yet: enrolled as the lists last knew it, for whoever is signed in now
+        { enrolled: found?.enrolled ?? false, error: messageOf(reason) },
+  );
+}
+
+/**
+ * A lesson page opened from its address before its course was loaded in this run: the course
+ * and its curriculum, into the store, where the page reads the lesson. Fails with the backend's
+ * message; an answer that comes after a change of student is dropped.
+ */
+export async function loadLessonsOf(courseId: string): Promise<Course> {
+  const store = stores.courseStore;
+  const generation = store.generation;
+  const base = store.course(courseId) ?? store.page(courseId).course;
+  const [c, chapters]: [Course, Chapter[]] = await Promise.all([
+    Api.course(courseId, base),
+    Api.curriculum(courseId),
+  ]);
+  if (store.generation === generation) {
+    store.putLessons(
+      c,
+      chapters.flatMap((chapter) => chapter.lessons),
+    );
+  }
+  return c;
 }
 
 /**

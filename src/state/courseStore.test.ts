@@ -72,7 +72,7 @@ describe('every write notifies once, after its change; a write that changes noth
   });
 });
 
-test('the done mark is seen by a second reader at once, on the store and on the held record', () => {
+test('the done mark is seen by a second reader at once; the records stay as they were read', () => {
   const store = new CourseStore();
   const records = [lesson('l1'), lesson('l2')];
   store.putLessons(course(), records);
@@ -85,7 +85,8 @@ test('the done mark is seen by a second reader at once, on the store and on the 
 
   expect(playerSaw).toBe(true);
   expect(store.done('l1')).toBe(true);
-  expect(screenRows[0].completed).toBe(true);
+  expect(screenRows[0].completed).toBe(false);
+  expect(store.lessonsOf('c1')).toBe(screenRows);
   expect(store.lesson('l1')).toBe(records[0]);
   expect(store.done('l2')).toBe(false);
   expect(records[1].completed).toBe(false);
@@ -105,9 +106,10 @@ test('a reload replaces the marks set on the device with the backend’s', () =>
   expect(store.lessonsOf('c1')).toBe(fresh);
   expect(store.lesson('l1')).toBe(fresh[0]);
   expect(store.courseOf('l1')?.title).toBe('سكراتش الكامل');
-  // the mark can be set again after the reload, and reaches the new record
+  // the mark can be set again after the reload; the new record stays as the backend sent it
   expect(store.markDone('l1')).toBe(true);
-  expect(fresh[0].completed).toBe(true);
+  expect(store.done('l1')).toBe(true);
+  expect(fresh[0].completed).toBe(false);
 });
 
 test('what nothing was written for: no course, no lessons, nothing done', () => {
@@ -133,7 +135,7 @@ test('a reload keeps done the lessons whose report still waits on the device', (
   const store = new CourseStore((id) => waiting.has(id));
   store.putLessons(course(), [lesson('l1'), lesson('l2'), lesson('l3', true)]);
   expect(['l1', 'l2', 'l3'].map((id) => store.done(id))).toEqual([false, true, true]);
-  expect(store.lesson('l2')?.completed).toBe(true);
+  expect(store.lesson('l2')?.completed).toBe(false);
   // once the backend has it, its own mark is what counts
   waiting.clear();
   store.putLessons(course(), [lesson('l1'), lesson('l2', true), lesson('l3', true)]);
