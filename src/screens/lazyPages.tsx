@@ -11,7 +11,7 @@ import { ErrorRetry } from '../widgets/ErrorRetry';
 import { PageSpinner } from '../widgets/PageSpinner';
 import { toast } from '../widgets/toast';
 import type * as Waiting from './course/CourseWaiting';
-import { LOCKED_LESSON } from './course/lessons';
+import { LOCKED_LESSON, MISSING_LESSON } from './course/lessons';
 
 // The course and lesson pages are loaded when first opened, so that their code (and the video
 // players') is not part of what the first screen waits for. Until it has come, the page already
@@ -56,7 +56,10 @@ const LessonOnDemand = pageOnDemand<'Lesson'>(
 export function LessonPage(props: PageProps<'Lesson'>) {
   const { route, navigation } = props;
   const { key, course } = route.params;
-  const lesson = useObservable(stores.courseStore, (store) => store.lesson(key));
+  // a lesson of this course: the id of another course's lesson opens nothing here
+  const lesson = useObservable(stores.courseStore, (store) =>
+    store.courseOf(key)?.id === course ? store.lesson(key) : undefined,
+  );
   const [error, setError] = useState<string | undefined>(undefined);
   const mounted = useMounted();
 
@@ -65,8 +68,10 @@ export function LessonPage(props: PageProps<'Lesson'>) {
       (c) => {
         if (!mounted()) return;
         navigation.setOptions({ title: c.title });
-        if (stores.courseStore.lesson(key)?.hasAccess !== true) {
-          toast(LOCKED_LESSON);
+        // only a lesson of this course opens here
+        const asked = stores.courseStore.lessonsOf(course).find((l) => l.id === key);
+        if (asked?.hasAccess !== true) {
+          toast(asked === undefined ? MISSING_LESSON : LOCKED_LESSON);
           navigation.goBack();
         }
       },
