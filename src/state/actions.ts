@@ -171,7 +171,8 @@ export async function loadCourse(courseId: string): Promise<void> {
   store.updatePage(
     courseId,
     page.loaded
-      ? { error: messageOf(reason) }
+      ? // what shows stays; without network, its lessons not on the device cannot play
+        { error: messageOf(reason), offline: page.offline || isOffline(reason) }
       : // nothing loaded yet: enrolled as the lists last knew it, for whoever is signed in now
         { enrolled: found?.enrolled ?? false, error: messageOf(reason) },
   );
