@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 
+import { Course, Lesson } from '../../api';
 import { stores } from '../../state';
 import { Backend, backendEachTest, chapter, lesson, openCourse } from '../../../test/courseTestKit';
 import type * as FakeEngine from '../../../test/fakeEngine';
@@ -114,4 +115,34 @@ test("a download's progress draws again its control only; its end, its row", asy
   expect(within(screen.getByTestId('lesson-row-1')).getByTestId('downloaded-mark')).toBeTruthy();
   expect(renders.page - atEnd.page).toBe(0);
   expect(renders.row - atEnd.row).toBe(1);
+});
+
+test("another course's download draws nothing of this page, not even its control", async () => {
+  await stores.downloads.setWifiOnly(false);
+  await signIn();
+  backend.myCourses = ['c1'];
+  backend.chapters = [chapter('الوحدة الأولى', [lesson('l1', { access: true })])];
+  await openCourse();
+  await screen.findByTestId('lesson-row-1');
+  const other = Course.fromJson({ id: 'c2', titleAr: 'كورس تاني' });
+  const theirs = [Lesson.fromJson(lesson('o1', { access: true }))];
+  await act(() => stores.downloads.add(other, [], true, theirs));
+
+  const before = { ...renders };
+  for (let received = 100; received <= 500; received += 100) {
+    await act(async () => {
+      files.task('lesson-o1').onProgress?.({ received, total: 1000 });
+    });
+  }
+  expect(stores.downloads.entry('o1')?.state).toEqual({
+    kind: 'downloading',
+    received: 500,
+    total: 1000,
+  });
+  expect({
+    page: renders.page - before.page,
+    chapter: renders.chapter - before.chapter,
+    row: renders.row - before.row,
+    control: renders.control - before.control,
+  }).toEqual({ page: 0, chapter: 0, row: 0, control: 0 });
 });
