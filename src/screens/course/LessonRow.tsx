@@ -47,9 +47,9 @@ export const LessonRow = memo(function LessonRow({
       accessibilityRole="button"
       accessibilityLabel={
         text +
+        (needsNetwork ? '، ' + NEEDS_NETWORK : '') +
         state +
         (downloaded ? '، متنزّل' : '') +
-        (needsNetwork ? '، ' + NEEDS_NETWORK : '') +
         (preview ? '، معاينة' : '')
       }
       onPress={() => (open ? onOpen(lesson) : onLocked())}
