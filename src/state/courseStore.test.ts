@@ -1,4 +1,4 @@
-import { Course, Lesson } from '../api';
+import { Chapter, Course, Lesson } from '../api';
 import type { JsonObject } from '../lib/json';
 import { CourseStore } from './courseStore';
 
@@ -143,4 +143,61 @@ test('a reload keeps done the lessons whose report still waits on the device', (
   // and a lesson no longer waiting that the backend lacks is not done
   store.putLessons(course(), [lesson('l1'), lesson('l2'), lesson('l3', true)]);
   expect(store.done('l2')).toBe(false);
+});
+
+describe("a course page's record: the same until something in it changes, then a new one", () => {
+  const chapters = [Chapter.fromJson({ titleAr: 'أ', lessons: [{ id: 'l1', hasAccess: true }] })];
+  test.each<[string, (s: CourseStore) => void, boolean, string]>([
+    ['a mark: the marks are the store’s, not the page’s', (s) => s.markDone('l1'), false, 'سكراتش'],
+    [
+      'an update that changes nothing',
+      (s) => s.updatePage('c1', { error: undefined }),
+      false,
+      'سكراتش',
+    ],
+    ['an error', (s) => s.updatePage('c1', { error: 'مفيش اتصال بالإنترنت' }), true, 'سكراتش'],
+    [
+      'a list’s copy after the page loaded: the loaded one stays',
+      (s) => s.putCourse(course({ titleAr: 'من القائمة' })),
+      false,
+      'سكراتش',
+    ],
+    [
+      'a new load',
+      (s) => s.putCurriculum(course({ titleAr: 'سكراتش الجديد' }), chapters, true),
+      true,
+      'سكراتش الجديد',
+    ],
+  ])('%s', (_, write, changed, title) => {
+    const store = new CourseStore();
+    store.putCurriculum(course(), chapters, false);
+    const before = store.page('c1');
+    write(store);
+    expect(store.page('c1') !== before).toBe(changed);
+    expect(store.page('c1').course.title).toBe(title);
+    // the old record is as it was
+    expect(before.error).toBeUndefined();
+    expect(before.course.title).toBe('سكراتش');
+  });
+
+  test('before a load the page shows the list’s copy, then the bare id; clear() forgets all', () => {
+    const store = new CourseStore();
+    expect(store.page('c1')).toMatchObject({ known: false, loaded: false, chapters: undefined });
+    expect(store.page('c1')).toBe(store.page('c1'));
+    store.putCourse(course({ titleAr: 'من القائمة' }));
+    expect(store.page('c1')).toMatchObject({ known: true, course: { title: 'من القائمة' } });
+    store.putCurriculum(course(), chapters, true);
+    store.markDone('l1');
+    const generation = store.generation;
+
+    store.clear();
+    expect(store.generation).toBe(generation + 1);
+    expect(store.page('c1')).toMatchObject({ known: false, loaded: false, enrolled: false });
+    expect([store.course('c1'), store.lesson('l1'), store.curriculum('c1')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(store.done('l1')).toBe(false);
+  });
 });
