@@ -80,8 +80,8 @@ export function appActivityChanged(active: boolean): void {
 }
 
 /**
- * Start-up, once the session is restored: the outbox, where each lesson was left and the chosen
- * speed are read back for this user.
+ * Start-up, once the session is restored: the outbox, where each lesson was left, the chosen
+ * speed and the downloads' index are read back for this user.
  */
 export async function restoreStores(): Promise<void> {
   await Promise.all([
