@@ -31,7 +31,7 @@ type Curriculum = { chapters: readonly Chapter[]; enrolled: boolean };
  * here; the records stay as they were read, and every change is a new record. Every write that
  * changes something notifies once, after the change.
  *
- * A course's load (`actions.loadCourse`) writes its curriculum, which replaces the done marks of
+ * A course's load (`loadCourse`, ./courseLoad) writes its curriculum, which replaces the done marks of
  * those lessons with the backend's; the lesson player writes a mark as soon as a lesson is done,
  * so every reader sees it at once, before any reload confirms it.
  */

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { actions, stores } from '../../state';
+import { stores } from '../../state';
+import { loadCourse } from '../../state/courseLoad';
 import { K } from '../../theme';
 import {
   Backend,
@@ -355,7 +356,7 @@ describe('the course store emptied, as for another student', () => {
     backend.chapters = [chapter('أ', [lesson('l1', { access: true })])];
     const held = gate();
     backend.hold = held.promise;
-    const load = actions.loadCourse('c1');
+    const load = loadCourse('c1');
     stores.courseStore.clear();
     await act(async () => {
       held.open();

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { Chapter, Course } from '../../api';
 import { useObservable } from '../../lib/observable';
 import { useMounted } from '../../lib/useMounted';
-import { actions, stores } from '../../state';
+import { stores } from '../../state';
+import { loadCourse } from '../../state/courseLoad';
 import type { CoursePage } from '../../state/courseStore';
 
 export type CourseState = {
@@ -40,14 +41,14 @@ function stateOf(page: CoursePage): CourseState {
 }
 
 /**
- * The course screen's data, as `actions.loadCourse` puts it in the store: the course, its
+ * The course screen's data, as `loadCourse` (src/state/courseLoad.ts) puts it in the store: the course, its
  * curriculum and the enrolment. The page starts a load when it opens, and again on every session
  * change and whenever the store holds nothing loaded for it (emptied for another student).
  */
 export function useCourse(courseId: string): CourseModel {
   const page = useObservable(stores.courseStore, (store) => store.page(courseId));
   const mounted = useMounted();
-  const _load = useCallback(() => actions.loadCourse(courseId), [courseId]);
+  const _load = useCallback(() => loadCourse(courseId), [courseId]);
 
   useEffect(() => {
     const unsubscribe = stores.session.subscribe(() => void _load());

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { actions, stores } from '../../state';
+import { stores } from '../../state';
+import { loadCourse } from '../../state/courseLoad';
 import type { Position } from '../../state/positions';
 import { HomeTab } from './HomeTab';
 import {
@@ -117,7 +118,7 @@ test('a lesson left unfinished here that the course page then loads done is skip
       : path === '/courses/c1/curriculum'
         ? ok({ chapters: [{ titleAr: 'الوحدة الأولى', lessons }] })
         : answer(method, path);
-  await act(() => actions.loadCourse('c1'));
+  await act(() => loadCourse('c1'));
   await settle();
 
   // the card offers the lesson left before it, which is still unfinished
