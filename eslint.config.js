@@ -110,6 +110,37 @@ module.exports = defineConfig([
               from: './server',
               message: 'The app reaches the backend over HTTP.',
             },
+            // Screens and widgets take records, errors and texts from src/api, never its
+            // operations: what loads or sends is an action of src/state.
+            {
+              target: ['./src/screens', './src/widgets'],
+              from: './src/api/api.ts',
+              message: 'Screens call an action of src/state; they never call Api themselves.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // …and through the folder's index, where `Api` is one name among the records.
+    files: [
+      'src/screens/**/*.ts',
+      'src/screens/**/*.tsx',
+      'src/widgets/**/*.ts',
+      'src/widgets/**/*.tsx',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api', '**/api/index'],
+              importNames: ['Api'],
+              message: 'Screens call an action of src/state; they never call Api themselves.',
+            },
           ],
         },
       ],

@@ -9,6 +9,7 @@ import { expect, positionLine, signInAs, test } from './fixtures';
 const TITLE = 'منصة تارفو التعليمية';
 const COURSE = 'أساسيات سكراتش'; // c01
 const LOCKED_LESSON = 'الدرس ده بيتفتح بعد تفعيل الكورس بالكود';
+const MISSING_LESSON = 'الدرس ده مش موجود';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
@@ -135,7 +136,7 @@ test('a course link opened cold, as a guest and as a student; an unknown course'
   expect(consoleErrors.filter((e) => !/404/.test(e))).toEqual([]);
 });
 
-test('a locked lesson’s link shows its course and says why', async ({
+test('a locked or missing lesson’s link shows its course and says why', async ({
   page,
   server,
   consoleErrors,
@@ -144,6 +145,14 @@ test('a locked lesson’s link shows its course and says why', async ({
   await page.goto(`/app/course/c01/lesson/${locked}`);
   await courseShown(page);
   await expect(page.getByText(LOCKED_LESSON)).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/app/course/c01');
+  await expect(page.getByText(positionLine())).toHaveCount(0);
+
+  // a lesson the course does not hold is not called locked
+  await page.goto('/app/course/c01/lesson/zzz');
+  await courseShown(page);
+  await expect(page.getByText(MISSING_LESSON)).toBeVisible();
+  await expect(page.getByText(LOCKED_LESSON)).toHaveCount(0);
   await expect.poll(() => path(page)).toBe('/app/course/c01');
   await expect(page.getByText(positionLine())).toHaveCount(0);
 

@@ -14,6 +14,7 @@ test.use({ serviceWorkers: 'allow' });
 const COURSE = 'أساسيات سكراتش';
 const OFFLINE_COPY = 'إنت مش متصل — دي آخر نسخة اتحمّلت';
 const BROWSE = 'تصفّح الكورسات الأول';
+const NEEDS_NETWORK = 'محتاج نت';
 // what the browser logs of each request made without network
 const OFFLINE_NOISE = /Failed to load resource|ERR_INTERNET_DISCONNECTED/;
 
@@ -119,7 +120,11 @@ test('a course page reloaded offline by its address: the kept course, enrolled, 
   await expect(page.getByText('إنت مشترك في الكورس ده')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/app/course/c01');
 
-  // not downloaded: the page has only the catalogue kept on the device
+  // not downloaded, and the page itself not kept (as on a device from before pages were kept):
+  // the page has only the catalogue kept on the device
+  const pages = `kids_courses_${student.user.id}`;
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), pages)).not.toBeNull();
+  await page.evaluate((key) => localStorage.removeItem(key), pages);
   await context.setOffline(true);
   await page.reload();
   const course = page.getByTestId('course-screen');
@@ -142,6 +147,55 @@ test('a course page reloaded offline by its address: the kept course, enrolled, 
   await expect(page.getByTestId('lesson-row-1')).toBeVisible();
   await expect(course.getByRole('button', { name: 'ابدأ التعلم' })).toBeVisible();
   await expect(page.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
+  expect(consoleErrors.filter((e) => !OFFLINE_NOISE.test(e))).toEqual([]);
+});
+
+test('a course page opened online, then offline after a reload: its chapters and lessons as last loaded, those not on the device marked “محتاج نت”', async ({
+  page,
+  context,
+  server,
+  enrolledStudent,
+  consoleErrors,
+}) => {
+  const student = await enrolledStudent('c01');
+  const curriculum = (
+    await server.api('GET', '/courses/c01/curriculum', undefined, student.accessToken)
+  ).body.data as { chapters: { titleAr: string; lessons: { titleAr: string }[] }[] };
+  const [first, second] = curriculum.chapters;
+  await signedInAndKept(page, student);
+  await openCourse(page, COURSE);
+  await expect(page.getByTestId('lesson-row-1')).toBeVisible();
+  await expect(page.getByText(NEEDS_NETWORK)).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate((key) => localStorage.getItem(key), `kids_courses_${student.user.id}`),
+    )
+    .not.toBeNull();
+
+  // the app started again without network, the course opened from the kept catalogue
+  await context.setOffline(true);
+  await page.goto('/app/');
+  await expect(page.getByText(OFFLINE_COPY)).toBeVisible();
+  await openCourse(page, COURSE);
+  const course = page.getByTestId('course-screen');
+  await expect(course.getByText(first.titleAr, { exact: true })).toBeVisible();
+  await expect(course.getByText('مفيش اتصال بالإنترنت')).toHaveCount(0);
+  await expect(course.getByText('إنت مشترك في الكورس ده')).toBeVisible();
+  const row = page.getByTestId('lesson-row-1');
+  await expect(row).toContainText(first.lessons[0].titleAr);
+  await expect(row.getByText(NEEDS_NETWORK)).toBeVisible();
+  // every lesson of the course, chapter after chapter, each one needing the network
+  const lessons = curriculum.chapters.flatMap((c) => c.lessons).length;
+  const last = page.getByTestId(`lesson-row-${lessons}`);
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toContainText(NEEDS_NETWORK);
+  if (second !== undefined)
+    await expect(course.getByText(second.titleAr, { exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('lesson-row-1')).toBeVisible();
+  await expect(page.getByText(NEEDS_NETWORK)).toHaveCount(0);
   expect(consoleErrors.filter((e) => !OFFLINE_NOISE.test(e))).toEqual([]);
 });
 

@@ -10,7 +10,9 @@ import { transportSettings } from '../src/api/transport';
 import type { JsonObject } from '../src/lib/json';
 import type { PageProps, RootStackParamList } from '../src/navigation';
 import { MessageHost } from '../src/widgets/MessageHost';
+import { KEPT_COURSES_KEY } from '../src/state/keptCourses';
 import { stores } from '../src/state/root';
+import { platformStore } from './memoryPlatformStore';
 
 export type Sent = { method: string; path: string; body: unknown; auth: string | undefined };
 export type Answer = { status: number; body: unknown };
@@ -65,15 +67,18 @@ export abstract class StandInBackend {
 }
 
 /**
- * For every test of the file: jest's fake clock (unless `clock` is 'real') and a new stand-in
- * backend from `make`, installed on the transport; the real clock after each test, and the real
- * transport once the file is done.
+ * For every test of the file: jest's fake clock (unless `clock` is 'real'), a new stand-in
+ * backend from `make`, installed on the transport, and no course pages loaded or kept yet; the real clock after each test, and the real transport once the file is done.
  */
 export function backendEachTest(make: () => StandInBackend, clock: 'fake' | 'real' = 'fake'): void {
   const realFetch = transportSettings.fetch;
   beforeEach(() => {
     if (clock === 'fake') jest.useFakeTimers();
     make().install();
+    stores.courseStore.clear();
+    for (const key of [...platformStore.data.keys()]) {
+      if (key.startsWith(KEPT_COURSES_KEY)) platformStore.data.delete(key);
+    }
   });
   if (clock === 'fake') afterEach(() => jest.useRealTimers());
   afterAll(() => {

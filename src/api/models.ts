@@ -105,8 +105,8 @@ export class Lesson {
     readonly content: string,
     readonly hasAccess: boolean,
     readonly isFree: boolean,
-    /** Set to true, when the user finishes the lesson, by CourseStore.markDone only. */
-    public completed: boolean,
+    /** The backend's mark as read; whether the student has done it since is CourseStore's. */
+    readonly completed: boolean,
   ) {}
 
   static fromJson(data: JsonObject): Lesson {

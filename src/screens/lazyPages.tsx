@@ -1,18 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { Api, ApiException, Course } from '../api';
-import { NO_NETWORK } from '../api/transport';
+import { ApiException, NO_NETWORK } from '../api';
 import { drawnOnDemand, pageOnDemand } from './onDemand';
 import { useObservable } from '../lib/observable';
 import { useMounted } from '../lib/useMounted';
 import type { PageProps } from '../navigation';
-import { stores } from '../state';
+import { actions, stores } from '../state';
 import { ErrorRetry } from '../widgets/ErrorRetry';
 import { PageSpinner } from '../widgets/PageSpinner';
 import { toast } from '../widgets/toast';
 import type * as Waiting from './course/CourseWaiting';
-import { flatLessons, LOCKED_LESSON } from './course/lessons';
+import { LOCKED_LESSON, MISSING_LESSON } from './course/lessons';
 
 // The course and lesson pages are loaded when first opened, so that their code (and the video
 // players') is not part of what the first screen waits for. Until it has come, the page already
@@ -57,20 +56,22 @@ const LessonOnDemand = pageOnDemand<'Lesson'>(
 export function LessonPage(props: PageProps<'Lesson'>) {
   const { route, navigation } = props;
   const { key, course } = route.params;
-  const store = useObservable(stores.courseStore);
-  const lesson = store.lesson(key);
+  // a lesson of this course: the id of another course's lesson opens nothing here
+  const lesson = useObservable(stores.courseStore, (store) =>
+    store.courseOf(key)?.id === course ? store.lesson(key) : undefined,
+  );
   const [error, setError] = useState<string | undefined>(undefined);
   const mounted = useMounted();
 
   const loadCourse = useCallback(() => {
-    const base = store.course(course) ?? Course.fromJson({ id: course });
-    Promise.all([Api.course(course, base), Api.curriculum(course)]).then(
-      ([c, chapters]) => {
+    actions.loadLessonsOf(course).then(
+      (c) => {
         if (!mounted()) return;
-        store.putLessons(c, flatLessons(chapters));
         navigation.setOptions({ title: c.title });
-        if (store.lesson(key)?.hasAccess !== true) {
-          toast(LOCKED_LESSON);
+        // only a lesson of this course opens here
+        const asked = stores.courseStore.lessonsOf(course).find((l) => l.id === key);
+        if (asked?.hasAccess !== true) {
+          toast(asked === undefined ? MISSING_LESSON : LOCKED_LESSON);
           navigation.goBack();
         }
       },
@@ -78,7 +79,7 @@ export function LessonPage(props: PageProps<'Lesson'>) {
         if (mounted()) setError(e instanceof ApiException ? e.message : NO_NETWORK);
       },
     );
-  }, [store, course, key, navigation, mounted]);
+  }, [course, key, navigation, mounted]);
 
   const open = lesson?.hasAccess === true;
   useEffect(() => {

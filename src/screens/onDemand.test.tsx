@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { TabVisibleContext } from '../lib/observable';
+import { TabVisibleContext } from './shell/tabVisible';
 import { shownOnDemand } from './onDemand';
 
 // A tab is built hidden while the code of its page is still on its way, so the code can come

@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import { NO_NETWORK } from '../api/transport';
-import { TabVisibleContext } from '../lib/observable';
+import { TabVisibleContext } from './shell/tabVisible';
 import { codeOnDemand } from '../lib/codeOnDemand';
 import { useMounted } from '../lib/useMounted';
 import type { PageProps } from '../navigation';

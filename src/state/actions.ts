@@ -1,4 +1,5 @@
-import { Api, type Course } from '../api';
+import { Api } from '../api';
+import type { Chapter, Course } from '../api';
 import type { SiteInfo } from '../api/siteInfo';
 import type { Completion } from './completions';
 import { stores } from './root';
@@ -47,6 +48,7 @@ export async function deleteAccount(password: string): Promise<void> {
   await stores.outbox.forget(owner).catch(() => undefined);
   await stores.positions.forget(user).catch(() => undefined);
   await stores.keptCatalog.remove(user);
+  await stores.keptCourses.remove(user);
   // the files of their downloads too, unless another student on the device keeps them
   await stores.downloads.forget(user).catch(() => undefined);
   await stores.session.clear();
@@ -91,6 +93,31 @@ export function reloadCatalog(): Promise<void> {
 export function openCourse(course: Course): () => void {
   stores.courseStore.putCourse(course);
   return () => void reloadCatalog();
+}
+
+// The course page's own load, `loadCourse`, is in ./courseLoad, which comes with that page's
+// code and not with the first screen's.
+
+/**
+ * A lesson page opened from its address before its course was loaded in this run: the course
+ * and its curriculum, into the store, where the page reads the lesson. Fails with the backend's
+ * message; an answer that comes after a change of student is dropped.
+ */
+export async function loadLessonsOf(courseId: string): Promise<Course> {
+  const store = stores.courseStore;
+  const generation = store.generation;
+  const base = store.course(courseId) ?? store.page(courseId).course;
+  const [c, chapters]: [Course, Chapter[]] = await Promise.all([
+    Api.course(courseId, base),
+    Api.curriculum(courseId),
+  ]);
+  if (store.generation === generation) {
+    store.putLessons(
+      c,
+      chapters.flatMap((chapter) => chapter.lessons),
+    );
+  }
+  return c;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Course, Lesson } from '../api';
+import { Chapter, Course, Lesson } from '../api';
 import type { JsonObject } from '../lib/json';
 import { CourseStore } from './courseStore';
 
@@ -72,7 +72,7 @@ describe('every write notifies once, after its change; a write that changes noth
   });
 });
 
-test('the done mark is seen by a second reader at once, on the store and on the held record', () => {
+test('the done mark is seen by a second reader at once; the records stay as they were read', () => {
   const store = new CourseStore();
   const records = [lesson('l1'), lesson('l2')];
   store.putLessons(course(), records);
@@ -85,7 +85,8 @@ test('the done mark is seen by a second reader at once, on the store and on the 
 
   expect(playerSaw).toBe(true);
   expect(store.done('l1')).toBe(true);
-  expect(screenRows[0].completed).toBe(true);
+  expect(screenRows[0].completed).toBe(false);
+  expect(store.lessonsOf('c1')).toBe(screenRows);
   expect(store.lesson('l1')).toBe(records[0]);
   expect(store.done('l2')).toBe(false);
   expect(records[1].completed).toBe(false);
@@ -105,9 +106,10 @@ test('a reload replaces the marks set on the device with the backend’s', () =>
   expect(store.lessonsOf('c1')).toBe(fresh);
   expect(store.lesson('l1')).toBe(fresh[0]);
   expect(store.courseOf('l1')?.title).toBe('سكراتش الكامل');
-  // the mark can be set again after the reload, and reaches the new record
+  // the mark can be set again after the reload; the new record stays as the backend sent it
   expect(store.markDone('l1')).toBe(true);
-  expect(fresh[0].completed).toBe(true);
+  expect(store.done('l1')).toBe(true);
+  expect(fresh[0].completed).toBe(false);
 });
 
 test('what nothing was written for: no course, no lessons, nothing done', () => {
@@ -133,7 +135,7 @@ test('a reload keeps done the lessons whose report still waits on the device', (
   const store = new CourseStore((id) => waiting.has(id));
   store.putLessons(course(), [lesson('l1'), lesson('l2'), lesson('l3', true)]);
   expect(['l1', 'l2', 'l3'].map((id) => store.done(id))).toEqual([false, true, true]);
-  expect(store.lesson('l2')?.completed).toBe(true);
+  expect(store.lesson('l2')?.completed).toBe(false);
   // once the backend has it, its own mark is what counts
   waiting.clear();
   store.putLessons(course(), [lesson('l1'), lesson('l2', true), lesson('l3', true)]);
@@ -141,4 +143,61 @@ test('a reload keeps done the lessons whose report still waits on the device', (
   // and a lesson no longer waiting that the backend lacks is not done
   store.putLessons(course(), [lesson('l1'), lesson('l2'), lesson('l3', true)]);
   expect(store.done('l2')).toBe(false);
+});
+
+describe("a course page's record: the same until something in it changes, then a new one", () => {
+  const chapters = [Chapter.fromJson({ titleAr: 'أ', lessons: [{ id: 'l1', hasAccess: true }] })];
+  test.each<[string, (s: CourseStore) => void, boolean, string]>([
+    ['a mark: the marks are the store’s, not the page’s', (s) => s.markDone('l1'), false, 'سكراتش'],
+    [
+      'an update that changes nothing',
+      (s) => s.updatePage('c1', { error: undefined }),
+      false,
+      'سكراتش',
+    ],
+    ['an error', (s) => s.updatePage('c1', { error: 'مفيش اتصال بالإنترنت' }), true, 'سكراتش'],
+    [
+      'a list’s copy after the page loaded: the loaded one stays',
+      (s) => s.putCourse(course({ titleAr: 'من القائمة' })),
+      false,
+      'سكراتش',
+    ],
+    [
+      'a new load',
+      (s) => s.putCurriculum(course({ titleAr: 'سكراتش الجديد' }), chapters, true),
+      true,
+      'سكراتش الجديد',
+    ],
+  ])('%s', (_, write, changed, title) => {
+    const store = new CourseStore();
+    store.putCurriculum(course(), chapters, false);
+    const before = store.page('c1');
+    write(store);
+    expect(store.page('c1') !== before).toBe(changed);
+    expect(store.page('c1').course.title).toBe(title);
+    // the old record is as it was
+    expect(before.error).toBeUndefined();
+    expect(before.course.title).toBe('سكراتش');
+  });
+
+  test('before a load the page shows the list’s copy, then the bare id; clear() forgets all', () => {
+    const store = new CourseStore();
+    expect(store.page('c1')).toMatchObject({ known: false, loaded: false, chapters: undefined });
+    expect(store.page('c1')).toBe(store.page('c1'));
+    store.putCourse(course({ titleAr: 'من القائمة' }));
+    expect(store.page('c1')).toMatchObject({ known: true, course: { title: 'من القائمة' } });
+    store.putCurriculum(course(), chapters, true);
+    store.markDone('l1');
+    const generation = store.generation;
+
+    store.clear();
+    expect(store.generation).toBe(generation + 1);
+    expect(store.page('c1')).toMatchObject({ known: false, loaded: false, enrolled: false });
+    expect([store.course('c1'), store.lesson('l1'), store.curriculum('c1')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(store.done('l1')).toBe(false);
+  });
 });

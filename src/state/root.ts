@@ -8,6 +8,7 @@ import { CourseStore } from './courseStore';
 import * as downloadEngine from '../device/downloadEngine';
 import { Downloads } from './downloads';
 import { KeptCatalog } from './keptCatalog';
+import { KeptCourses } from './keptCourses';
 import { Outbox } from './outbox';
 import { PlaybackRate } from './playbackRate';
 import { Positions } from './positions';
@@ -29,6 +30,8 @@ const courseStore = new CourseStore((lessonId) => outbox.holds(lessonId));
 const positions = new Positions(platformStore);
 const playbackRate = new PlaybackRate(platformStore);
 const keptCatalog = new KeptCatalog(platformStore);
+// the course pages each student last loaded, for a page opened again without network
+const keptCourses = new KeptCourses(platformStore);
 const siteInfo = new SiteInfoHolder();
 const catalog = new Catalog(session, keptCatalog, siteInfo);
 // the operation is read at each call, so a test that replaces it is heard
@@ -48,6 +51,7 @@ export const stores = {
   positions,
   playbackRate,
   keptCatalog,
+  keptCourses,
   siteInfo,
   catalog,
   completions,
@@ -76,8 +80,8 @@ export function appActivityChanged(active: boolean): void {
 }
 
 /**
- * Start-up, once the session is restored: the outbox, where each lesson was left and the chosen
- * speed are read back for this user.
+ * Start-up, once the session is restored: the outbox, where each lesson was left, the chosen
+ * speed and the downloads' index are read back for this user.
  */
 export async function restoreStores(): Promise<void> {
   await Promise.all([

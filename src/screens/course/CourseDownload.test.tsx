@@ -42,6 +42,7 @@ const YOUTUBE = {
 };
 const row = (n: number) => screen.getByTestId('lesson-row-' + n);
 const marked = (n: number) => within(row(n)).queryByTestId('downloaded-mark') !== null;
+const needsNetwork = (n: number) => within(row(n)).queryByText('محتاج نت') !== null;
 const line = () =>
   plainText(screen.getByTestId('course-download-progress').findByType(Text).props.children);
 
@@ -101,6 +102,8 @@ test('offline, an enrolled student sees the course as downloaded: rows, done mar
   expect(screen.getByTestId('access-enrolled')).toBeOnTheScreen();
   expect(screen.queryByLabelText(/الكود/)).toBeNull();
   expect([1, 2, 3, 4].map(marked)).toEqual([true, true, false, false]);
+  // the open lesson not on the device (YouTube) needs the network; the locked one stays locked
+  expect([1, 2, 3, 4].map(needsNetwork)).toEqual([false, false, true, false]);
   expect(screen.getByText('أساسيات سكراتش')).toBeOnTheScreen();
 });
 

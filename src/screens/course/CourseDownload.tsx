@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Chapter, Course } from '../../api';
 import { ltr } from '../../lib/bidi';
-import { useObservable } from '../../lib/observable';
+import { sameItems, useObservable } from '../../lib/observable';
 import { stores } from '../../state';
 import { downloadable, hasYouTube } from '../../state/downloadable';
 import {
@@ -36,10 +36,11 @@ type Props = { course: Course; chapters: readonly Chapter[]; enrolled: boolean }
  * enrolled student and to a guest, whose open lessons are the free previews (and it says so).
  */
 export function CourseDownload({ course, chapters, enrolled }: Props) {
-  const downloads = useObservable(stores.downloads);
+  const downloads = stores.downloads;
+  // this course's downloads: another course's progress draws nothing here
+  const entries = useObservable(downloads, (d) => d.entriesOf(course.id), sameItems);
   const lessons = downloadable(chapters);
   if (lessons.length === 0) return null;
-  const entries = downloads.entriesOf(course.id);
   const done = entries.filter((e) => e.state.kind === 'done').length;
   const active = entries.filter((e) => e.state.kind !== 'done' && e.state.kind !== 'failed');
   const failed = entries.find((e) => e.state.kind === 'failed');

@@ -11,6 +11,7 @@ import {
   opened,
   settle,
 } from '../../../test/courseTestKit';
+import { LOCKED_LESSON, MISSING_LESSON } from './lessons';
 
 // The home tab's resume card opens a course with a lesson to open on it.
 
@@ -38,12 +39,13 @@ test('the lesson asked for opens once the course has loaded, with the whole cour
 });
 
 test.each([
-  ['a lesson the backend keeps locked', 'l3'],
-  ['a lesson no longer in the course', 'gone'],
-])('%s is not opened: the course stays', async (_, id) => {
+  ['a lesson the backend keeps locked', 'l3', LOCKED_LESSON],
+  ['a lesson no longer in the course', 'gone', MISSING_LESSON],
+])('%s is not opened: the course stays, and says why', async (_, id, says) => {
   await openCourse(COURSE_JSON, id);
   expect(await screen.findByTestId('lesson-row-3')).toBeOnTheScreen();
   await settle();
   expect(opened).toEqual([]);
   expect(screen.getByTestId('course-screen')).toBeOnTheScreen();
+  expect(screen.getByText(says)).toBeOnTheScreen();
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Platform, StyleSheet } from 'react-native';
 
 import { stores } from '../../state';
+import { loadCourse } from '../../state/courseLoad';
 import { K } from '../../theme';
 import {
   Backend,
@@ -330,5 +331,38 @@ describe('the top of the page', () => {
     await signIn();
     await settle();
     expect(backend.sent.length).toBe(sentBefore);
+  });
+});
+
+describe('the course store emptied, as for another student', () => {
+  test('the page shown loads again', async () => {
+    backend.chapters = [chapter('أ', [lesson('l1', { access: true, free: true })])];
+    await openCourse();
+    await screen.findByTestId('lesson-row-1');
+    const before = gets('/courses/c1/curriculum');
+
+    const held = gate();
+    backend.hold = held.promise;
+    act(() => stores.courseStore.clear());
+    // nothing of what was shown stays while the load for whoever is here now runs
+    expect(await screen.findByTestId('curriculum-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('lesson-row-1')).toBeNull();
+    await act(async () => held.open());
+    expect(await screen.findByTestId('lesson-row-1')).toBeOnTheScreen();
+    expect(gets('/courses/c1/curriculum')).toBe(before + 1);
+  });
+
+  test('a load begun before writes nothing when it ends', async () => {
+    backend.chapters = [chapter('أ', [lesson('l1', { access: true })])];
+    const held = gate();
+    backend.hold = held.promise;
+    const load = loadCourse('c1');
+    stores.courseStore.clear();
+    await act(async () => {
+      held.open();
+      await load;
+    });
+    expect(stores.courseStore.page('c1').chapters).toBeUndefined();
+    expect(stores.courseStore.lessonsOf('c1')).toEqual([]);
   });
 });

@@ -23,30 +23,26 @@ import {
   flatLessons,
   lessonToContinue,
   LOCKED_LESSON,
+  MISSING_LESSON,
 } from './lessons';
 import { progressShareUrl } from './shareProgress';
 import { SuccessSheet } from './SuccessSheet';
 import { useCourse } from './useCourse';
 import { useRedeem } from './useRedeem';
 
-export { LOCKED_LESSON };
+export { LOCKED_LESSON, MISSING_LESSON };
 
 // The page of one course, opened with the course's id. It shows the course as its opener put it
 // in the store at once; its own load brings the backend's copy, the curriculum and the enrolment.
 export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   const model = useCourse(route.params.key);
   const redeem = useRedeem(model);
-  const session = useObservable(stores.session);
-  // the lesson player's done marks land in the store: each one draws the rows again
-  const store = useObservable(stores.courseStore);
-  // finished lessons still waiting to reach the backend
-  const outbox = useObservable(stores.outbox);
-  // the downloaded marks of the rows
-  const downloads = useObservable(stores.downloads);
+  const loggedIn = useObservable(stores.session, (session) => session.loggedIn);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
-  const { _c, _chapters, _enrolled, _loaded, _error, _known, _load, mounted, current } = model;
+  const { _c, _chapters, _enrolled, _loaded, _error, _known, _offline, _load, mounted, current } =
+    model;
   // coming back from a lesson page opened here loads the course again
   const _openLesson = useCallback(
     (lesson: Lesson) => {
@@ -71,17 +67,15 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
     navigation.setParams({ lesson: undefined });
     const lesson = flatLessons(_chapters).find((l) => l.id === asked);
     if (lesson?.hasAccess) _openLesson(lesson);
-    // a link to a lesson the caller may not open: the course, and why
-    else if (lesson !== undefined) pageToast(LOCKED_LESSON);
+    // a link to a lesson the caller may not open, or to none: the course, and why
+    else pageToast(lesson === undefined ? MISSING_LESSON : LOCKED_LESSON);
   }, [_loaded, _chapters, _openLesson, navigation, pageToast]);
 
-  const done = useCallback((lessonId: string) => store.done(lessonId), [store]);
-  const downloaded = useCallback((lessonId: string) => downloads.isDone(lessonId), [downloads]);
-
   const _openFirst = useCallback(() => {
-    const lesson = lessonToContinue(flatLessons(current()._chapters), done);
+    const store = stores.courseStore;
+    const lesson = lessonToContinue(flatLessons(current()._chapters), (id) => store.done(id));
     if (lesson !== undefined) _openLesson(lesson);
-  }, [current, done, _openLesson]);
+  }, [current, _openLesson]);
 
   const onLocked = useCallback(() => pageToast(LOCKED_LESSON), [pageToast]);
   const onAuth = useCallback(
@@ -90,27 +84,33 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
   );
 
   // every lesson, chapter by chapter (the very records of _chapters)
-  const flat = flatLessons(_chapters);
+  const flat = useMemo(() => flatLessons(_chapters), [_chapters]);
   const starts = useMemo(() => chapterStarts(_chapters ?? []), [_chapters]);
-  const completed = completedCount(flat, done);
+  // the page draws again when the count changes, not at every mark; the rows read their own
+  const completed = useObservable(stores.courseStore, (store) =>
+    completedCount(flat, (id) => store.done(id)),
+  );
+  // finished lessons still waiting to reach the backend
+  const waiting = useObservable(stores.outbox, (outbox) =>
+    flat.some((lesson) => outbox.holds(lesson.id)),
+  );
   const pictureHeight = pictureHeightFor(width, height);
-  // rebuilt rows when enrolment changes or a lesson was marked done
-  const extraData =
-    String(_enrolled) +
-    flat.map((l) => (done(l.id) ? '1' : '0') + (downloaded(l.id) ? 'd' : '')).join('');
 
-  const renderItem: ListRenderItem<Chapter> = ({ item, index }) => (
-    <View style={styles.chapter}>
-      <ChapterCard
-        chapter={item}
-        start={starts[index] ?? 0}
-        enrolled={_enrolled}
-        done={done}
-        downloaded={downloaded}
-        onOpen={_openLesson}
-        onLocked={onLocked}
-      />
-    </View>
+  // the same function while what the cards show stays: the list draws its cells again only then
+  const renderItem = useCallback<ListRenderItem<Chapter>>(
+    ({ item, index }) => (
+      <View style={styles.chapter}>
+        <ChapterCard
+          chapter={item}
+          start={starts[index] ?? 0}
+          enrolled={_enrolled}
+          offline={_offline}
+          onOpen={_openLesson}
+          onLocked={onLocked}
+        />
+      </View>
+    ),
+    [starts, _enrolled, _offline, _openLesson, onLocked],
   );
 
   // A page opened by the address of a course nothing is known of yet (or that does not exist)
@@ -127,10 +127,10 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
                 loaded={_loaded}
                 error={_error}
                 enrolled={_enrolled}
-                loggedIn={session.loggedIn}
+                loggedIn={loggedIn}
                 completed={completed}
                 total={flat.length}
-                waiting={flat.some((lesson) => outbox.holds(lesson.id))}
+                waiting={waiting}
                 code={redeem._code}
                 busy={redeem._busy}
                 codeError={redeem._codeError}
@@ -141,7 +141,7 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
                 onShare={() => void openUrl(progressShareUrl(completed, flat.length, _c.title))}
                 onAuth={onAuth}
               />
-              {_loaded && _chapters !== undefined && (_enrolled || !session.loggedIn) && (
+              {_loaded && _chapters !== undefined && (_enrolled || !loggedIn) && (
                 <CourseDownload course={_c} chapters={_chapters} enrolled={_enrolled} />
               )}
             </View>
@@ -168,7 +168,6 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
         data={_chapters ?? []}
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
-        extraData={extraData}
         ListHeaderComponent={top}
         ListFooterComponent={
           <View style={{ paddingBottom: 32 + insets.bottom }}>{curriculumState}</View>

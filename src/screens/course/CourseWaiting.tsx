@@ -18,7 +18,7 @@ export function CourseWaiting({
   navigation,
   children,
 }: PageProps<'Course'> & { children?: ReactNode }) {
-  const course = useObservable(stores.courseStore).course(route.params.key);
+  const course = useObservable(stores.courseStore, (store) => store.course(route.params.key));
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));

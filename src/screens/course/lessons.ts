@@ -3,6 +3,9 @@ import type { Chapter, Lesson } from '../../api';
 /** What a tap on a locked lesson (or a link to one) says. */
 export const LOCKED_LESSON = 'الدرس ده بيتفتح بعد تفعيل الكورس بالكود';
 
+/** What a link to a lesson the course does not hold says. */
+export const MISSING_LESSON = 'الدرس ده مش موجود';
+
 /** Every lesson of the curriculum, chapter by chapter; the very records, locked ones included. */
 export function flatLessons(chapters: readonly Chapter[] | undefined): Lesson[] {
   return chapters == null ? [] : chapters.flatMap((chapter) => chapter.lessons);

@@ -86,7 +86,9 @@ test('a plain video near its end is reported once, whatever fires after', async 
   at(5);
   act(() => player().emit('playToEnd'));
   expect(reports).toEqual(['l1']);
-  expect(lessons[0].completed).toBe(true);
+  // the mark every reader sees; the record stays as it was read
+  expect(stores.courseStore.done('l1')).toBe(true);
+  expect(lessons[0].completed).toBe(false);
   expect(screen.getByText('خلّصت الدرس ده — برافو!')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'علّم إنه خلص' })).toBeNull();
   await reportsFinish();
@@ -241,7 +243,7 @@ test('"خلّصت الكورس" on the last lesson closes the page and reports n
   fireEvent.press(button('خلّصت الكورس'));
   expect(nav.goBack).toHaveBeenCalledTimes(1);
   expect(reports).toEqual([]);
-  expect(lessons[1].completed).toBe(false);
+  expect(stores.courseStore.done('l2')).toBe(false);
 });
 
 test('a course of one lesson: 1 of 1, no previous, and the course is done', () => {

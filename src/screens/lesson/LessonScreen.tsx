@@ -50,9 +50,9 @@ function argsOf(lessonId: string): LessonArgs {
 /** The lesson player page: the lesson's video, its details, and the way to the next one. */
 export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
   const [{ course, lessons, lesson }] = useState(() => argsOf(route.params.key));
-  // a done mark is a write to the store; this page draws it from there
-  const store = useObservable(stores.courseStore);
   const [current, setCurrent] = useState(lesson);
+  // a done mark is a write to the store; this page draws it from there, and only its own
+  const done = useObservable(stores.courseStore, (store) => store.done(current.id));
   // where the lesson shown starts, worked out when it is opened
   const [startAt, setStartAt] = useState(() => startOf(lesson));
   // the last position the player gave, kept on the device when the lesson is left
@@ -249,7 +249,7 @@ export function LessonScreen({ route, navigation }: PageProps<'Lesson'>) {
           lesson={current}
           number={idx + 1}
           count={lessons.length}
-          done={store.done(current.id)}
+          done={done}
           onComplete={onEnded}
           readAloud={
             summary.available ? (

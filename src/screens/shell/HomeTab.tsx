@@ -39,14 +39,14 @@ export function HomeTab({ onMyCourses }: Props) {
   const { refreshing, refresh, retry } = useCatalogRefresh();
   const { courses, myIds, error } = catalog;
   const positions = useObservable(stores.positions);
-  // the done marks the course pages loaded: a lesson done on the backend is not offered
-  const store = useObservable(stores.courseStore);
-  const session = useObservable(stores.session);
+  const loggedIn = useObservable(stores.session, (session) => session.loggedIn);
   // the lesson a signed-in student left half-way in one of their courses, with its course: the
-  // one the lesson page opens where it was left
-  const resume = session.loggedIn
-    ? lastToResume(positions.all(), myIds, (id) => store.done(id))
-    : undefined;
+  // one the lesson page opens where it was left. The done marks the course pages loaded count
+  // (a lesson done on the backend is not offered); the tab draws again only when the lesson
+  // offered changes, not at every write of the course store.
+  const resume = useObservable(stores.courseStore, (store) =>
+    loggedIn ? lastToResume(positions.all(), myIds, (id) => store.done(id)) : undefined,
+  );
   const resumeCourse =
     resume === undefined ? undefined : courses?.find((c) => c.id === resume.courseId);
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { stores } from '../../state';
+import { loadCourse } from '../../state/courseLoad';
 import type { Position } from '../../state/positions';
 import { HomeTab } from './HomeTab';
 import {
@@ -13,7 +14,7 @@ import {
   resetCatalog,
   settle,
 } from '../../../test/shellTestKit';
-import { signIn } from '../../../test/uiKit';
+import { ok, signIn } from '../../../test/uiKit';
 import { platformStore } from '../../../test/memoryPlatformStore';
 import { wordsMissingFromName } from '../../../test/labelInName';
 
@@ -97,4 +98,30 @@ test('signing out hides the card; signing in again brings it back', async () => 
   await loadCatalog();
   await settle();
   expect(screen.getByTestId('resume-card')).toBeOnTheScreen();
+});
+
+test('a lesson left unfinished here that the course page then loads done is skipped', async () => {
+  await left({ lessonId: 'l1', lessonTitle: 'المسرح' });
+  await left({ lessonId: 'l3', lessonTitle: 'التكرار', position: 30 });
+  await home();
+  expect(within(screen.getByTestId('resume-card')).getByText('التكرار')).toBeOnTheScreen();
+
+  // finished on another device: the backend now counts it done, and the course page loads that
+  const lessons = [
+    { id: 'l1', titleAr: 'المسرح', hasAccess: true },
+    { id: 'l3', titleAr: 'التكرار', hasAccess: true, completed: true },
+  ];
+  const answer = backend.answer.bind(backend);
+  backend.answer = (method, path) =>
+    path === '/courses/c1'
+      ? ok(courseJson('c1', 'برمجة'))
+      : path === '/courses/c1/curriculum'
+        ? ok({ chapters: [{ titleAr: 'الوحدة الأولى', lessons }] })
+        : answer(method, path);
+  await act(() => loadCourse('c1'));
+  await settle();
+
+  // the card offers the lesson left before it, which is still unfinished
+  expect(within(screen.getByTestId('resume-card')).getByText('المسرح')).toBeOnTheScreen();
+  expect(screen.queryByText('التكرار')).toBeNull();
 });

@@ -18,7 +18,7 @@ import type {
   TabRouterOptions,
 } from '@react-navigation/native';
 import { TAB_NAMES } from '../../navigation';
-import { TabVisibleContext } from '../../lib/observable';
+import { TabVisibleContext } from './tabVisible';
 import { actions, shellShown, stores } from '../../state';
 import { K } from '../../theme';
 import { PageWaiting } from '../lazyPages';
