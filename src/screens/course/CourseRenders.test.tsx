@@ -57,8 +57,8 @@ jest.mock('./CourseDownload', () => {
   };
 });
 
-jest.mock('../../state/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
-const { files, connection } = jest.requireMock<typeof FakeEngine>('../../state/downloadEngine');
+jest.mock('../../device/downloadEngine', () => jest.requireActual('../../../test/fakeEngine'));
+const { files, connection } = jest.requireMock<typeof FakeEngine>('../../device/downloadEngine');
 
 let backend: Backend;
 backendEachTest(() => (backend = new Backend()));
