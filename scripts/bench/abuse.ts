@@ -179,7 +179,7 @@ export async function runAbuse(
     // the measured ones add is then what they leave behind. Resident memory does not say it:
     // each attempt's 60 KB body turns into several strings of garbage, V8 grows its heap to
     // over 100 MB to take them and keeps the pages it gave up mapped and resident, so RSS
-    // grows 80-140 MB here whatever the backend keeps (and stops at 170-200 MB however many
+    // grows 60-140 MB here whatever the backend keeps (and stops at 170-200 MB however many
     // more attempts come). The heap used after a full collection is what stays.
     await attempts(0, 400);
     refused = 0;
