@@ -1,7 +1,7 @@
 // The backend against the abuse it has to take, measured: the course list with a new Host
 // header on every request beside the same Host, the share of sign-ins and sign-ups from other
 // addresses while one address floods with 64 connections, and the memory that 3,594 sign-ins
-// with 60 KB e-mails leave behind. `npm run bench` imports `abuseRows`;
+// with 60 KB e-mails leave behind, as the backend's heap after a full collection. `npm run bench` imports `abuseRows`;
 // `npx tsx scripts/bench/abuse.ts` runs it alone.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,14 +10,18 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { HOST, startBackend, startFlood, stopChild } from './child';
+import type { MemoryFigures } from './child';
+import { GC_PROBE_ARGS, HOST, memoryAfterGc, startBackend, startFlood, stopChild } from './child';
 import type { Row } from './stats';
 
 /** The course list's rate with a new Host on every request, against the same Host: at least this. */
 export const HOST_RATE_SHARE = 0.8;
 /** Sign-ins and sign-ups from other addresses that get through a one-address flood: at least. */
 export const FLOOD_THROUGH = 19;
-/** What 3,594 sign-ins with 60 KB e-mails may add to the backend's resident memory. */
+/**
+ * What 3,594 sign-ins with 60 KB e-mails may add to what the backend keeps: its heap and the
+ * memory outside it that JavaScript holds (buffers), after a full collection.
+ */
 export const LONG_KEYS_MB = 20;
 
 export type AbuseFigures = {
@@ -25,7 +29,18 @@ export type AbuseFigures = {
   newHostRps: number;
   newHostErrors: number;
   flood: { through: number; of: number; floodAnswered: number; floodRefused: number };
-  longKeys: { rssBeforeMb: number; rssAfterMb: number; refused: number; other: number };
+  longKeys: {
+    /** Heap used plus external memory after a full collection, before and after: MB. */
+    keptBeforeMb: number;
+    keptAfterMb: number;
+    /** Resident memory just before and just after the attempts (no collection forced): MB. */
+    rssBeforeMb: number;
+    rssAfterMb: number;
+    /** The heap V8 had reserved once they were collected: MB. */
+    heapTotalAfterMb: number;
+    refused: number;
+    other: number;
+  };
 };
 
 // 64 connections from one address (as the proxy names it) signing up for the given seconds.
@@ -82,6 +97,9 @@ const post = (origin: string, path: string, address: string, body: unknown) =>
     return r.status;
   });
 
+const MB = 2 ** 20;
+const keptMb = (m: MemoryFigures) => (m.heapUsed + m.external) / MB;
+
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : NaN;
@@ -93,10 +111,11 @@ export async function runAbuse(
   const seconds = opts.durationSec ?? 10;
   const log = opts.log ?? (() => undefined);
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-abuse-'));
-  const backend = await startBackend(dir, {
-    TRUST_PROXY: HOST,
-    REGISTRATIONS_PER_ADDRESS: '1000000000',
-  });
+  const backend = await startBackend(
+    dir,
+    { TRUST_PROXY: HOST, REGISTRATIONS_PER_ADDRESS: '1000000000' },
+    GC_PROBE_ARGS,
+  );
   try {
     const { origin } = backend;
     await rate(origin, 1, false); // warm-up
@@ -156,20 +175,34 @@ export async function runAbuse(
           else other += 1;
       }
     };
-    // The first ones grow the heap's young generation to its working size, which is no key kept:
-    // what the measured ones add is what stays.
+    // The first ones run the code paths once (compiled code, caches filled on first use); what
+    // the measured ones add is then what they leave behind. Resident memory does not say it:
+    // each attempt's 60 KB body turns into several strings of garbage, V8 grows its heap to
+    // over 100 MB to take them and keeps the pages it gave up mapped and resident, so RSS
+    // grows 60-140 MB here whatever the backend keeps (and stops at 170-200 MB however many
+    // more attempts come). The heap used after a full collection is what stays.
     await attempts(0, 400);
     refused = 0;
     other = 0;
+    const kept = await memoryAfterGc(backend.child);
     const before = rssMb(backend.child.pid!);
     await attempts(400, 3594);
     const after = rssMb(backend.child.pid!);
+    const keptAfter = await memoryAfterGc(backend.child);
     return {
       sameHostRps: same.requests.average,
       newHostRps: fresh.requests.average,
       newHostErrors: fresh.errors + fresh.timeouts + fresh.non2xx,
       flood: { through, of: 20, floodAnswered: counts.answered, floodRefused: counts.refused },
-      longKeys: { rssBeforeMb: before, rssAfterMb: after, refused, other },
+      longKeys: {
+        keptBeforeMb: keptMb(kept),
+        keptAfterMb: keptMb(keptAfter),
+        rssBeforeMb: before,
+        rssAfterMb: after,
+        heapTotalAfterMb: keptAfter.heapTotal / MB,
+        refused,
+        other,
+      },
     };
   } finally {
     await stopChild(backend.child);
@@ -181,14 +214,15 @@ export function abuseVerdicts(f: AbuseFigures) {
   return {
     host: f.newHostErrors === 0 && f.newHostRps >= HOST_RATE_SHARE * f.sameHostRps,
     flood: f.flood.through >= FLOOD_THROUGH,
-    longKeys: f.longKeys.rssAfterMb - f.longKeys.rssBeforeMb <= LONG_KEYS_MB,
+    longKeys: f.longKeys.keptAfterMb - f.longKeys.keptBeforeMb <= LONG_KEYS_MB,
   };
 }
 
 export async function abuseRows(log?: (line: string) => void): Promise<Row[]> {
   const f = await runAbuse({ durationSec: 10, log });
   const v = abuseVerdicts(f);
-  const grown = f.longKeys.rssAfterMb - f.longKeys.rssBeforeMb;
+  const grown = f.longKeys.keptAfterMb - f.longKeys.keptBeforeMb;
+  const l = f.longKeys;
   return [
     {
       section: 'abuse',
@@ -210,9 +244,10 @@ export async function abuseRows(log?: (line: string) => void): Promise<Row[]> {
     },
     {
       section: 'abuse',
-      metric: '3,594 sign-ins with 60 KB e-mails (after 400 like them): resident memory added',
+      metric:
+        '3,594 sign-ins with 60 KB e-mails (after 400 like them): memory kept, heap after a full GC',
       value: `${grown.toFixed(1)} MB`,
-      spread: `${f.longKeys.rssBeforeMb.toFixed(0)} → ${f.longKeys.rssAfterMb.toFixed(0)} MB; ${f.longKeys.refused} refused 400, ${f.longKeys.other} other`,
+      spread: `kept ${l.keptBeforeMb.toFixed(1)} → ${l.keptAfterMb.toFixed(1)} MB (heap reserved ${l.heapTotalAfterMb.toFixed(0)} MB); resident ${l.rssBeforeMb.toFixed(0)} → ${l.rssAfterMb.toFixed(0)} MB; ${l.refused} refused 400, ${l.other} other`,
       budget: `≤ ${LONG_KEYS_MB} MB`,
       status: v.longKeys ? 'within' : 'over',
       data: f.longKeys,

@@ -78,6 +78,39 @@ export async function startBackend(
   return { child, origin: match[1] };
 }
 
+/** Node arguments for `startBackend` that let `memoryAfterGc` be asked of the backend. */
+export const GC_PROBE_ARGS = ['--expose-gc', '--require', join(__dirname, 'gcProbe.cjs')];
+
+/** Memory of a process, in bytes, as `process.memoryUsage` gives it. */
+export type MemoryFigures = { rss: number; heapUsed: number; heapTotal: number; external: number };
+
+/**
+ * The memory a backend started with GC_PROBE_ARGS keeps once its whole heap has been collected
+ * (scripts/bench/gcProbe.cjs answers SIGUSR2 on its stdout).
+ */
+export function memoryAfterGc(child: ChildProcess): Promise<MemoryFigures> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const done = (e: Error | null, m?: MemoryFigures) => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      if (e) reject(e);
+      else resolve(m!);
+    };
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      const m = /^gc-probe: (\{.*\})$/m.exec(out);
+      if (m) done(null, JSON.parse(m[1]) as MemoryFigures);
+    };
+    const timer = setTimeout(
+      () => done(new Error('the backend did not report its memory')),
+      30_000,
+    );
+    child.stdout?.on('data', onData);
+    child.kill('SIGUSR2');
+  });
+}
+
 /**
  * Runs a flooder, a script for `node -e` that writes "started" when its requests begin and one
  * line of counts when they end, and resolves a second after it started, the flood under way;

@@ -140,6 +140,38 @@ describe('sign-up', () => {
       await t.stop();
     }
   });
+
+  test('identifiers longer than an e-mail or a phone are refused before anything is counted', async () => {
+    const t = await startTestServer({
+      trustProxy: ['127.0.0.1'],
+      registerLimit: { perAddress: 30, windowMs: 15 * MINUTE },
+    });
+    try {
+      const before = t.limits.keys();
+      const cases: [Record<string, string>, string][] = [
+        [{ email: `${'a'.repeat(60_000)}@example.com` }, 'Invalid email'],
+        [{ email: 'ok@example.com', phone: '1'.repeat(60_000) }, 'رقم الموبايل طويل قوي'],
+      ];
+      // more than the address's allowance of each, from one address
+      for (const [who, message] of cases) {
+        for (let i = 0; i < 40; i++) {
+          const body = { name: 'طالب', password: 'long-enough', ...who };
+          const res = await from(t, '203.0.113.8', 'POST', '/auth/register', body);
+          expect([res.status, res.body.message]).toEqual([400, message]);
+        }
+      }
+      expect(t.limits.keys()).toBe(before);
+      // the address has not used up any of its sign-ups
+      const res = await from(t, '203.0.113.8', 'POST', '/auth/register', {
+        name: 'طالب',
+        email: 'after-long@example.com',
+        password: 'long-enough',
+      });
+      expect(res.status).toBe(201);
+    } finally {
+      await t.stop();
+    }
+  });
 });
 
 describe('password hashing is shared between addresses', () => {
