@@ -9,6 +9,7 @@
 //   resumes from it, also in a later run of the app. The bearer token is not kept with it: each
 //   start() brings the current one.
 // - Before a download (and again once the backend has said the size), the free space is checked.
+import { fileRecordKey, resumeKey } from './keys';
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 import type { DownloadPauseState } from 'expo-file-system';
 
@@ -42,8 +43,7 @@ export const NO_SPACE_MESSAGE = 'مفيش مساحة كفاية على المو�
 /** The folder of downloaded files, under the app's document folder. */
 export const DOWNLOADS_FOLDER = 'downloads';
 /** Key-value store keys: a paused task's resumable state, and a finished file's checked size. */
-export const resumeKey = (fileKey: string) => `kids_download_${fileKey}`;
-export const fileRecordKey = (fileKey: string) => `kids_downloaded_${fileKey}`;
+export { fileRecordKey, resumeKey };
 
 /** What is kept of a paused download. */
 type Kept = {

@@ -51,6 +51,16 @@ export class CourseStore extends Observable {
     return this._done.get(lessonId) ?? false;
   }
 
+  /** Forgets everything: another student (or nobody) is signed in now. */
+  clear(): void {
+    this._courses.clear();
+    this._lessonsOf.clear();
+    this._lessons.clear();
+    this._done.clear();
+    this._curricula.clear();
+    this.notify();
+  }
+
   /** A course as a list shows it, before a page is opened for it. */
   putCourse(course: Course): void {
     this._courses.set(course.id, course);

@@ -1,3 +1,4 @@
+import { DOWNLOADS_KEY, DOWNLOAD_USERS_KEY } from '../device/keys';
 import type { Chapter, Course, Lesson } from '../api';
 import type { KeyValueStore } from '../device/storage';
 import type { Json } from '../lib/json';
@@ -54,9 +55,8 @@ export type DownloadsOptions = {
   wifiOnlyByDefault: boolean;
 };
 
-export const DOWNLOADS_KEY = 'kids_downloads_';
 // the users of this device who have an index of downloads: files are shared between them
-export const DOWNLOAD_USERS_KEY = 'kids_downloads_users';
+export { DOWNLOADS_KEY, DOWNLOAD_USERS_KEY };
 
 export const WAITING_FOR_WIFI = 'هيكمّل التنزيل لما تتوصل بواي فاي';
 export const WAITING_FOR_NETWORK = 'هيكمّل التنزيل لما النت يرجع';

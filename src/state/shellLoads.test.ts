@@ -1,5 +1,5 @@
 import { transportSettings } from '../api/transport';
-import { AppConfig } from '../config';
+import { AppConfig, DEVICE_KEY_PATH } from '../config';
 import { reply, startServer } from '../../test/localServer';
 import { sendShellLoadsEarly, shellShown } from './shellLoads';
 import { stores } from './root';
@@ -17,6 +17,10 @@ afterAll(() => server.close());
 afterEach(async () => {
   server.requests.length = 0;
   await stores.session.clear();
+  // each test starts as the app does, with no catalogue loaded (a sign-in over a list loaded
+  // already loads it again)
+  stores.catalog.courses = undefined;
+  stores.catalog.error = undefined;
 });
 
 // Every request the app makes, with the moment its answer has been read whole.
@@ -29,7 +33,10 @@ beforeEach(() => {
       const body = response.arrayBuffer();
       return { status: response.status, arrayBuffer: () => body };
     });
-    made.push({ url, read: answer.then((a) => a.arrayBuffer()).catch(() => undefined) });
+    // the student's device key, which the sealed store asks for, is no load of the shell
+    if (!url.endsWith(DEVICE_KEY_PATH)) {
+      made.push({ url, read: answer.then((a) => a.arrayBuffer()).catch(() => undefined) });
+    }
     return answer;
   };
 });
