@@ -16,9 +16,11 @@ const nodeProject = {
 
 const platforms = ['ios', 'android', 'web'];
 
-// The stores' AES-GCM: WebCrypto, which Node has; the phones' expo-crypto needs its native module
-// (src/device/cipher.native.test.tsx runs the phones' code over expo-crypto's own web module).
+// The stores' AES-GCM: in the core tests the web's WebCrypto, which Node has; in the component
+// tests Node's own, whose answers come within act(). The phones' expo-crypto needs its native
+// module (src/device/cipher.native.test.tsx runs the phones' code over expo-crypto's web module).
 const SEALING = { '^\\.\\./device/cipher$': '<rootDir>/src/device/cipher.web.ts' };
+const SEALING_UI = { '^\\.\\./device/cipher$': '<rootDir>/test/nodeCipher.ts' };
 
 // The web project runs the app's web files and web branches in React Native's test renderer
 // (jest-expo's iOS preset with the app's modules resolved to their web variants and
@@ -43,7 +45,7 @@ const uiProject = (platform) => ({
   // them as ../device/storage; src/device/storage.native.test.tsx tests the real one)
   moduleNameMapper: {
     '^\\.\\./device/storage$': '<rootDir>/test/memoryPlatformStore.ts',
-    ...SEALING,
+    ...SEALING_UI,
   },
 });
 

@@ -1,7 +1,7 @@
 import { DEVICE_KEY_PATH } from '../src/shared/backendContract';
 
-// The stand-in backends' device keys: one per bearer token's student, 32 bytes in base64, made
-// from the token so that two students of a test never share one.
+// The stand-in backends' device keys: one per bearer token (a test's student signs in again with
+// the same one), 32 bytes in base64, so that two students of a test never share a key.
 export function testDeviceKey(auth: string | undefined): string {
   const bytes = new Uint8Array(32);
   const seed = auth ?? '';

@@ -85,6 +85,13 @@ let signedIn = sessionNow();
 
 // whether the finished lessons are being sent (from start-up on)
 let sending = false;
+// whether the shell, which shows the catalogue, is on the screen
+let shellUp = false;
+
+/** The shell came on the screen (`up`) or went. */
+export function shellPresence(up: boolean): void {
+  shellUp = up;
+}
 
 // The files the worker may answer: the finished downloads of whoever is signed in now.
 let toldFiles: string | undefined;
@@ -120,6 +127,13 @@ async function readStudentStores(names: StudentNames): Promise<void> {
   if (sending && outbox.waiting(sessionOwner(session)).length > 0) void completions.send();
 }
 
+let reading: Promise<void> = Promise.resolve();
+
+/** Ends once the stores of the last change of student have been read again. */
+export function studentStoresRead(): Promise<void> {
+  return reading;
+}
+
 // One change of student, one place: a sign-in, a registration, a sign-out, a refused token or
 // an account deleted. Nothing of the last student stays in memory, and the new one's records
 // are read again.
@@ -132,17 +146,16 @@ session.subscribe(() => {
   // nobody's files until the new student's index is read
   toldFiles = undefined;
   tellDownloadOwner([]);
-  void readStudentStores(names);
-  // the catalogue follows whoever is signed in now: a student who signed in over the shell's
-  // list (a shell shown later loads its own)
-  const listed = catalog.courses !== undefined || catalog.error !== undefined;
+  reading = readStudentStores(names);
+  // the catalogue follows whoever is signed in now, while the shell shows it (a shell shown
+  // later loads its own)
   catalog.studentChanged();
-  if (listed && names !== undefined) void catalog.load().catch(() => undefined);
+  if (shellUp) void catalog.load().catch(() => undefined);
 });
 
 // A student whose key could not be had (no network at the start) is read again once it can.
 onNetworkBack(() => {
-  if (studentKey.missing) void readStudentStores(studentNames());
+  if (studentKey.missing) reading = readStudentStores(studentNames());
 });
 
 /**
@@ -161,7 +174,7 @@ export function appActivityChanged(active: boolean): void {
 export async function restoreStores(): Promise<void> {
   const names = studentNames();
   signedIn = sessionNow();
-  const reading = readStudentStores(names);
+  reading = readStudentStores(names);
   await playbackRate.load();
   // a key that must come from the backend (a session kept by an earlier version) is not waited
   // for: the stores fill in once it is there

@@ -1,7 +1,7 @@
 import { transportSettings } from '../api/transport';
 import { AppConfig, DEVICE_KEY_PATH } from '../config';
 import { reply, startServer } from '../../test/localServer';
-import { sendShellLoadsEarly, shellShown } from './shellLoads';
+import { sendShellLoadsEarly, shellGone, shellShown } from './shellLoads';
 import { stores } from './root';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -16,11 +16,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(async () => {
   server.requests.length = 0;
+  // the test's shell goes, as the welcome screen replaces it at a sign-out
+  shellGone();
   await stores.session.clear();
-  // each test starts as the app does, with no catalogue loaded (a sign-in over a list loaded
-  // already loads it again)
-  stores.catalog.courses = undefined;
-  stores.catalog.error = undefined;
 });
 
 // Every request the app makes, with the moment its answer has been read whole.
