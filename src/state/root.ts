@@ -118,6 +118,7 @@ async function readStudentStores(names: StudentNames): Promise<void> {
   const keyed = studentKey.use(names);
   const user = names?.user ?? userKeyOf(session);
   await Promise.all([
+    keyed.then(() => studentStore.student?.cipher()),
     keyed.then(() => outbox.open(names?.owner)),
     positions.load(user),
     downloads.load(user),

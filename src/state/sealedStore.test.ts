@@ -115,8 +115,6 @@ describe('her key', () => {
   test('is asked of the backend once, kept beside the session, and forgotten when she is not signed in', async () => {
     const { device, sealed, use, asked, key } = setUp();
     await use(MONA);
-    // nothing needs it yet: not asked
-    expect(asked).toEqual([]);
     await sealed.setItem(POSITIONS_KEY + 'u1', RECORD);
     expect(JSON.parse(device.data.get(DEVICE_KEY_KEY) ?? '{}')).toEqual({
       user: 'u1',

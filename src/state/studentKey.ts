@@ -57,10 +57,10 @@ export class StudentKey {
   }
 
   /**
-   * The student signed in now (undefined: nobody). The sealed store takes them at once, with
-   * their key to be read from the device, or asked of the backend, when a record first needs it
-   * (what they kept clear is sealed then, before anything of theirs is read). Ends once it is
-   * known whether the key is on the device.
+   * The student signed in now (undefined: nobody). The sealed store takes them at once, and
+   * their key is read from the device or asked of the backend (what they kept clear is sealed
+   * then, before anything of theirs is read). Ends once it is known whether the key is on the
+   * device.
    */
   async use(names: StudentNames): Promise<void> {
     this._names = names;
@@ -79,7 +79,7 @@ export class StudentKey {
       return key;
     });
     let cipher: Promise<Cipher | undefined> | undefined;
-    this.sealed.use({
+    const student = {
       names: new Set([names.user, ...(names.owner === undefined ? [] : [names.owner])]),
       cipher: () => {
         cipher ??= this._cipherFor(names, kept).then((c) => {
@@ -88,7 +88,11 @@ export class StudentKey {
         });
         return cipher;
       },
-    });
+    };
+    this.sealed.use(student);
+    // asked for at once (after a sign-in, a registration, or a start whose session has no key
+    // kept), so that a record written a moment later does not wait for the network
+    void student.cipher();
     await kept;
   }
 
