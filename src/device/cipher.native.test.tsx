@@ -1,5 +1,9 @@
-import { cipherOf } from './cipher';
-import { cipherOf as webCipherOf } from './cipher.web';
+import { cipherOf, type Cipher } from './cipher';
+
+// the web's module, beside the phones' one this test imports above
+const { cipherOf: webCipherOf } = jest.requireActual<{
+  cipherOf: (key: string) => Promise<Cipher>;
+}>('./cipher.web');
 
 // The phones' sealing runs on expo-crypto's native AES-GCM; here its calls go to expo-crypto's
 // own web module of the same API, so what the phones' code asks of it is what is tested.
