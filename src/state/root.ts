@@ -175,6 +175,8 @@ export function appActivityChanged(active: boolean): void {
 export async function restoreStores(): Promise<void> {
   const names = studentNames();
   signedIn = sessionNow();
+  // every student's waiting lessons, the signed-in one's opened below once their key is there
+  await outbox.load();
   reading = readStudentStores(names);
   await playbackRate.load();
   // a key that must come from the backend (a session kept by an earlier version) is not waited

@@ -130,3 +130,18 @@ test('a refused token and a deletion are changes of student too', async () => {
   expect(platformStore.data.has(DEVICE_KEY_KEY)).toBe(false);
   expect(told).toHaveBeenLastCalledWith([]);
 });
+
+test('a restart while she is signed in: her kept key opens everything, the waiting lesson included', async () => {
+  await monaLeavesRecords();
+  // the app closes: what is on the device stays, what was in memory goes
+  const device = new Map(platformStore.data);
+  platformStore.data.clear();
+  await outbox.load();
+  await positions.load('guest');
+  for (const [key, value] of device) platformStore.data.set(key, value);
+  await restoreStores();
+  expect(outbox.waiting('id:u1')).toEqual(['l-secret']);
+  expect(outbox.holds('l-secret')).toBe(true);
+  expect(positions.get('l3')).toMatchObject({ position: 40 });
+  expect(downloads.isDone('l3')).toBe(true);
+});
