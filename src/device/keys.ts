@@ -60,6 +60,14 @@ export const resumeKey = (fileKey: string) => `kids_download_${fileKey}`;
 /** Phones: the checked size of a finished download's file (JSON { size }). */
 export const fileRecordKey = (fileKey: string) => `kids_downloaded_${fileKey}`;
 
+/**
+ * Web only, besides localStorage: the cookie `kids_signed_in=1` (someone is signed in on this
+ * browser, never who), and the Cache Storage caches `lesson-downloads` (the downloaded files,
+ * `/app/downloads/<file>`), `download-owner` (the worker's list of the signed-in student's files)
+ * and `course-pictures` (pictures seen), named in ./downloadsCache and src/sw.ts.
+ */
+export { PRESENCE_COOKIE } from '../shared/backendContract';
+
 /** How a sealed record begins; anything else under a student's key is a record kept clear. */
 export const SEALED_PREFIX = 'sealed1:';
 
