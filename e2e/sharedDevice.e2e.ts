@@ -105,6 +105,13 @@ test('after a student signs out, the next person at the browser can neither fetc
   await page.locator('video').evaluate((v: HTMLVideoElement) => (v.currentTime = 40));
   await expect.poll(() => time(page)).toBeGreaterThanOrEqual(40);
   await page.getByRole('button', { name: 'وقّف الفيديو' }).click();
+  await expect(page.getByRole('button', { name: 'شغّل الفيديو' })).toBeVisible();
+  // the page knows where the player stands (its time line says so): that is what it keeps
+  await expect
+    .poll(async () =>
+      Number(await page.getByTestId('video-progress').getAttribute('aria-valuenow')),
+    )
+    .toBeGreaterThanOrEqual(40);
   await page.getByRole('button', { name: 'رجوع' }).first().click();
   await expect(page.getByText('محتوى الكورس')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).first().click();
