@@ -66,6 +66,8 @@ module.exports = defineConfig([
       'test-results/*',
       '.test-results/*',
       'playwright-report/*',
+      '.stryker-tmp*/*',
+      'reports/*',
     ],
   },
   {

@@ -16,6 +16,12 @@ const nodeProject = {
 
 const platforms = ['ios', 'android', 'web'];
 
+// The stores' AES-GCM: in the core tests the web's WebCrypto, which Node has; in the component
+// tests Node's own, whose answers come within act(). The phones' expo-crypto needs its native
+// module (src/device/cipher.native.test.tsx runs the phones' code over expo-crypto's web module).
+const SEALING = { '^\\.\\./device/cipher$': '<rootDir>/src/device/cipher.web.ts' };
+const SEALING_UI = { '^\\.\\./device/cipher$': '<rootDir>/test/nodeCipher.ts' };
+
 // The web project runs the app's web files and web branches in React Native's test renderer
 // (jest-expo's iOS preset with the app's modules resolved to their web variants and
 // Platform.OS "web"), because the testing library queries React Native's host components;
@@ -37,7 +43,10 @@ const uiProject = (platform) => ({
   setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
   // the device's stores: memory, as in the core project (the modules of src/state import
   // them as ../device/storage; src/device/storage.native.test.tsx tests the real one)
-  moduleNameMapper: { '^\\.\\./device/storage$': '<rootDir>/test/memoryPlatformStore.ts' },
+  moduleNameMapper: {
+    '^\\.\\./device/storage$': '<rootDir>/test/memoryPlatformStore.ts',
+    ...SEALING_UI,
+  },
 });
 
 module.exports = {
@@ -57,6 +66,7 @@ module.exports = {
         // the phones' disk, which the app's stores reach through the download engine
         '^expo-file-system$': '<rootDir>/test/mocks/expoFileSystem.ts',
         '^\\.\\./device/storage$': '<rootDir>/test/memoryPlatformStore.ts',
+        ...SEALING,
       },
     },
     ...platforms.map(uiProject),

@@ -96,6 +96,17 @@ const readRange = (page: Page, uri: string, range?: string) =>
     { uri, range },
   );
 
+/** Tells the worker these files are the signed-in student's; ends once it answers the first. */
+async function ownFiles(page: Page, fileKeys: string[]) {
+  await page.evaluate(
+    (downloadsOf) => navigator.serviceWorker.controller?.postMessage({ downloadsOf }),
+    fileKeys,
+  );
+  await expect
+    .poll(async () => (await readRange(page, `/app/downloads/${fileKeys[0]}`, 'bytes=0-0')).status)
+    .toBe(206);
+}
+
 const cachedDownloads = (page: Page) =>
   page.evaluate(async () =>
     (await (await caches.open('lesson-downloads')).keys()).map((r) => new URL(r.url).pathname),
@@ -125,6 +136,9 @@ test('a lesson streams into the cache and the worker answers its ranges, also of
   });
   expect(reports.at(-1)).toBe(bytes.length);
   expect(await cachedDownloads(page)).toEqual(['/app/downloads/lesson-long']);
+  // the engine runs here without the app's stores: the page says whose file it is, as the app
+  // does for the signed-in student's downloads
+  await ownFiles(page, ['lesson-long']);
 
   // a student who may not open the lesson gets no file
   const stranger = await server.signUp();

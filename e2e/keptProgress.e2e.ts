@@ -158,8 +158,9 @@ test('a shared phone: after a sign-out and a sign-in as another student, nothing
   await stopsMoving(page, () => tokens.length);
   expect(tokens).toEqual([`Bearer ${first.accessToken}`]);
   expect(completionsOf(server, second)).toBe(0);
+  // one entry, the first student's, sealed with their key
   expect(JSON.parse((await outboxOnDevice(page)) ?? '{}')).toEqual({
-    [`id:${first.user.id}`]: [expect.any(String)],
+    [`id:${first.user.id}`]: expect.stringMatching(/^sealed1:/),
   });
 
   // the first student is back: their lesson goes, under their own token

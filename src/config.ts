@@ -63,5 +63,6 @@ export {
   COURSE_LINK_PATH,
   COURSE_LIST_LIMIT,
   COURSE_LIST_PATH,
+  DEVICE_KEY_PATH,
   FEATURED_SLUGS,
 } from './shared/backendContract';

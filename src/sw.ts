@@ -9,7 +9,10 @@
 // - Course pictures already seen are kept, the newest 80.
 // - Downloaded lessons (/app/downloads/<key>, put in their cache by the app) are answered from
 //   that cache only, with a part (206) for a Range as the player asks when it seeks, and 404
-//   when the file is not there; they never go to the network.
+//   when the file is not there; they never go to the network. Only the files of the student
+//   signed in now are answered: the page tells the worker their list at start and at every
+//   change (none for a guest), and the worker keeps the last list for its next start; any other
+//   file is a 404, so the next person at a shared browser cannot fetch a student's lessons.
 // - Nothing else is touched: the API (/api), lesson clips (/media/clips) and any other request
 //   go to the network as they are, so no answer and no token lands in a cache.
 import {
@@ -23,7 +26,13 @@ import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { createPartialResponse } from 'workbox-range-requests';
 
-import { DOWNLOADS_CACHE, DOWNLOADS_PATH } from './device/downloadsCache';
+import {
+  DOWNLOAD_OWNER_CACHE,
+  DOWNLOAD_OWNER_ENTRY,
+  DOWNLOADS_CACHE,
+  DOWNLOADS_PATH,
+  type DownloadOwnerMessage,
+} from './device/downloadsCache';
 
 type Extendable = { waitUntil(work: Promise<unknown>): void };
 type Worker = {
@@ -52,9 +61,44 @@ cleanupOutdatedCaches();
 const isDownload = (url: URL) =>
   url.origin === self.location.origin && url.pathname.startsWith(DOWNLOADS_PATH);
 
+// The file keys of the signed-in student's downloads; read back from its cache after a restart
+// of the worker, and none until the page has said.
+let owned: Promise<ReadonlySet<string>> | undefined;
+
+async function keptOwned(): Promise<ReadonlySet<string>> {
+  try {
+    const kept = await (await caches.open(DOWNLOAD_OWNER_CACHE)).match(DOWNLOAD_OWNER_ENTRY);
+    return new Set(ownedList(kept === undefined ? null : await kept.json()) ?? []);
+  } catch {
+    return new Set();
+  }
+}
+
+function ownedList(data: unknown): string[] | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const list = (data as Partial<DownloadOwnerMessage>).downloadsOf;
+  if (!Array.isArray(list)) return undefined;
+  return list.filter((k): k is string => typeof k === 'string');
+}
+
+async function setOwned(list: string[]): Promise<void> {
+  owned = Promise.resolve(new Set(list));
+  const cache = await caches.open(DOWNLOAD_OWNER_CACHE);
+  await cache.put(
+    DOWNLOAD_OWNER_ENTRY,
+    new Response(JSON.stringify({ downloadsOf: list }), {
+      headers: { 'content-type': 'application/json' },
+    }),
+  );
+}
+
 async function answerDownload(request: Request): Promise<Response> {
+  const path = new URL(request.url).pathname;
+  owned ??= keptOwned();
+  // file keys are written with a–z, 0–9 and "-" alone, as their addresses are
+  const mine = (await owned).has(path.slice(DOWNLOADS_PATH.length));
   const cache = await caches.open(DOWNLOADS_CACHE);
-  const stored = await cache.match(new URL(request.url).pathname);
+  const stored = mine ? await cache.match(path) : undefined;
   if (!stored) return new Response(null, { status: 404, statusText: 'Not Found' });
   if (request.method === 'HEAD') return new Response(null, { headers: stored.headers });
   // a malformed or unsatisfiable Range gets the library's 416
@@ -97,6 +141,11 @@ self.addEventListener('message', (event) => {
   const data = event.data;
   if (data === TAKE_OVER) {
     void self.skipWaiting();
+    return;
+  }
+  const downloadsOf = ownedList(data);
+  if (downloadsOf !== undefined) {
+    event.waitUntil(setOwned(downloadsOf).catch(() => undefined));
     return;
   }
   // the course pictures the page drew before this worker was there to keep them

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { deviceKeyAnswer } from './deviceKey';
+
 export type Captured = {
   method: string;
   url: string;
@@ -12,7 +14,7 @@ export type Captured = {
 export type Handler = (req: Captured, res: http.ServerResponse) => void;
 
 /** A real HTTP server on a free loopback port that records every request it gets. */
-export async function startServer(handler: Handler) {
+export async function startServer(handler: Handler, deviceKeys = true) {
   const requests: Captured[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -25,6 +27,14 @@ export async function startServer(handler: Handler) {
         rawHeaderNames: req.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase()),
         body: Buffer.concat(chunks).toString('utf8'),
       };
+      // the student's device key, as if the device had kept it: apart from what tests record
+      const key = deviceKeys
+        ? deviceKeyAnswer(captured.url.replace(/^\/api/, ''), req.headers.authorization)
+        : undefined;
+      if (key !== undefined) {
+        reply(res, key.status, key.body);
+        return;
+      }
       requests.push(captured);
       handler(captured, res);
     });

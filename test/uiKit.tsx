@@ -10,8 +10,9 @@ import { transportSettings } from '../src/api/transport';
 import type { JsonObject } from '../src/lib/json';
 import type { PageProps, RootStackParamList } from '../src/navigation';
 import { MessageHost } from '../src/widgets/MessageHost';
-import { KEPT_COURSES_KEY } from '../src/state/keptCourses';
+import { KEPT_COURSES_KEY } from '../src/device/keys';
 import { stores } from '../src/state/root';
+import { deviceKeyAnswer } from './deviceKey';
 import { platformStore } from './memoryPlatformStore';
 
 export type Sent = { method: string; path: string; body: unknown; auth: string | undefined };
@@ -50,6 +51,9 @@ export abstract class StandInBackend {
     transportSettings.fetch = async (url, init) => {
       const path = url.replace(/^.*?\/api/, '');
       const body = init.body ? (JSON.parse(init.body) as JsonObject) : undefined;
+      // the student's device key, as if the device had kept it: not among what tests count
+      const key = deviceKeyAnswer(path, init.headers.Authorization);
+      if (key !== undefined) return jsonAnswer(key);
       this.sent.push({ method: init.method, path, body, auth: init.headers.Authorization });
       if (this.hold) {
         // the transport's time limit aborts a request still waiting, as a real fetch would
@@ -59,11 +63,14 @@ export abstract class StandInBackend {
         await Promise.race([this.hold, aborted]);
       }
       if (this.offline) throw new TypeError('Network request failed');
-      const answer = this.answer(init.method, path, body);
-      const bytes = new TextEncoder().encode(JSON.stringify(answer.body));
-      return { status: answer.status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
+      return jsonAnswer(this.answer(init.method, path, body));
     };
   }
+}
+
+function jsonAnswer(answer: Answer) {
+  const bytes = new TextEncoder().encode(JSON.stringify(answer.body));
+  return { status: answer.status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
 }
 
 /**

@@ -20,6 +20,7 @@ import { PasswordHasher } from './passwords';
 import { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
 import { authRoutes } from './routes/auth';
 import { courseRoutes, lessonRoutes } from './routes/courses';
+import { deviceKeyRoutes } from './routes/deviceKey';
 import { kidsRoutes } from './routes/kids';
 import { mediaRoutes } from './routes/media';
 import { appRoutes } from './routes/web';
@@ -235,6 +236,7 @@ export function createApp(db: Db, options: AppOptions): App {
   api.route('/courses', courseRoutes(deps));
   api.route('/lessons', lessonRoutes(deps));
   api.route('/kids', kidsRoutes(deps));
+  api.route('/kids', deviceKeyRoutes(deps));
 
   app.route('/api', api);
   // Clip links' sessions, as lately seen: valid while auth_version stands (no token or user

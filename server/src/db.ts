@@ -90,6 +90,14 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX tokens_session ON tokens(session);
   CREATE INDEX tokens_expiry ON tokens(expires_at);
   `,
+  // Each student's device key, made on the first ask; it goes with the account.
+  `
+  CREATE TABLE device_keys (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    key BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 // The catalogue's answers are cached in memory; every change to courses, chapters or lessons,

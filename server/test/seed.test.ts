@@ -30,7 +30,7 @@ test('the first start seeds; a restart with the same seed writes nothing', () =>
   const lessons = count('lessons');
   db.close();
   db = openDb(file);
-  expect(db.pragma('user_version', { simple: true })).toBe(2);
+  expect(db.pragma('user_version', { simple: true })).toBe(3);
   expect(seedContent(db)).toBe(false);
   expect(count('lessons')).toBe(lessons);
 });

@@ -330,3 +330,57 @@ test('site replaces stores.siteInfo on success and keeps it on any failure', asy
   expect(seen).toHaveBeenCalledTimes(1);
   off();
 });
+
+describe('deviceKey', () => {
+  // a backend of its own, whose device key answers the test sets
+  let keyServer: Awaited<ReturnType<typeof startServer>>;
+  let keyAnswer: { status: number; body: unknown } = ok();
+  beforeAll(async () => {
+    keyServer = await startServer(
+      (_req, res) => reply(res, keyAnswer.status, keyAnswer.body),
+      false,
+    );
+  });
+  afterAll(() => keyServer.close());
+  beforeEach(() => {
+    AppConfig.apiBase = keyServer.base;
+    keyServer.requests.length = 0;
+  });
+  afterEach(() => {
+    AppConfig.apiBase = server.base;
+  });
+
+  const KEY = Buffer.alloc(32, 7).toString('base64');
+
+  test('asks with the bearer token and gives the key as the backend sent it', async () => {
+    await signIn();
+    keyAnswer = ok({ key: KEY });
+    await expect(Api.deviceKey()).resolves.toBe(KEY);
+    const [req] = keyServer.requests;
+    expect(`${req.method} ${req.url}`).toBe('GET /api/kids/device-key');
+    expect(req.headers.authorization).toBe('Bearer tok');
+  });
+
+  test.each<[string, Json | undefined]>([
+    ['no payload', undefined],
+    ['a payload without a key', { other: KEY }],
+    ['a key of 16 bytes', { key: Buffer.alloc(16, 1).toString('base64') }],
+    ['a key that is not base64', { key: '*'.repeat(43) + '=' }],
+    ['a key that is a number', { key: 42 }],
+  ])('%s fails, and not as ApiException', async (_what, data) => {
+    await signIn();
+    keyAnswer = ok(data);
+    const failure = await Api.deviceKey().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(TypeError);
+  });
+
+  test('a refused token signs the student out', async () => {
+    await signIn();
+    keyAnswer = { status: 401, body: { success: false, message: 'انتهت الجلسة، سجّل دخول تاني' } };
+    await expect(Api.deviceKey()).rejects.toBeInstanceOf(ApiException);
+    expect(stores.session.loggedIn).toBe(false);
+  });
+});

@@ -1,4 +1,4 @@
-import { COURSE_LIST_PATH, FEATURED_SLUGS } from '../config';
+import { COURSE_LIST_PATH, DEVICE_KEY_PATH, FEATURED_SLUGS } from '../config';
 import { wellFormed } from '../lib/wellFormed';
 import { asText, isJsonObject, textOr, type Json, type JsonObject } from '../lib/json';
 import { Chapter, Course, listOf, objects } from './models';
@@ -151,6 +151,20 @@ export class Api {
     } catch {
       // Offline or refused: the device has forgotten the token either way.
     }
+  }
+
+  /**
+   * The signed-in student's device key, 32 bytes in base64. A payload without one fails with an
+   * error that is not `ApiException`.
+   */
+  static async deviceKey(): Promise<string> {
+    const payload = requireObject(await _send('GET', DEVICE_KEY_PATH), 'device key');
+    const key = payload.key;
+    // 32 bytes are 43 characters of base64 and one "="
+    if (typeof key !== 'string' || !/^[A-Za-z0-9+/]{43}=$/.test(key)) {
+      throw new TypeError('the device key answer holds no key');
+    }
+    return key;
   }
 
   /** The academy's information; absent when the answer holds none. */

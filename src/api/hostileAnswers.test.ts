@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 
 import { AppConfig } from '../config';
 import { actions, Catalog, stores } from '../state';
+import { studentStoresRead } from '../state/root';
 import { jsonText, type Json } from '../lib/json';
 import { deepList, deepObject, deepText, hugeText, oddValue } from '../../test/hostile';
 import { platformStore } from '../../test/memoryPlatformStore';
@@ -47,7 +48,11 @@ const TEXTS = new Set([
 ]);
 
 const STUDENT = { accessToken: 'tok-1', refreshToken: 'ref-1', user: { name: 'منى أحمد' } };
-const signIn = () => stores.session.save(STUDENT);
+// signed in, with what the root reads for a new student (their device key) read
+const signIn = async () => {
+  await stores.session.save(STUDENT);
+  await studentStoresRead();
+};
 const stored = () => Object.fromEntries(platformStore.data);
 const base = Course.fromJson({ id: 'c1', level: 'مبتدئ', ageLabel: '8-10' });
 

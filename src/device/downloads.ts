@@ -12,6 +12,7 @@
 // - A download cut by the network on Android keeps its part file and goes on from its length
 //   next time (Android's task writes straight into it, and its resume data is that length); on
 //   iOS the system keeps nothing of a failed transfer, and the next start begins afresh.
+import { fileRecordKey, resumeKey } from './keys';
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 import type { DownloadPauseState } from 'expo-file-system';
 
@@ -46,8 +47,7 @@ export const NO_SPACE_MESSAGE = 'مفيش مساحة كفاية على المو�
 /** The folder of downloaded files, under the app's document folder. */
 export const DOWNLOADS_FOLDER = 'downloads';
 /** Key-value store keys: a paused task's resumable state, and a finished file's checked size. */
-export const resumeKey = (fileKey: string) => `kids_download_${fileKey}`;
-export const fileRecordKey = (fileKey: string) => `kids_downloaded_${fileKey}`;
+export { fileRecordKey, resumeKey };
 
 /** What is kept of a paused download. */
 type Kept = {

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { DEVICE_KEY_KEY, REFRESH_KEY, TOKEN_KEY } from './keys';
+
 /** A small persistent store of texts under keys. */
 export type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
@@ -8,9 +10,9 @@ export type KeyValueStore = {
   removeItem(key: string): Promise<void>;
 };
 
-// The two tokens go to the platform's secure store (Keychain / Keystore); the user record,
-// which is no secret, to AsyncStorage.
-const SECRET_KEYS = new Set(['kids_token', 'kids_refresh']);
+// The two tokens and the device key go to the platform's secure store (Keychain / Keystore);
+// the rest, the user record and the records the device key seals, to AsyncStorage.
+const SECRET_KEYS = new Set([TOKEN_KEY, REFRESH_KEY, DEVICE_KEY_KEY]);
 
 export const platformStore: KeyValueStore = {
   getItem: (key) =>

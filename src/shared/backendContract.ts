@@ -52,3 +52,13 @@ export function hasPresence(cookieHeader: string | undefined): boolean {
  * the server keeps those links for a page with the cookie and drops them for a visitor's.
  */
 export const SIGNED_IN_MARK = 'data-signed-in';
+
+/**
+ * The signed-in student's device key: `GET` with the bearer token answers, in the usual
+ * envelope, `{ key }`, the key's bytes in base64 (standard alphabet, padded). The bytes are
+ * made on the first ask and stay the same until the account is deleted; without a valid
+ * session the answer is 401. The app seals the records it keeps for that student with it.
+ */
+export const DEVICE_KEY_PATH = '/kids/device-key';
+export const DEVICE_KEY_BYTES = 32;
+export type DeviceKeyAnswer = { key: string };

@@ -3,7 +3,9 @@ import type http from 'node:http';
 import { AppConfig } from '../config';
 import { reply, startServer } from '../../test/localServer';
 import { NO_NETWORK } from '../api/transport';
+import { MemoryStore } from '../../test/memoryStore';
 import { Catalog } from './catalog';
+import { KEPT_CATALOG_KEY, KeptCatalog } from './keptCatalog';
 import { Course } from '../api';
 import { stores } from './root';
 
@@ -247,6 +249,45 @@ describe('the start’s load with a copy kept on the device', () => {
       spy.mockRestore();
     }
   });
+});
+
+test('another student signs in while the first one’s kept copy is still being read: it never shows', async () => {
+  // the device gives the first student's record only when the test says, long after it was
+  // asked for
+  const device = new MemoryStore();
+  let release = () => {};
+  const late = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  let slow = false;
+  const slowDevice = {
+    getItem: async (key: string) => {
+      const text = await device.getItem(key);
+      asked.push(key);
+      if (slow && key.endsWith('u1')) await late;
+      return text;
+    },
+    setItem: (key: string, value: string) => device.setItem(key, value),
+    removeItem: (key: string) => device.removeItem(key),
+  };
+  const kept = new KeptCatalog(slowDevice);
+  await kept.keep('u1', [Course.fromJson({ id: 'k1', titleAr: 'كورس منى' })], new Set(['k1']));
+  slow = true;
+  await stores.session.save({ accessToken: 'ta', user: { id: 'u1' } });
+  const catalog = new Catalog(stores.session, kept, stores.siteInfo);
+  const shown: string[] = [];
+  catalog.subscribe(() => shown.push(...(catalog.courses ?? []).map((c) => c.title)));
+  const load = catalog.loadAtStart();
+  await until(() => asked.includes(KEPT_CATALOG_KEY + 'u1'));
+  // her brother signs in on the same device meanwhile; then her record comes
+  await stores.session.clear();
+  await stores.session.save({ accessToken: 'tb', user: { id: 'u2' } });
+  release();
+  // the first load's requests find no network: only a kept copy could show now
+  await until(() => pending.length >= 2);
+  for (const { res } of pending.splice(0, 2)) res.destroy();
+  await load;
+  expect(shown).not.toContain('كورس منى');
+  expect(catalog.myIds.has('k1')).toBe(false);
 });
 
 describe('one course as the lists show it (a course page opened by its address)', () => {

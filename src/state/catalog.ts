@@ -52,6 +52,21 @@ export class Catalog extends Observable {
     return loading;
   }
 
+  /**
+   * Another student (or nobody) is signed in now: the last one's enrolled ids, and their kept
+   * copy if that is what is shown, go at once; the list loaded from the backend, the same for
+   * everyone, stays until the next load.
+   */
+  studentChanged(): void {
+    this.myIds = new Set();
+    this._heldFor = undefined;
+    if (this.keptShown !== undefined) {
+      this.courses = undefined;
+      this.offline = false;
+    }
+    this.notify();
+  }
+
   /** Loads both together; on a backend failure the last good data stays. */
   async load(): Promise<void> {
     this.error = undefined;

@@ -19,7 +19,8 @@ type RoundEnd = 'empty' | 'unreachable' | 'otherUser';
 /**
  * Sends the finished lessons to the backend and keeps, in the outbox, those whose report did
  * not get there. The outbox is sent again, oldest first, when the network is back, once the
- * session is restored, after a sign-in and after any request that succeeded; always only
+ * session is restored, after a sign-in (the composition root asks) and after any request that
+ * succeeded; always only
  * under the token of the user the lessons belong to.
  */
 export class Completions {
@@ -114,10 +115,8 @@ export class Completions {
    */
   start(): () => void {
     const waiting = () => this.outbox.waiting(sessionOwner(this.session)).length > 0;
+    // a change of student sends theirs once the root has read their outbox
     const removals = [
-      this.session.subscribe(() => {
-        if (waiting()) void this.send();
-      }),
       onBackendSuccess(() => {
         if (waiting()) void this.send();
       }),

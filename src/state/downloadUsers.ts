@@ -1,12 +1,12 @@
 // The students of this device who have downloads. A file is shared by everyone on the device
 // who asked for it: it is removed only when no student's index names it any more.
+import { DOWNLOADS_KEY, DOWNLOAD_USERS_KEY } from '../device/keys';
 import type { KeyValueStore } from '../device/storage';
 import type { Json } from '../lib/json';
 import { parseIndex, type Index } from './downloadIndex';
 
-export const DOWNLOADS_KEY = 'kids_downloads_';
 // the users of this device who have an index of downloads: files are shared between them
-export const DOWNLOAD_USERS_KEY = 'kids_downloads_users';
+export { DOWNLOADS_KEY, DOWNLOAD_USERS_KEY };
 
 export async function downloadUsers(store: KeyValueStore): Promise<string[]> {
   try {

@@ -12,7 +12,7 @@ export { PlaybackRate } from './playbackRate';
 export { Positions, resumeAt } from './positions';
 export { appActivityChanged, restoreStores, startSending, stores } from './root';
 export { Session } from './session';
-export { sendShellLoadsEarly, shellShown } from './shellLoads';
+export { sendShellLoadsEarly, shellGone, shellShown } from './shellLoads';
 export { SiteInfo, SiteInfoHolder } from './siteInfo';
 export { startUp } from './startUp';
 export { userKeyOf } from './userKey';

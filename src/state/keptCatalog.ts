@@ -1,9 +1,10 @@
 import { Course } from '../api';
+import { KEPT_CATALOG_KEY } from '../device/keys';
 import type { KeyValueStore } from '../device/storage';
 import { isJsonObject, type Json, type JsonObject } from '../lib/json';
 import { SiteInfo } from '../api/siteInfo';
 
-export const KEPT_CATALOG_KEY = 'kids_catalog_';
+export { KEPT_CATALOG_KEY };
 
 export type KeptCatalogue = {
   courses: Course[];

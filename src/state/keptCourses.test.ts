@@ -1,6 +1,7 @@
 import { Chapter, Course } from '../api';
 import { MemoryStore } from '../../test/memoryStore';
-import { KEPT_COURSES_KEY, KEPT_COURSES_MAX, KeptCourses } from './keptCourses';
+import { KEPT_COURSES_KEY } from '../device/keys';
+import { KEPT_COURSES_MAX, KeptCourses } from './keptCourses';
 
 const course = (id: string) => Course.fromJson({ id, titleAr: 'كورس ' + id });
 const chapters = [

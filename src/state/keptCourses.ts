@@ -1,9 +1,9 @@
 import type { Chapter, Course } from '../api';
+import { KEPT_COURSES_KEY } from '../device/keys';
 import type { KeyValueStore } from '../device/storage';
 import { isJsonObject, type Json, type JsonObject } from '../lib/json';
 import { readSnapshot, snapshotJson, type CourseSnapshot } from './downloadIndex';
 
-export const KEPT_COURSES_KEY = 'kids_courses_';
 /** How many course pages are kept per student; the least recently loaded goes first. */
 export const KEPT_COURSES_MAX = 20;
 

@@ -1,9 +1,10 @@
 import { Observable } from '../lib/observable';
+import { RATE_KEY } from '../device/keys';
 import type { KeyValueStore } from '../device/storage';
 
 // The speeds the speed button steps through, in order, back to the first.
 export const RATES = [1, 1.25, 1.5, 2, 0.75] as const;
-export const RATE_KEY = 'kids_rate';
+export { RATE_KEY };
 
 /** The next speed after `rate`; an unknown rate goes back to normal speed. */
 export function nextRate(rate: number): number {

@@ -1,5 +1,6 @@
 import { Observable } from '../lib/observable';
 import { isJsonObject } from '../lib/json';
+import { POSITIONS_KEY } from '../device/keys';
 import type { KeyValueStore } from '../device/storage';
 
 /** Where a student stopped in one lesson, with what the home tab's card shows of it. */
@@ -19,7 +20,7 @@ export type Position = {
 
 // Each user's positions are kept under their own key (`userKeyOf`), so a family's shared phone resumes each
 // child's lessons, not a sibling's.
-export const POSITIONS_KEY = 'kids_positions_';
+export { POSITIONS_KEY };
 export const KEEP_LESSONS = 300;
 // While a video plays its position is written at most this often; leaving writes at once.
 export const WRITE_EVERY_MS = 5000;

@@ -1,5 +1,6 @@
 import { Api } from '../api';
 import { transportSettings } from '../api/transport';
+import { deviceKeyAnswer } from '../../test/deviceKey';
 import { platformStore } from '../../test/memoryPlatformStore';
 import * as actions from './actions';
 import { DOWNLOADS_KEY } from './downloads';
@@ -15,6 +16,11 @@ const realFetch = transportSettings.fetch;
 
 beforeAll(() => {
   transportSettings.fetch = async (url, init) => {
+    const key = deviceKeyAnswer(url.replace(/^.*?\/api/, ''), init.headers.Authorization);
+    if (key !== undefined) {
+      const answer = new TextEncoder().encode(JSON.stringify(key.body));
+      return { status: 200, arrayBuffer: async () => answer.buffer as ArrayBuffer };
+    }
     sent.push({
       path: init.method + ' ' + url.replace(/^.*?\/api/, ''),
       auth: init.headers.Authorization,

@@ -1,11 +1,8 @@
 import { Observable } from '../lib/observable';
 import { asText, isJsonObject, jsonText, type JsonObject } from '../lib/json';
 import { platformPresence, type Presence } from '../device/presence';
+import { REFRESH_KEY, TOKEN_KEY, USER_KEY } from '../device/keys';
 import type { KeyValueStore } from '../device/storage';
-
-const TOKEN_KEY = 'kids_token';
-const REFRESH_KEY = 'kids_refresh';
-const USER_KEY = 'kids_user';
 
 /** The first member that is present and not null, as text; absent when none is. */
 function firstText(...values: unknown[]): string | undefined {

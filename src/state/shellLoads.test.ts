@@ -1,7 +1,7 @@
 import { transportSettings } from '../api/transport';
-import { AppConfig } from '../config';
+import { AppConfig, DEVICE_KEY_PATH } from '../config';
 import { reply, startServer } from '../../test/localServer';
-import { sendShellLoadsEarly, shellShown } from './shellLoads';
+import { sendShellLoadsEarly, shellGone, shellShown } from './shellLoads';
 import { stores } from './root';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -16,6 +16,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(async () => {
   server.requests.length = 0;
+  // the test's shell goes, as the welcome screen replaces it at a sign-out
+  shellGone();
   await stores.session.clear();
 });
 
@@ -29,7 +31,10 @@ beforeEach(() => {
       const body = response.arrayBuffer();
       return { status: response.status, arrayBuffer: () => body };
     });
-    made.push({ url, read: answer.then((a) => a.arrayBuffer()).catch(() => undefined) });
+    // the student's device key, which the sealed store asks for, is no load of the shell
+    if (!url.endsWith(DEVICE_KEY_PATH)) {
+      made.push({ url, read: answer.then((a) => a.arrayBuffer()).catch(() => undefined) });
+    }
     return answer;
   };
 });

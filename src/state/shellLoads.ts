@@ -1,5 +1,5 @@
 import { loadSite, refreshMe } from './actions';
-import { stores } from './root';
+import { shellPresence, stores } from './root';
 import { userKeyOf } from './userKey';
 
 // What the shell loads when it is first shown: the catalogue with the user's enrolled ids (the
@@ -28,8 +28,14 @@ export function sendShellLoadsEarly(): void {
 
 /** The shell is shown: its loads, unless they were sent ahead for this same user. */
 export function shellShown(): void {
+  shellPresence(true);
   const sent = sentEarly;
   sentEarly = undefined;
   if (sent !== undefined && sent === userKeyOf(stores.session)) return;
   startShellLoads();
+}
+
+/** The shell is gone (the welcome screen replaced it): a change of student loads nothing. */
+export function shellGone(): void {
+  shellPresence(false);
 }

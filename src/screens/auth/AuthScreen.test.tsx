@@ -5,6 +5,7 @@ import { transportSettings } from '../../api/transport';
 import { AppConfig } from '../../config';
 import type { PageProps } from '../../navigation';
 import { AuthScreen } from './AuthScreen';
+import { deviceKeyAnswer } from '../../../test/deviceKey';
 
 type Sent = { url: string; method: string; body: unknown };
 let sent: Sent[];
@@ -27,6 +28,13 @@ beforeEach(async () => {
   hold = null;
   answer = { status: 200, body: signedIn };
   transportSettings.fetch = async (url, init) => {
+    // the signed-in student's device key, which the app asks for after signing in: apart from
+    // what the screen sends
+    const key = deviceKeyAnswer(url.replace(/^.*?\/api/, ''), init.headers.Authorization);
+    if (key !== undefined) {
+      const bytes = new TextEncoder().encode(JSON.stringify(key.body));
+      return { status: key.status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
+    }
     sent.push({ url, method: init.method, body: init.body ? JSON.parse(init.body) : undefined });
     if (hold) await hold;
     const bytes = new TextEncoder().encode(JSON.stringify(answer.body));

@@ -51,6 +51,8 @@ export function useCourse(courseId: string): CourseModel {
   const _load = useCallback(() => loadCourse(courseId), [courseId]);
 
   useEffect(() => {
+    // A change of student empties the course store in the composition root; this reload of
+    // the page's own copy goes once the page reads its data from the state.
     const unsubscribe = stores.session.subscribe(() => void _load());
     // The first load starts with the screen. Its first step clears an old error, of which
     // there is none yet, so nothing is drawn twice.

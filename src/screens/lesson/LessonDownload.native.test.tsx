@@ -4,8 +4,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type React from 'react';
 
 import { Chapter, Course } from '../../api';
+import { transportSettings } from '../../api/transport';
 import { AppConfig } from '../../config';
+import { deviceKeyAnswer } from '../../../test/deviceKey';
 import { stores } from '../../state';
+import { studentStoresRead } from '../../state/root';
 import { DOWNLOAD_FAILED } from '../../state/downloadIndex';
 import { WAITING_FOR_WIFI } from '../../state/downloads';
 import { DOCUMENT, fakeFileSystem } from '../../../test/mocks/expoFileSystem';
@@ -49,15 +52,33 @@ function open() {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
+// the backend hands the signed-in student her device key; the lesson's own requests go to the
+// phone's disk mock
+const realFetch = transportSettings.fetch;
+beforeAll(() => {
+  transportSettings.fetch = async (url, init) => {
+    const key = deviceKeyAnswer(url.replace(/^.*?\/api/, ''), init.headers.Authorization);
+    if (key === undefined) return realFetch(url, init);
+    const bytes = new TextEncoder().encode(JSON.stringify(key.body));
+    return { status: key.status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
+  };
+});
+afterAll(() => {
+  transportSettings.fetch = realFetch;
+});
+
 beforeEach(async () => {
   mockPlayers.length = 0;
   fakeFileSystem.reset();
   await act(() => stores.session.save({ accessToken: 'tok-u1', user: { id: 'u1' } }));
+  // the root reads her stores again for the new session; the test's own load comes after
+  await act(() => studentStoresRead());
   await act(() => stores.downloads.load('u1'));
 });
 afterEach(async () => {
   await act(() => stores.downloads.forget('u1'));
   await act(() => stores.session.clear());
+  await act(() => studentStoresRead());
   resetNetworkState();
 });
 

@@ -19,7 +19,7 @@ import type {
 } from '@react-navigation/native';
 import { TAB_NAMES } from '../../navigation';
 import { TabVisibleContext } from './tabVisible';
-import { actions, shellShown, stores } from '../../state';
+import { shellGone, shellShown } from '../../state';
 import { K } from '../../theme';
 import { PageWaiting } from '../lazyPages';
 import { shownOnDemand } from '../onDemand';
@@ -85,9 +85,9 @@ export function Shell() {
     [navigation],
   );
   useEffect(() => {
+    // while shown, the catalogue follows the account signed in (the composition root reloads it)
     shellShown();
-    // the catalogue follows the account that is now signed in (or its absence)
-    return stores.session.subscribe(() => void actions.reloadCatalog());
+    return shellGone;
   }, []);
 
   const [allBuilt, setAllBuilt] = useState(false);
