@@ -182,13 +182,19 @@ describe('a course nothing is known of: the error block only', () => {
 
 test('the student who signed in is the one whose kept ids count', async () => {
   // the kept catalogue says u1 is enrolled; u1 signs out while the page is open, and nothing
-  // is kept for a guest
+  // is kept for a guest: what the page held of u1 is gone with them, and without network the
+  // page says so
   await signIn(STUDENT);
   await keep('u1', true);
   backend.offline = true;
   await openCourseByAddress(String(json.id));
   expect(await screen.findByTestId('access-enrolled')).toBeOnTheScreen();
   await act(() => stores.session.clear());
+  expect(await screen.findByText('مفيش اتصال بالإنترنت')).toBeOnTheScreen();
+  expect(screen.queryByTestId('access-enrolled')).toBeNull();
+  // the network back: the guest's own page
+  backend.offline = false;
+  fireEvent.press(screen.getByRole('button', { name: 'جرّب تاني' }));
   expect(await screen.findByTestId('access-guest')).toBeOnTheScreen();
   expect(screen.queryByTestId('access-enrolled')).toBeNull();
 });

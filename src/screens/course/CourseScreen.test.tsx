@@ -249,7 +249,8 @@ describe('loading', () => {
     await screen.findByTestId('lesson-row-2');
     backend.offline = true;
     const sentBefore = backend.sent.length;
-    await act(() => stores.session.setUser({ id: 'u1', name: 'مريم علي' }));
+    // the page loads again (as when a lesson page opened from it closes)
+    await act(() => loadCourse('c1'));
     await waitFor(() => expect(backend.sent.length).toBe(sentBefore + 3));
     await act(async () => {});
     expect(screen.getByTestId('lesson-row-2')).toBeOnTheScreen();

@@ -42,8 +42,8 @@ function stateOf(page: CoursePage): CourseState {
 
 /**
  * The course screen's data, as `loadCourse` (src/state/courseLoad.ts) puts it in the store: the course, its
- * curriculum and the enrolment. The page starts a load when it opens, and again on every session
- * change and whenever the store holds nothing loaded for it (emptied for another student).
+ * curriculum and the enrolment. The page starts a load when it opens, and again whenever the
+ * store is emptied for another student.
  */
 export function useCourse(courseId: string): CourseModel {
   const page = useObservable(stores.courseStore, (store) => store.page(courseId));
@@ -51,16 +51,13 @@ export function useCourse(courseId: string): CourseModel {
   const _load = useCallback(() => loadCourse(courseId), [courseId]);
 
   useEffect(() => {
-    // A change of student empties the course store in the composition root; this reload of
-    // the page's own copy goes once the page reads its data from the state.
-    const unsubscribe = stores.session.subscribe(() => void _load());
     // The first load starts with the screen. Its first step clears an old error, of which
     // there is none yet, so nothing is drawn twice.
     void _load();
-    return unsubscribe;
   }, [_load]);
 
-  // an emptied store (another student) is loaded again for the one of now
+  // A change of student empties the course store (the composition root does it, once for
+  // every change): the page is loaded again for the student of now.
   const generation = useObservable(stores.courseStore, (store) => store.generation);
   const loadedFor = useRef(generation);
   useEffect(() => {
