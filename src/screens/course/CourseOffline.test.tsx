@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { stores } from '../../state';
+import { loadCourse } from '../../state/courseLoad';
 import {
   Backend,
   backendEachTest,
@@ -92,7 +93,8 @@ test('online again, the page shows the backend’s lessons with no network marks
   backend.chapters = [
     chapter('الوحدة الأولى', [lesson('l1', { access: true }), lesson('l2', { access: true })]),
   ];
-  await act(() => stores.session.setUser({ id: 'u1', name: 'مريم' }));
+  // the page loads again (as when a lesson page opened from it closes)
+  await act(() => loadCourse('c1'));
   await settle();
   expect(screen.queryByTestId('lesson-row-3')).toBeNull();
   expect([1, 2].map(needsNetwork)).toEqual([false, false]);
