@@ -33,6 +33,8 @@ import { windowMetrics } from './windowMetrics';
 import { appBarOptions } from './widgets/appBar';
 import { AppRecovery } from './widgets/AppRecovery';
 import { MessageHost } from './widgets/MessageHost';
+import { ParentalGateHost } from './widgets/ParentalGate';
+import { parentalGateOn } from './widgets/parentalGate';
 import { RightToLeft } from './widgets/RightToLeft';
 
 export const APP_TITLE = 'منصة تارفو التعليمية';
@@ -132,6 +134,7 @@ export function KidsApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />
+          {parentalGateOn() && <ParentalGateHost />}
         </AppRecovery>
       </RightToLeft>
     </SafeAreaProvider>
