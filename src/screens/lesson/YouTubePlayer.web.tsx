@@ -2,7 +2,14 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { AppConfig } from '../../config';
 import { K } from '../../theme';
-import { YOUTUBE_IFRAME_API, YT_ENDED, YT_TIME_MS, youtubeEmbedUrl } from './youtubeEmbed';
+import { parentalGateOn } from '../../widgets/parentalGate';
+import {
+  YOUTUBE_HOST,
+  YOUTUBE_IFRAME_API,
+  YT_ENDED,
+  YT_TIME_MS,
+  youtubeEmbedUrl,
+} from './youtubeEmbed';
 import type { YouTubePlayerProps } from './youtubeEmbed';
 
 // The part of YouTube's IFrame Player API used here.
@@ -14,7 +21,10 @@ type PlayerEvents = {
 };
 type YTPlayer = { getCurrentTime?: () => number; getDuration?: () => number };
 type YTNamespace = {
-  Player: new (frame: HTMLIFrameElement, options: { events: PlayerEvents }) => YTPlayer;
+  Player: new (
+    frame: HTMLIFrameElement,
+    options: { host: string; events: PlayerEvents },
+  ) => YTPlayer;
 };
 type ApiWindow = Window & { YT?: YTNamespace; onYouTubeIframeAPIReady?: () => void };
 
@@ -92,6 +102,7 @@ export function YouTubePlayer({
       if (frame.current == null) return;
       // the player takes over the frame already shown; removing the frame stops the video
       const player = new YT.Player(frame.current, {
+        host: YOUTUBE_HOST,
         events: {
           onStateChange: (event) => {
             if (shown && event.data === YT_ENDED) ended();
@@ -127,10 +138,16 @@ export function YouTubePlayer({
       allow="autoplay; encrypted-media; picture-in-picture"
       allowFullScreen
       referrerPolicy="strict-origin-when-cross-origin"
+      {...(parentalGateOn() ? GATED_FRAME : {})}
       style={frameStyle}
     />
   );
 }
+
+// The links inside YouTube's frame (its title, its logo) open new browser tabs, which the app
+// cannot put its parental gate in front of: a store build for children lets the frame play,
+// go full screen and run YouTube's scripts, but open no window and move no page.
+const GATED_FRAME = { sandbox: 'allow-scripts allow-same-origin allow-presentation' } as const;
 
 // A DOM element takes a CSS style object, not a React Native style sheet.
 const frameStyle = {
