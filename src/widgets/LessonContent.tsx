@@ -1,6 +1,6 @@
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { rtlLines } from '../lib/bidi';
+import { keepJoined, ltrRuns, rtlLines } from '../lib/bidi';
 import { K } from '../theme';
 import type { Block } from './summaryReader';
 import { parseBlocks } from './summaryReader';
@@ -9,6 +9,10 @@ type Props = { content: string };
 
 // A lesson's written summary as native text: headings, lists, code blocks and paragraphs. Every
 // block but the code runs right to left from the start side, whatever its first word.
+
+// A line of the summary as drawn: right to left from the start side, each left-to-right run
+// whole with its brackets ("WiFi.localIP()"), no joined prefix left at a line's end.
+const arabicLine = (text: string) => rtlLines(keepJoined(ltrRuns(text)));
 export function LessonContent({ content }: Props) {
   const blocks = parseBlocks(content);
   if (blocks.length === 0) return null;
@@ -26,7 +30,7 @@ function BlockView({ block }: { block: Block }) {
     case 'h3':
       return (
         <Text accessibilityRole="header" style={styles.heading}>
-          {rtlLines(block.text)}
+          {arabicLine(block.text)}
         </Text>
       );
     case 'ul':
@@ -34,7 +38,7 @@ function BlockView({ block }: { block: Block }) {
         <View style={styles.list}>
           {block.items.map((item, i) => (
             <View key={i} style={styles.item}>
-              <Text style={styles.itemText}>{rtlLines(item)}</Text>
+              <Text style={styles.itemText}>{arabicLine(item)}</Text>
             </View>
           ))}
         </View>
@@ -55,9 +59,9 @@ function BlockView({ block }: { block: Block }) {
         </View>
       );
     case 'p':
-      return <Text style={styles.paragraph}>{rtlLines(block.text)}</Text>;
+      return <Text style={styles.paragraph}>{arabicLine(block.text)}</Text>;
     case 'plain':
-      return <Text style={styles.plain}>{rtlLines(block.text)}</Text>;
+      return <Text style={styles.plain}>{arabicLine(block.text)}</Text>;
   }
 }
 
