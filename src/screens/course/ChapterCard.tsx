@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Chapter, Lesson } from '../../api';
+import { keepJoined } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KChip } from '../../widgets/KChip';
 
@@ -33,7 +34,7 @@ export function ChapterCard({
     <View style={styles.card}>
       <View style={styles.strip}>
         <Text accessibilityRole="header" style={styles.chapterTitle}>
-          {chapter.title}
+          {keepJoined(chapter.title)}
         </Text>
       </View>
       {chapter.lessons.map((lesson, i) => (
@@ -88,7 +89,7 @@ const LessonRow = memo(function LessonRow({
       testID={'lesson-row-' + number}
     >
       <MaterialIcons name={icon} size={24} color={iconColor} />
-      <Text style={[styles.title, !open && styles.lockedTitle]}>{text}</Text>
+      <Text style={[styles.title, !open && styles.lockedTitle]}>{keepJoined(text)}</Text>
       {downloaded && (
         <View testID="downloaded-mark">
           <MaterialIcons name="offline-pin" size={18} color={K.green} />

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Lesson } from '../../api';
-import { ltr } from '../../lib/bidi';
+import { keepJoined, ltr } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { LessonContent } from '../../widgets/LessonContent';
@@ -22,7 +22,7 @@ export function LessonDetails({ lesson, number, count, done, onComplete }: Props
     <View style={styles.column}>
       <Text style={styles.position}>{`الدرس ${ltr(number)} من ${ltr(count)}`}</Text>
       <Text accessibilityRole="header" style={styles.title}>
-        {lesson.title}
+        {keepJoined(lesson.title)}
       </Text>
       {/* the row keeps the button's height, so nothing below moves when it turns into the badge */}
       <View style={styles.doneRow} testID="done-row">
