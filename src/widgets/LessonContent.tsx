@@ -1,7 +1,8 @@
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { keepJoined, ltrRuns, rtlLines } from '../lib/bidi';
 import { K } from '../theme';
+import { CodeBlock } from './CodeBlock';
 import type { Block } from './summaryReader';
 import { parseBlocks } from './summaryReader';
 
@@ -44,33 +45,14 @@ function BlockView({ block }: { block: Block }) {
         </View>
       );
     case 'pre':
-      return (
-        <View style={styles.code}>
-          {/* code reads left to right and scrolls sideways instead of wrapping */}
-          <ScrollView
-            testID="code-block"
-            horizontal
-            style={styles.codeScroll}
-            contentContainerStyle={styles.codeLine}
-            showsHorizontalScrollIndicator={false}
-          >
-            <Text style={styles.codeText}>{block.text}</Text>
-          </ScrollView>
-        </View>
-      );
+      // code reads left to right and scrolls sideways instead of wrapping
+      return <CodeBlock text={block.text} />;
     case 'p':
       return <Text style={styles.paragraph}>{arabicLine(block.text)}</Text>;
     case 'plain':
       return <Text style={styles.plain}>{arabicLine(block.text)}</Text>;
   }
 }
-
-// Menlo where the system has it (iOS, Macs); the platform's monospace face elsewhere.
-const codeFont = Platform.select({
-  ios: 'Menlo',
-  android: 'monospace',
-  default: 'Menlo, Consolas, "DejaVu Sans Mono", monospace',
-});
 
 const styles = StyleSheet.create({
   stack: { alignItems: 'stretch' },
@@ -84,18 +66,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   itemText: K.body(15, { weight: 600, height: 1.6 }),
-  code: { backgroundColor: K.ink, borderRadius: 16, padding: 16, marginBottom: 14 },
-  codeScroll: { direction: 'ltr' },
-  codeLine: { flexGrow: 1 },
-  codeText: {
-    fontFamily: codeFont,
-    fontSize: 13.5,
-    lineHeight: Math.round(13.5 * 1.6 * 100) / 100,
-    color: K.lime,
-    writingDirection: 'ltr',
-    textAlign: 'left',
-    flexShrink: 0,
-  },
   paragraph: { ...K.body(15.5, { weight: 400, height: 1.85 }), marginBottom: 12 },
   plain: K.body(15.5, { height: 1.85 }),
 });
