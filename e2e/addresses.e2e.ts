@@ -161,3 +161,58 @@ test('a locked or missing lesson’s link shows its course and says why', async 
   await expect(page.getByText(positionLine(1))).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('a tab’s address opened by a new visitor: the welcome screen under /app/, then that tab', async ({
+  page,
+  consoleErrors,
+}) => {
+  for (const [name, address] of [
+    ['فروعنا', '/app/branches'],
+    ['حسابي', '/app/account'],
+  ] as const) {
+    await page.goto(address);
+    const browse = page.getByRole('button', { name: 'تصفّح الكورسات الأول' });
+    await expect(browse).toBeVisible();
+    // the address follows what shows, in place: no entry of the tab's address is left behind
+    await expect.poll(() => path(page)).toBe('/app/');
+    const entries = await page.evaluate(() => history.length);
+    await browse.click();
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => path(page)).toBe(address);
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(entries + 1);
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('after a sign-out the welcome screen is at /app/ and the next shell opens on the home tab', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await signInAs(page, await server.signUp());
+  await tab(page, 'حسابي').click();
+  await expect.poll(() => path(page)).toBe('/app/account');
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(page.getByRole('button', { name: 'تصفّح الكورسات الأول' })).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/app/');
+  await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
+  await expect(tab(page, 'الرئيسية')).toHaveAttribute('aria-selected', 'true');
+  expect(path(page)).toBe('/app/');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a signed-in student who opens the sign-in or registration address lands on the home tab', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await signInAs(page, await server.signUp());
+  for (const address of ['/app/sign-in', '/app/register']) {
+    await page.goto(address);
+    await expect(tab(page, 'الرئيسية')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => path(page)).toBe('/app/');
+    await expect(page.getByRole('button', { name: /^(دخول|اعمل الحساب)$/ })).toHaveCount(0);
+    await expect(page.getByText('أهلاً بيك تاني')).toHaveCount(0);
+  }
+  expect(consoleErrors).toEqual([]);
+});

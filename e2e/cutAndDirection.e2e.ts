@@ -10,6 +10,12 @@ import { expect, positionLine, signInAs, test } from './fixtures';
 
 const COURSE = 'تطبيقات موبايل بـ App Inventor';
 
+/** `text` as a pattern that lets the invisible direction marks stand between its letters. */
+function withMarks(text: string): RegExp {
+  const escaped = [...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(escaped.join('[\u200F\u2066-\u2069]?'));
+}
+
 async function enrolled(page: Page, enrolledStudent: EnrolledStudent, over = {}) {
   await signInAs(page, await enrolledStudent('c04', over));
 }
@@ -60,7 +66,8 @@ for (const width of [320, 390]) {
     await openLesson(page, 4);
     const title = page.getByRole('heading', { name: COURSE, exact: true });
     await expect(title).toBeVisible();
-    const drawn = await drawnText(title);
+    // (the space after "بـ" is a no-break one, which keeps the prefix with its word)
+    const drawn = (await drawnText(title)).replace(/\u00A0/g, ' ');
     // it is cut (the whole title does not fit), and what shows is its beginning
     expect(drawn.length).toBeLessThan(COURSE.length);
     expect(drawn.startsWith('تطبيقات موبايل بـ App')).toBe(true);
@@ -78,7 +85,8 @@ test('every list item of a summary reads right to left from the right, whatever 
   const summary = page.getByTestId('lesson-content');
   await summary.scrollIntoViewIfNeeded();
   for (const item of ['Button زرار بيتداس عليه', 'Label نص بيظهر للمستخدم', 'غيّر الألوان من']) {
-    const text = summary.getByText(item);
+    // found by its letters: an English run in the line is drawn as an isolate, between marks
+    const text = summary.getByText(withMarks(item));
     // where its line's ink ends on the right, against the right of its box
     const gap = await text.evaluate((el) => {
       const range = document.createRange();

@@ -19,6 +19,9 @@
  *   serves).
  * - `ownWebBuild`: with `test.use({ ownWebBuild: true })`, the server serves a copy of the web
  *   build made for this test alone, which the test may change under the running app.
+ * - `parentalGate`: with `test.use({ parentalGate: true })`, the server serves the store
+ *   builds' web app, whose links out of the app ask a grown-up first (built once per run and
+ *   kept beside the run's build while the sources stay the same).
  * - `baseURL` is the server's origin, so `page.goto('/app/')` opens the app.
  * - `consoleErrors`: every console error and uncaught page error of `page` during the test,
  *   as texts; a test asserts it is empty.
@@ -40,7 +43,8 @@ import { expect, test as base } from '@playwright/test';
 
 import type { RunningServer } from '../server/src/listen';
 import { startServer } from '../server/src/listen';
-import { E2E_HOST } from './globalSetup';
+import { buildWeb } from '../scripts/webBuild';
+import { E2E_HOST, gatedWebDir } from './globalSetup';
 
 export type ApiAnswer = {
   status: number;
@@ -63,6 +67,18 @@ export type E2EServer = Pick<RunningServer, 'origin' | 'db'> & {
 
 let students = 0;
 
+/** The web app as the store builds make it (the parental gate on), for this run's port. */
+async function gatedWebBuild(port: number): Promise<string> {
+  const outDir = gatedWebDir(port);
+  await buildWeb({
+    outDir,
+    apiBase: `http://${E2E_HOST}:${port}/api`,
+    parentalGate: true,
+    quiet: true,
+  });
+  return outDir;
+}
+
 /** Signs a student up through the API and enrols them in `courseId` with the demo code. */
 export type EnrolledStudent = (
   courseId: string,
@@ -71,20 +87,23 @@ export type EnrolledStudent = (
 
 export const test = base.extend<{
   ownWebBuild: boolean;
+  parentalGate: boolean;
   server: E2EServer;
   consoleErrors: string[];
   enrolledStudent: EnrolledStudent;
 }>({
   ownWebBuild: [false, { option: true }],
+  parentalGate: [false, { option: true }],
 
-  server: async ({ ownWebBuild }, provide) => {
+  server: async ({ ownWebBuild, parentalGate }, provide) => {
     const port = Number(process.env.TARVO_E2E_PORT);
-    const builtDir = process.env.TARVO_E2E_WEB_DIR;
-    if (!port || !builtDir) {
+    const runBuild = process.env.TARVO_E2E_WEB_DIR;
+    if (!port || !runBuild) {
       throw new Error(
         'The browser tests need e2e/globalSetup.ts: run them with npx playwright test.',
       );
     }
+    const builtDir = parentalGate ? await gatedWebBuild(port) : runBuild;
     const dir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
     const webDir = ownWebBuild ? join(dir, 'web') : builtDir;
     if (ownWebBuild) cpSync(builtDir, webDir, { recursive: true });

@@ -28,6 +28,8 @@ const KEEP_BUILDS = 3;
 
 const lockFile = (port: number) => join(CACHE, `lock-${port}`);
 const webDir = (port: number) => join(CACHE, `web-${port}`);
+/** The same build with the parental gate on, made by the tests that need it (fixtures.ts). */
+export const gatedWebDir = (port: number) => join(CACHE, `gate-${port}`);
 
 function alive(pid: number): boolean {
   try {
@@ -100,6 +102,7 @@ function pruneBuilds(keep: number): void {
   for (const port of cachedPorts().slice(KEEP_BUILDS)) {
     if (port !== keep && claim(port)) {
       rmSync(webDir(port), { recursive: true, force: true });
+      rmSync(gatedWebDir(port), { recursive: true, force: true });
       unlinkSync(lockFile(port));
     }
   }

@@ -186,7 +186,9 @@ test('lessons: a plain clip with every summary block, the done badge, a YouTube 
   server,
 }) => {
   // YouTube cannot load here
-  await page.route('https://www.youtube.com/**', (route) => route.abort('internetdisconnected'));
+  await page.route(/^https:\/\/www\.youtube(-nocookie)?\.com\//, (route) =>
+    route.abort('internetdisconnected'),
+  );
   await signInAs(page, await server.signUp());
   await page.getByText(PYTHON, { exact: true }).first().click();
   await page.getByTestId('lesson-row-1').click();

@@ -32,6 +32,10 @@ async function openFirstLesson(page: Page, server: E2EServer) {
 // A stand-in for YouTube: an empty embed page, and an IFrame API that records the frames it
 // is given, so the test can play the player's part.
 async function fakeYouTube(page: Page, apiRequests: string[]) {
+  // the embed page, on YouTube's privacy-enhanced host
+  await page.route('https://www.youtube-nocookie.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>embed</title>' }),
+  );
   await page.route('https://www.youtube.com/**', async (route) => {
     const url = route.request().url();
     if (url.startsWith('https://www.youtube.com/iframe_api')) {
@@ -116,7 +120,7 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
 
   const frame = page.locator('iframe[title="فيديو الدرس"]');
   const src = new URL((await frame.getAttribute('src')) ?? '');
-  expect(src.origin + src.pathname).toBe('https://www.youtube.com/embed/M7lc1UVf-VE');
+  expect(src.origin + src.pathname).toBe('https://www.youtube-nocookie.com/embed/M7lc1UVf-VE');
   expect(Object.fromEntries(src.searchParams)).toEqual({
     autoplay: '1',
     mute: '0',
@@ -145,6 +149,12 @@ test('a YouTube lesson shows the embed with every player variable; its end is re
     .poll(() => page.evaluate(() => (window as { __frames?: unknown[] }).__frames?.length))
     .toBe(1);
   expect(apiRequests).toHaveLength(1);
+  // the API drives the frame on the same privacy-enhanced host
+  expect(
+    await page.evaluate(
+      () => (window as { __frames?: { options: { host?: string } }[] }).__frames?.[0].options.host,
+    ),
+  ).toBe('https://www.youtube-nocookie.com');
 
   // the player reports playing, then ended twice: one report
   const answered = page.waitForResponse((res) => isCompletion(res.request()));
@@ -168,7 +178,9 @@ test('with YouTube unreachable, a YouTube lesson says so in Arabic, the page wor
   consoleErrors,
 }) => {
   // no internet here anyway; blocked explicitly so the test does not hang on a slow failure
-  await page.route('https://www.youtube.com/**', (route) => route.abort('internetdisconnected'));
+  await page.route(/^https:\/\/www\.youtube(-nocookie)?\.com\//, (route) =>
+    route.abort('internetdisconnected'),
+  );
   await openFirstLesson(page, server);
   await page.getByRole('button', { name: 'الدرس الجاي' }).click();
   await expect(page.getByText(positionLine(2))).toBeVisible();

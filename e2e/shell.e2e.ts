@@ -56,9 +56,10 @@ async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<strin
             const names: string[] = [];
             let lastBottom = -Infinity;
             for (const el of list.querySelectorAll<HTMLElement>('[role="button"]')) {
+              // (a prefix written apart from its word is followed by a no-break space)
               const title = el.innerText
                 .split('\n')
-                .map((line) => line.trim())
+                .map((line) => line.replace(/\u00A0/g, ' ').trim())
                 .find((line) => known.includes(line));
               if (title === undefined) continue;
               names.push(title);

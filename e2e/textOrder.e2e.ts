@@ -138,3 +138,24 @@ test('the progress fraction of the enrolled box and the lesson position line rea
   expect([...xs].sort((a, b) => b - a)).toEqual(xs);
   expect(consoleErrors).toEqual([]);
 });
+
+test('a call inside an Arabic summary line keeps its brackets; the Arabic reads around it', async ({
+  page,
+  enrolledStudent,
+  consoleErrors,
+}) => {
+  // YouTube cannot load here
+  await page.route(/^https:\/\/www\.youtube(-nocookie)?\.com\//, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  // "الاتصال بالشبكة" of the ESP32 course: "اطبع WiFi.localIP() عشان تعرف عنوان اللوحة"
+  await signInAs(page, await enrolledStudent('c07'));
+  await page.goto('/app/course/c07/lesson/c07-l03');
+  const item = page.getByTestId('lesson-content').getByText(/اطبع/);
+  await expectTypedOrder(item, 'WiFi.localIP()');
+  // the Arabic word before it stays on its right, the one after it on its left
+  const call = await xOf(item, 'WiFi.localIP()');
+  expect(await xOf(item, 'اطبع')).toBeGreaterThan(call);
+  expect(await xOf(item, 'عشان')).toBeLessThan(call);
+  expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+});

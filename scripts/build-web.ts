@@ -1,5 +1,6 @@
 // npm run build:web [-- --force]: builds the web app into WEB_DIR (default dist/) for the
-// local backend at PORT (default 8080), or for EXPO_PUBLIC_API_BASE when that is set.
+// local backend at PORT (default 8080), or for EXPO_PUBLIC_API_BASE when that is set; with
+// EXPO_PUBLIC_PARENTAL_GATE=1, links out of the app ask a grown-up first.
 import { configFromEnv } from '../server/src/config';
 import { buildWeb, fixedPort } from './webBuild';
 
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   const { built } = await buildWeb({
     outDir: config.webDir,
     apiBase,
+    parentalGate: process.env.EXPO_PUBLIC_PARENTAL_GATE === '1',
     force: process.argv.includes('--force'),
   });
   process.stdout.write(built ? `Built ${config.webDir}\n` : `${config.webDir} is up to date.\n`);

@@ -62,10 +62,11 @@ export function fixedPort(port: number): number {
   return port;
 }
 
-/** A hash of the bundle's sources and of the API base baked into it. */
-export function sourcesHash(apiBase: string): string {
+/** A hash of the bundle's sources and of the settings baked into it. */
+export function sourcesHash(apiBase: string, parentalGate = false): string {
   const h = createHash('sha256');
   h.update(`api-base\0${apiBase}\0`);
+  if (parentalGate) h.update('parental-gate\0');
   for (const f of INPUTS.flatMap(files)) {
     const rel = relative(ROOT, join(ROOT, f)).split('\\').join('/');
     if (SKIP.test(rel)) continue;
@@ -130,14 +131,19 @@ export type BuildResult = { built: boolean; hash: string };
 export async function buildWeb(opts: {
   outDir: string;
   apiBase: string;
+  /** A build that asks a grown-up before any link leaves the app (off unless given). */
+  parentalGate?: boolean;
   force?: boolean;
   quiet?: boolean;
   log?: (line: string) => void;
 }): Promise<BuildResult> {
-  const hash = sourcesHash(opts.apiBase);
+  const gate = opts.parentalGate === true;
+  const hash = sourcesHash(opts.apiBase, gate);
   if (!opts.force && isBuilt(opts.outDir, hash)) return { built: false, hash };
   const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  log(`Building the web app (API ${opts.apiBase}) into ${relative(ROOT, opts.outDir) || '.'} …`);
+  log(
+    `Building the web app (API ${opts.apiBase}${gate ? ', parental gate' : ''}) into ${relative(ROOT, opts.outDir) || '.'} …`,
+  );
   const tmp = `${opts.outDir}.partial-${process.pid}`;
   rmSync(tmp, { recursive: true, force: true });
   try {
@@ -147,6 +153,8 @@ export async function buildWeb(opts: {
       {
         ...process.env,
         EXPO_PUBLIC_API_BASE: opts.apiBase,
+        // off unless asked for, whatever the shell has
+        EXPO_PUBLIC_PARENTAL_GATE: gate ? '1' : '0',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
         NODE_ENV: 'production',

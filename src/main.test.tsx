@@ -72,14 +72,23 @@ test('start-up restores a stored token before the first frame, which shows the s
   expect(splash.hide).toHaveBeenCalledTimes(phone ? 1 : 0);
 });
 
+// The first page's navigation and route, as the stack gives them.
+function rootProps(state?: unknown) {
+  const navigation = { dispatch: jest.fn(), setParams: jest.fn() };
+  const route = { key: 'root-1', name: 'Root' as const, params: undefined, state };
+  return { navigation, route } as unknown as Parameters<typeof Root>[0] & {
+    navigation: typeof navigation;
+  };
+}
+
 test('no stored token: the welcome screen; browsing shows the shell', () => {
-  render(<Root />);
+  render(<Root {...rootProps()} />);
   fireEvent.press(screen.getByRole('button', { name: 'تصفّح الكورسات الأول' }));
   expect(screen.getByText('shell #1')).toBeTruthy();
 });
 
 test('signing in while browsing keeps the same shell; signing out needs browsing chosen again', async () => {
-  render(<Root />);
+  render(<Root {...rootProps()} />);
   fireEvent.press(screen.getByText('تصفّح الكورسات الأول'));
   await act(() => stores.session.save({ accessToken: 'a', user: { name: 'منى' } }));
   expect(screen.getByText('shell #1')).toBeTruthy();
@@ -90,4 +99,50 @@ test('signing in while browsing keeps the same shell; signing out needs browsing
   expect(screen.getByText('shell #2')).toBeTruthy();
   await act(() => stores.session.clear());
   expect(screen.getByText('تصفّح الكورسات الأول')).toBeTruthy();
+});
+
+describe('a tab’s address opened by a visitor', () => {
+  // what the first page's route holds after the address was read, before any tab is drawn
+  const openedAt = (tab: string) => rootProps({ index: 0, routes: [{ name: tab }] });
+  const stack = (props: ReturnType<typeof rootProps>) => ({
+    index: 0,
+    routes: [{ ...props.route }],
+  });
+
+  test.each(['Branches', 'MyCourses', 'Account'])(
+    '%s: the welcome screen under the first page’s own address; browsing opens the tab',
+    (tab) => {
+      const props = openedAt(tab);
+      render(<Root {...props} />);
+      expect(screen.getByText('تصفّح الكورسات الأول')).toBeTruthy();
+      // the route loses the tab it was opened with, in place (same key)
+      expect(props.navigation.dispatch).toHaveBeenCalledTimes(1);
+      const reset = props.navigation.dispatch.mock.calls[0][0](stack(props));
+      expect(reset.type).toBe('RESET');
+      expect(reset.payload.routes).toEqual([{ key: 'root-1', name: 'Root' }]);
+      expect(props.navigation.setParams).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByText('تصفّح الكورسات الأول'));
+      expect(props.navigation.setParams).toHaveBeenCalledWith({ screen: tab });
+      expect(screen.getByText('shell #1')).toBeTruthy();
+    },
+  );
+
+  test('the home tab’s address, or none: browsing asks for no other tab', () => {
+    for (const props of [openedAt('Home'), rootProps()]) {
+      const view = render(<Root {...props} />);
+      fireEvent.press(screen.getByText('تصفّح الكورسات الأول'));
+      expect(props.navigation.setParams).not.toHaveBeenCalled();
+      view.unmount();
+    }
+  });
+
+  test('a sign-in in between forgets the tab: the next browsing starts on the home tab', async () => {
+    const props = openedAt('Branches');
+    render(<Root {...props} />);
+    await act(() => stores.session.save({ accessToken: 'a', user: { name: 'منى' } }));
+    await act(() => stores.session.clear());
+    fireEvent.press(screen.getByText('تصفّح الكورسات الأول'));
+    expect(props.navigation.setParams).not.toHaveBeenCalled();
+  });
 });

@@ -20,9 +20,11 @@ import { drawnOnDemand, shownOnDemand } from './screens/onDemand';
 import { useObservable } from './lib/observable';
 import type { PageProps, RootStackParamList } from './navigation';
 import { authTitle } from './screens/auth/authTitle';
+import { signedInAway } from './screens/auth/signedInAway';
 import { CoursePage, LessonPage, lessonPageTitle, PageWaiting } from './screens/lazyPages';
 import type * as ShellModule from './screens/shell/Shell';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
+import { useWelcomeAddress } from './screens/welcome/welcomeAddress';
 import { startAppUpdates } from './appUpdates';
 import { useAppFonts } from './fonts/appFonts';
 import { linking } from './linking';
@@ -33,6 +35,8 @@ import { windowMetrics } from './windowMetrics';
 import { appBarOptions } from './widgets/appBar';
 import { AppRecovery } from './widgets/AppRecovery';
 import { MessageHost } from './widgets/MessageHost';
+import { ParentalGateHost } from './widgets/ParentalGate';
+import { parentalGateOn } from './widgets/parentalGate';
 import { RightToLeft } from './widgets/RightToLeft';
 
 export const APP_TITLE = 'منصة تارفو التعليمية';
@@ -83,6 +87,8 @@ export function App() {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const sessionChanges = (listener: () => void) => stores.session.subscribe(listener);
+
 // Evaluated when first drawn, not at start, where a visitor's welcome screen does not need it:
 // the shell (its tabs, the list, the picture component).
 const Shell = drawnOnDemand(
@@ -91,9 +97,11 @@ const Shell = drawnOnDemand(
 );
 // The sign-in page's code is fetched when it is first opened; its bar and title are there at
 // once, over a spinner (or the error with a retry when the code cannot be fetched).
-const AuthScreen = shownOnDemand<PageProps<'Auth'>>(
-  async () => (await import('./screens/auth/AuthScreen')).AuthScreen,
-  PageWaiting,
+const AuthScreen = signedInAway(
+  shownOnDemand<PageProps<'Auth'>>(
+    async () => (await import('./screens/auth/AuthScreen')).AuthScreen,
+    PageWaiting,
+  ),
 );
 
 /** The application frame: navigation stack whose first page is the root switch. */
@@ -132,6 +140,7 @@ export function KidsApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />
+          {parentalGateOn() && <ParentalGateHost />}
         </AppRecovery>
       </RightToLeft>
     </SafeAreaProvider>
@@ -151,9 +160,16 @@ function PageLayout({ route, children }: { route: { name: string }; children: Re
 }
 
 /** Shows the shell to a signed-in user or a browsing guest, the welcome screen otherwise. */
-export function Root() {
+export function Root({ navigation, route }: PageProps<'Root'>) {
   const session = useObservable(stores.session);
   const [browsing, setBrowsing] = useState(false);
+  // a tab's address opened by a visitor: the welcome screen's address, then that tab on browsing
+  const openAskedTab = useWelcomeAddress(
+    !(session.loggedIn || browsing),
+    navigation,
+    route,
+    sessionChanges,
+  );
 
   useEffect(() => {
     const changed = () => {
@@ -168,6 +184,7 @@ export function Root() {
       onBrowse={() => {
         // the list is asked for at the tap, while the shell is being built
         sendShellLoadsEarly();
+        openAskedTab();
         setBrowsing(true);
       }}
     />

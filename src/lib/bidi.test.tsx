@@ -3,7 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Lesson } from '../api';
 import { codeHint } from '../screens/course/CodeBox';
 import { LessonDetails } from '../screens/lesson/LessonDetails';
-import { LRI, PDI, RLI, RLM, ltr, rtl, rtlLines } from './bidi';
+import { LessonContent } from '../widgets/LessonContent';
+import { LRI, NBSP, PDI, RLI, RLM, keepJoined, ltr, ltrRuns, rtl, rtlLines } from './bidi';
 
 // The text without the isolate marks: what was typed.
 const plainText = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
@@ -87,4 +88,87 @@ describe('rtlLines: Arabic lines that begin with an English word', () => {
   ])('%s', (_, text, expected) => {
     expect(rtlLines(text)).toBe(expected);
   });
+});
+
+describe('ltrRuns: left-to-right runs inside Arabic lines', () => {
+  // <LRI> … <PDI> marks each run laid out on its own
+  test.each<[string, string, string]>([
+    [
+      'a call with its brackets',
+      'اطبع WiFi.localIP() عشان تعرف عنوان اللوحة',
+      'اطبع <LRI>WiFi.localIP()<PDI> عشان تعرف عنوان اللوحة',
+    ],
+    [
+      'a name of two words',
+      'تطبيقات موبايل بـ App Inventor',
+      'تطبيقات موبايل بـ <LRI>App Inventor<PDI>',
+    ],
+    ['a call with arguments and spaces', 'اكتب f(a, b) هنا', 'اكتب <LRI>f(a, b)<PDI> هنا'],
+    ['code with signs between its words', 'جرّب x = 5; y كده', 'جرّب <LRI>x = 5; y<PDI> كده'],
+    [
+      'the sentence’s full stop stays outside',
+      'استخدم print("hi").',
+      'استخدم <LRI>print("hi")<PDI>.',
+    ],
+    ['an Arabic comma ends the run', 'زي Python، Java', 'زي <LRI>Python<PDI>، <LRI>Java<PDI>'],
+    [
+      'a bracket opened in the Arabic stays outside',
+      '(مثلا WiFi) هنا',
+      '(مثلا <LRI>WiFi<PDI>) هنا',
+    ],
+    [
+      'brackets around the run go with it',
+      'اللوحة (ESP32) صغيرة',
+      'اللوحة <LRI>(ESP32)<PDI> صغيرة',
+    ],
+    [
+      'a number with its unit',
+      'الأرجل بتشتغل على 3.3V مش 5V',
+      'الأرجل بتشتغل على <LRI>3.3V<PDI> مش <LRI>5V<PDI>',
+    ],
+    ['a path', 'افتح /app/course/c01 تاني', 'افتح <LRI>/app/course/c01<PDI> تاني'],
+    ['a letter joined in front stays outside', 'وC++ كمان', 'و<LRI>C++<PDI> كمان'],
+    [
+      'a line that begins with the run',
+      'Serial.begin(9600) في الأول',
+      '<LRI>Serial.begin(9600)<PDI> في الأول',
+    ],
+    ['Arabic only: as it was', 'الليد بينوّر وبيطفي', 'الليد بينوّر وبيطفي'],
+    ['signs only: as they were', 'بص هنا — = +', 'بص هنا — = +'],
+    ['each line for itself', 'سطر WiFi\nو Python.', 'سطر <LRI>WiFi<PDI>\nو <LRI>Python<PDI>.'],
+  ])('%s', (_case, text, expected) => {
+    const marked = ltrRuns(text);
+    expect(shown(marked)).toBe(expected);
+    // nothing lost or moved: without the marks the text is what it was
+    expect(plainText(marked)).toBe(text);
+  });
+});
+
+describe('keepJoined: a prefix written apart keeps its word on its line', () => {
+  test.each<[string, string]>([
+    ['تطبيقات موبايل بـ App Inventor', 'تطبيقات موبايل بـ' + NBSP + 'App Inventor'],
+    ['من 10 لـ 14 سنة', 'من 10 لـ' + NBSP + '14 سنة'],
+    ['Arduino و ESP32', 'Arduino و' + NBSP + 'ESP32'],
+    // a prefix before an isolated run
+    ['بـ ' + LRI + 'ESP32' + PDI, 'بـ' + NBSP + LRI + 'ESP32' + PDI],
+    // joined already, or a word that only ends in the letter: unchanged
+    ['والحرارة بـCSS', 'والحرارة بـCSS'],
+    ['ضو واحد', 'ضو واحد'],
+    ['و', 'و'],
+  ])('%j', (text, expected) => {
+    expect(keepJoined(text)).toBe(expected);
+    expect(keepJoined(text).replace(/\u00A0/g, ' ')).toBe(text);
+  });
+});
+
+test('drawn in a summary, a list item and a paragraph carry their runs as isolates', () => {
+  render(
+    <LessonContent content="<ul><li>اطبع WiFi.localIP() عشان تعرف عنوان اللوحة</li></ul><p>ابدأ بـ App Inventor.</p>" />,
+  );
+  expect(shown(screen.getByText(/^اطبع/).props.children)).toBe(
+    'اطبع <LRI>WiFi.localIP()<PDI> عشان تعرف عنوان اللوحة',
+  );
+  expect(shown(screen.getByText(/^ابدأ/).props.children)).toBe(
+    'ابدأ بـ' + NBSP + '<LRI>App Inventor<PDI>.',
+  );
 });

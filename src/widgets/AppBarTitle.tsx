@@ -1,4 +1,5 @@
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { keepJoined } from '../lib/bidi';
 import { K } from '../theme';
 
 // Room beside the title on each side: the back control (44), whose arrow's own margin keeps
@@ -18,7 +19,7 @@ export function AppBarTitle({ children }: { children: string }) {
       ellipsizeMode="tail"
       style={[styles.title, { maxWidth: Math.max(0, width - 2 * TITLE_SIDE) }]}
     >
-      {children}
+      {keepJoined(children)}
     </Text>
   );
 }

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Course } from '../api';
-import { ltr } from '../lib/bidi';
+import { keepJoined, ltr } from '../lib/bidi';
 import { K } from '../theme';
 import { CategoryChip } from './CategoryChip';
 import { CoursePicture } from './CoursePicture';
@@ -41,9 +41,9 @@ export const CourseCard = memo(function CourseCard({ course, onTap, enrolled }: 
             <KChip label={course.ageLabel} background={K.grey} foreground={K.sub} />
           )}
         </View>
-        <Text style={styles.title}>{course.title}</Text>
+        <Text style={styles.title}>{keepJoined(course.title)}</Text>
         <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
-          {course.description}
+          {keepJoined(course.description)}
         </Text>
         <View style={styles.footer}>
           <Text style={styles.meta}>{meta}</Text>

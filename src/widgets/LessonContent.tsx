@@ -1,8 +1,9 @@
 import type { ComponentRef, ReactNode, Ref } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { rtlLines } from '../lib/bidi';
+import { keepJoined, ltrRuns, rtlLines } from '../lib/bidi';
 import { K, withAlpha } from '../theme';
+import { CodeBlock } from './CodeBlock';
 import type { Block } from './summaryReader';
 import { parseBlocks } from './summaryReader';
 
@@ -19,6 +20,10 @@ export type ContentReading = {
 };
 
 type Props = { content: string; reading?: ContentReading };
+
+// A line of the summary as drawn: right to left from the start side, each left-to-right run
+// whole with its brackets ("WiFi.localIP()"), no joined prefix left at a line's end.
+const arabicLine = (text: string) => rtlLines(keepJoined(ltrRuns(text)));
 
 // A lesson's written summary as native text: headings, lists, code blocks and paragraphs. Every
 // block but the code runs right to left from the start side, whatever its first word.
@@ -110,7 +115,7 @@ function BlockView({
     case 'h3':
       return (
         <Text accessibilityRole="header" style={styles.heading}>
-          {rtlLines(block.text)}
+          {arabicLine(block.text)}
         </Text>
       );
     case 'ul':
@@ -126,44 +131,25 @@ function BlockView({
                     styles.itemMarked,
                 ]}
               >
-                <Text style={styles.itemText}>{rtlLines(item)}</Text>
+                <Text style={styles.itemText}>{arabicLine(item)}</Text>
               </View>
             </Mark>
           ))}
         </View>
       );
     case 'pre':
-      return (
-        <View style={styles.code}>
-          {/* code reads left to right and scrolls sideways instead of wrapping */}
-          <ScrollView
-            testID="code-block"
-            horizontal
-            style={styles.codeScroll}
-            contentContainerStyle={styles.codeLine}
-            showsHorizontalScrollIndicator={false}
-          >
-            <Text style={styles.codeText}>{block.text}</Text>
-          </ScrollView>
-        </View>
-      );
+      // code reads left to right and scrolls sideways instead of wrapping
+      return <CodeBlock text={block.text} />;
     case 'p':
-      return <Text style={styles.paragraph}>{rtlLines(block.text)}</Text>;
+      return <Text style={styles.paragraph}>{arabicLine(block.text)}</Text>;
     case 'plain':
-      return <Text style={styles.plain}>{rtlLines(block.text)}</Text>;
+      return <Text style={styles.plain}>{arabicLine(block.text)}</Text>;
   }
 }
 
 // The space below each kind of block (a list's items keep theirs inside it).
 const ITEM_GAP = 8;
 const GAPS = { h3: 10, ul: 0, pre: 14, p: 12, plain: 0 } as const;
-
-// Menlo where the system has it (iOS, Macs); the platform's monospace face elsewhere.
-const codeFont = Platform.select({
-  ios: 'Menlo',
-  android: 'monospace',
-  default: 'Menlo, Consolas, "DejaVu Sans Mono", monospace',
-});
 
 const styles = StyleSheet.create({
   stack: { alignItems: 'stretch' },
@@ -189,18 +175,6 @@ const styles = StyleSheet.create({
   // the palette's blue, lightly, over the item's own soft blue
   itemMarked: { backgroundColor: withAlpha(K.blue, 0.14) },
   itemText: K.body(15, { weight: 600, height: 1.6 }),
-  code: { backgroundColor: K.ink, borderRadius: 16, padding: 16, marginBottom: 14 },
-  codeScroll: { direction: 'ltr' },
-  codeLine: { flexGrow: 1 },
-  codeText: {
-    fontFamily: codeFont,
-    fontSize: 13.5,
-    lineHeight: Math.round(13.5 * 1.6 * 100) / 100,
-    color: K.lime,
-    writingDirection: 'ltr',
-    textAlign: 'left',
-    flexShrink: 0,
-  },
   paragraph: { ...K.body(15.5, { weight: 400, height: 1.85 }), marginBottom: 12 },
   plain: K.body(15.5, { height: 1.85 }),
 });

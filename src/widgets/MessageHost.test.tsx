@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { MessageHost } from './MessageHost';
+import { barBottom, MessageHost } from './MessageHost';
 import { toast, usePageToast } from './toast';
 
 beforeEach(() => jest.useFakeTimers());
@@ -127,5 +127,27 @@ describe('toast', () => {
     act(() => toast('تم حذف الحساب نهائيًا'));
     advance(3000);
     expect(screen.getByText('تم حذف الحساب نهائيًا')).toBeOnTheScreen();
+  });
+});
+
+describe('barBottom: where a bar stands so that it covers no button', () => {
+  // a window 844 high; the bar 60 high, from 80 above the bottom edge: 704 to 764
+  test.each<[string, { y: number; height: number }[], number]>([
+    ['no buttons', [], 80],
+    ['buttons above the bar', [{ y: 300, height: 54 }], 80],
+    ['buttons below the bar', [{ y: 780, height: 50 }], 80],
+    ['buttons under the bar: it sits 12 above them', [{ y: 700, height: 120 }], 156],
+    ['a button reaching into the bar from above', [{ y: 680, height: 40 }], 176],
+    ['buttons off the screen below', [{ y: 900, height: 54 }], 80],
+    [
+      'moving above one group brings it over the next: above both',
+      [
+        { y: 720, height: 40 },
+        { y: 640, height: 54 },
+      ],
+      216,
+    ],
+  ])('%s', (_case, boxes, bottom) => {
+    expect(barBottom(80, 844, boxes, 60)).toBe(bottom);
   });
 });

@@ -1,7 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { K } from '../theme';
+import { clearOfBars, watchBarClearance } from './KeepClearOfBars';
+import type { Box } from './KeepClearOfBars';
 import { attachMessageHost } from './toast';
 import type { BarAction } from './toast';
 
@@ -13,6 +23,25 @@ const ENTER_MS = 220;
 const LEAVE_MS = 160;
 // clears the bottom navigation bar of the tab shell
 const ABOVE_TABS = 80;
+// the room a bar takes until it has been measured, and its gap to the controls under it
+const BAR_ROOM = 72;
+const GAP = 12;
+
+/**
+ * How far above the window's bottom edge a bar of `barHeight` stands, from `base` up, so that
+ * it covers none of the controls in `boxes` (their place in a window `windowHeight` high): a
+ * bar that would lie over a group sits above it instead.
+ */
+export function barBottom(base: number, windowHeight: number, boxes: Box[], barHeight: number) {
+  let bottom = base;
+  // from the lowest group up: moving above one may bring the bar over the next
+  for (const box of [...boxes].sort((a, b) => b.y - a.y)) {
+    const barLow = windowHeight - bottom;
+    const barHigh = barLow - barHeight;
+    if (box.y < barLow && box.y + box.height > barHigh) bottom = windowHeight - box.y + GAP;
+  }
+  return bottom;
+}
 
 // The one message-bar host, mounted at the app frame above every page.
 export function MessageHost() {
@@ -24,6 +53,10 @@ export function MessageHost() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(0);
   const [appear] = useState(() => new Animated.Value(0));
+  const { height: windowHeight } = useWindowDimensions();
+  const [barHeight, setBarHeight] = useState(BAR_ROOM);
+  const base = insets.bottom + ABOVE_TABS;
+  const [bottom, setBottom] = useState(base);
 
   const show = useCallback((bar: Bar | null) => {
     shownRef.current = bar;
@@ -80,12 +113,39 @@ export function MessageHost() {
     };
   }, [shown, appear, leave]);
 
+  // the bar's place: above the controls of the page shown, found again when they move
+  const showing = shown != null;
+  useEffect(() => {
+    if (!showing) return;
+    let current = true;
+    let asked = false;
+    const place = () => {
+      if (asked) return;
+      asked = true;
+      void clearOfBars().then((boxes) => {
+        asked = false;
+        if (current) setBottom(barBottom(base, windowHeight, boxes, barHeight));
+      });
+    };
+    place();
+    const stop = watchBarClearance(place);
+    // in the browser every scrolling part of the page tells it here
+    const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
+    if (onWeb) document.addEventListener('scroll', place, { capture: true, passive: true });
+    return () => {
+      current = false;
+      stop();
+      if (onWeb) document.removeEventListener('scroll', place, { capture: true });
+    };
+  }, [showing, base, windowHeight, barHeight]);
+
   if (shown == null) return null;
   const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + ABOVE_TABS }]}>
+    <View pointerEvents="box-none" style={[styles.layer, { bottom }]}>
       <Animated.View
         key={shown.id}
+        onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         testID="message-bar"

@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import { askParent } from './parentalGate';
+
 // The only kinds of link the app hands to the platform: web pages, the dialler,
 // mail, maps and WhatsApp. Anything else (javascript:, data:, file:, intent:, …)
 // could run code or reach local files once the platform opener has it; on the web
@@ -41,10 +43,12 @@ export function openableUrl(url: string): string | null {
 
 // Opens a link outside the app (browser, WhatsApp, dialler, mail). Shows nothing
 // and never fails: a link that cannot be opened, or is not one of the kinds above,
-// is ignored.
+// is ignored. Every link that leaves the app comes through here, so a store build for
+// children asks a grown-up first (the parental gate) and opens nothing unless answered.
 export async function openUrl(url: string): Promise<void> {
   const target = openableUrl(url);
   if (target == null) return;
+  if (!(await askParent())) return;
   try {
     await Linking.openURL(target);
   } catch {

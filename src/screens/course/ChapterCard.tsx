@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Chapter, Lesson } from '../../api';
+import { keepJoined } from '../../lib/bidi';
 import { K } from '../../theme';
 import { LessonRow } from './LessonRow';
 
@@ -21,7 +22,7 @@ export function ChapterCard({ chapter, start, enrolled, offline, onOpen, onLocke
     <View style={styles.card}>
       <View style={styles.strip}>
         <Text accessibilityRole="header" style={styles.chapterTitle}>
-          {chapter.title}
+          {keepJoined(chapter.title)}
         </Text>
       </View>
       {chapter.lessons.map((lesson, i) => (

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Course } from '../../api';
-import { ltr } from '../../lib/bidi';
+import { keepJoined, ltr } from '../../lib/bidi';
 import { K } from '../../theme';
 import { CategoryChip } from '../../widgets/CategoryChip';
 import { KChip } from '../../widgets/KChip';
@@ -25,9 +25,9 @@ export function CourseIntro({ course, accessBox }: Props) {
         )}
       </View>
       <Text accessibilityRole="header" style={styles.title}>
-        {course.title}
+        {keepJoined(course.title)}
       </Text>
-      <Text style={styles.description}>{course.description}</Text>
+      <Text style={styles.description}>{keepJoined(course.description)}</Text>
       <View style={styles.meta}>
         <View style={styles.metaItem}>
           <MaterialIcons name="layers" size={18} color={K.blue} />

@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Lesson } from '../../api';
 import { useObservable } from '../../lib/observable';
 import { stores } from '../../state';
+import { keepJoined } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KChip } from '../../widgets/KChip';
 
@@ -57,7 +58,7 @@ export const LessonRow = memo(function LessonRow({
       testID={'lesson-row-' + number}
     >
       <MaterialIcons name={icon} size={24} color={iconColor} />
-      <Text style={[styles.title, !open && styles.lockedTitle]}>{text}</Text>
+      <Text style={[styles.title, !open && styles.lockedTitle]}>{keepJoined(text)}</Text>
       {downloaded && (
         <View testID="downloaded-mark">
           <MaterialIcons name="offline-pin" size={18} color={K.green} />

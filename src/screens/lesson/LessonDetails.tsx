@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Lesson } from '../../api';
-import { ltr } from '../../lib/bidi';
+import { keepJoined, ltr } from '../../lib/bidi';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { LessonContent } from '../../widgets/LessonContent';
@@ -35,7 +35,7 @@ export function LessonDetails({
     <View style={styles.column}>
       <Text style={styles.position}>{`الدرس ${ltr(number)} من ${ltr(count)}`}</Text>
       <Text accessibilityRole="header" style={styles.title}>
-        {lesson.title}
+        {keepJoined(lesson.title)}
       </Text>
       {/* the row keeps the button's height, so nothing below moves when it turns into the badge */}
       <View style={styles.doneRow} testID="done-row">

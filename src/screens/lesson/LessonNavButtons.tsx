@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
+import { KeepClearOfBars } from '../../widgets/KeepClearOfBars';
 
 type Props = {
   // absent when there is no previous lesson or it is locked: the button fades
@@ -13,7 +14,8 @@ type Props = {
 /** The two equal buttons at the foot of a lesson: back one lesson, and on (or done). */
 export function LessonNavButtons({ onPrevious, isLast, onNext }: Props) {
   return (
-    <View style={styles.row}>
+    // a message bar ("الدرس ده مقفول" after "الدرس الجاي") never covers them
+    <KeepClearOfBars style={styles.row}>
       {/* each in its own equal half: a flexible button's border counts toward its size, so
           the outlined one would come out wider than the filled one */}
       <View style={styles.half}>
@@ -37,7 +39,7 @@ export function LessonNavButtons({ onPrevious, isLast, onNext }: Props) {
           style={styles.button}
         />
       </View>
-    </View>
+    </KeepClearOfBars>
   );
 }
 

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type React from 'react';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { AppConfig } from '../../config';
 import { runPlayerPage, type PlayerPage } from '../../../test/youtubePage';
+import { ParentalGateHost } from '../../widgets/ParentalGate';
 import { YouTubePlayer } from './YouTubePlayer';
 import { YOUTUBE_IFRAME_API } from './youtubeEmbed';
 
@@ -18,6 +19,7 @@ jest.mock('react-native-webview', () => {
 
 type StateEvent = { data: number };
 type FakeOptions = {
+  host?: string;
   events: { onStateChange: (event: StateEvent) => void; onError: (event: StateEvent) => void };
 };
 const attached: FakeOptions[] = [];
@@ -70,7 +72,8 @@ function show(videoId: string, onEnded: () => void, onFailed: () => void = () =>
 test('the embed address names the video and carries every player variable', () => {
   show('aqz-KE-bpKQ', () => undefined);
   const url = embedAddress();
-  expect(url.origin + url.pathname).toBe('https://www.youtube.com/embed/aqz-KE-bpKQ');
+  // YouTube's privacy-enhanced host: no cookie until the video plays
+  expect(url.origin + url.pathname).toBe('https://www.youtube-nocookie.com/embed/aqz-KE-bpKQ');
   expect([...url.searchParams.entries()]).toEqual([
     ['autoplay', '1'],
     ['mute', '0'],
@@ -232,6 +235,17 @@ phonesOnly('the view failing to show the page is a failure; messages not ours ar
   expect(onFailed).toHaveBeenCalledTimes(1);
 });
 
+// Web only: the IFrame API drives the frame on YouTube's privacy-enhanced host too.
+const onWeb = Platform.OS === 'web' ? test : test.skip;
+onWeb('the IFrame API is told the privacy-enhanced host of the frame it takes over', async () => {
+  const before = attached.length;
+  show('aqz-KE-bpKQ', () => undefined);
+  await act(async () => undefined);
+  expect(attached).toHaveLength(before + 1);
+  expect(attached.at(-1)?.host).toBe('https://www.youtube-nocookie.com');
+  expect(embedAddress().origin).toBe(attached.at(-1)?.host);
+});
+
 // Web only: the browser already knows it is offline; nothing is loaded and the screen is told.
 const webOnly = Platform.OS === 'web' ? test : test.skip;
 webOnly('offline in the browser: the failure is reported at once', async () => {
@@ -251,7 +265,8 @@ webOnly('offline in the browser: the failure is reported at once', async () => {
 const phones = Platform.OS === 'web' ? test.skip : test;
 phones.each([
   ['the page itself', { url: AppConfig.origin, isTopFrame: true }, true],
-  ['the embed frame', { url: 'https://www.youtube.com/embed/x', isTopFrame: false }, true],
+  ['the embed frame', { url: 'https://www.youtube-nocookie.com/embed/x', isTopFrame: false }, true],
+  ['a frame of YouTube’s main host', { url: 'https://www.youtube.com/x', isTopFrame: false }, true],
   ['another site in a frame', { url: 'https://ads.example/x', isTopFrame: false }, false],
   ['another page in place of ours', { url: 'https://evil.example/', isTopFrame: true }, false],
   [
@@ -262,4 +277,46 @@ phones.each([
 ])('loading %s: %p', (_name, request, allowed) => {
   show('aqz-KE-bpKQ', () => undefined);
   expect(playerElement().props.onShouldStartLoadWithRequest(request)).toBe(allowed);
+});
+
+// A store build for children: the links inside the player pass the parental gate.
+describe('with the parental gate on', () => {
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_PARENTAL_GATE = '1';
+  });
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_PARENTAL_GATE;
+  });
+
+  phones('a link inside the player asks a grown-up first', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    opened.mockClear();
+    render(
+      <>
+        <YouTubePlayer videoId="aqz-KE-bpKQ" onEnded={() => undefined} onFailed={() => undefined} />
+        <ParentalGateHost random={() => 0} />
+      </>,
+    );
+    const watch = { url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', isTopFrame: true };
+    act(() => void playerElement().props.onShouldStartLoadWithRequest(watch));
+    await act(async () => undefined);
+    expect(screen.getByText('اكتب الرقم ده بالأرقام: واحد وعشرين')).toBeOnTheScreen();
+    expect(opened).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('الرقم بالأرقام'), '21');
+    fireEvent.press(screen.getByRole('button', { name: 'افتح' }));
+    await act(async () => undefined);
+    expect(opened).toHaveBeenCalledWith(watch.url);
+    opened.mockRestore();
+  });
+
+  onWeb('the browser’s frame plays but opens no window and moves no page', () => {
+    show('aqz-KE-bpKQ', () => undefined);
+    const tokens = String(playerElement().props.sandbox ?? '').split(' ');
+    expect(tokens.sort()).toEqual(['allow-presentation', 'allow-same-origin', 'allow-scripts']);
+  });
+});
+
+onWeb('with the gate off the browser’s frame is not sandboxed', () => {
+  show('aqz-KE-bpKQ', () => undefined);
+  expect(playerElement().props.sandbox).toBeUndefined();
 });

@@ -8,6 +8,7 @@ import { AppConfig } from '../../config';
 import { K } from '../../theme';
 import { openUrl } from '../../widgets/openUrl';
 import {
+  YOUTUBE_HOST,
   YOUTUBE_IFRAME_API,
   YT_ENDED,
   YT_PLAYING,
@@ -59,16 +60,19 @@ function onYouTubeIframeAPIReady() {
 </body></html>`;
 }
 
-// The page itself, its YouTube frame, and the frame's own inner pages on YouTube's host.
+// The page itself, its YouTube frame, and the frame's own inner pages on YouTube's hosts.
 type LoadRequest = { url: string; isTopFrame?: boolean };
+
+const YOUTUBE_HOSTS = [YOUTUBE_HOST + '/', 'https://www.youtube.com/'];
 
 function allowedLoad(request: LoadRequest, pageUrl: string): boolean {
   const { url } = request;
   if (url === 'about:blank' || url === 'about:srcdoc') return true;
-  if (request.isTopFrame === false) return url.startsWith('https://www.youtube.com/');
+  if (request.isTopFrame === false) return YOUTUBE_HOSTS.some((host) => url.startsWith(host));
   if (url === pageUrl || url === pageUrl + '/') return true;
-  // a link inside the player (its title, the YouTube logo) opens outside the app
-  if (url.startsWith('https://www.youtube.com/') || url.startsWith('https://youtu.be/')) {
+  // a link inside the player (its title, the YouTube logo) opens outside the app, through the
+  // one link opener and so past the parental gate of a store build
+  if (YOUTUBE_HOSTS.some((host) => url.startsWith(host)) || url.startsWith('https://youtu.be/')) {
     void openUrl(url);
   }
   return false;

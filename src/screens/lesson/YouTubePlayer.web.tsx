@@ -2,7 +2,9 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { AppConfig } from '../../config';
 import { K } from '../../theme';
+import { parentalGateOn } from '../../widgets/parentalGate';
 import {
+  YOUTUBE_HOST,
   YOUTUBE_IFRAME_API,
   YT_ENDED,
   YT_PLAYING,
@@ -24,7 +26,10 @@ type YTPlayer = {
   pauseVideo?: () => void;
 };
 type YTNamespace = {
-  Player: new (frame: HTMLIFrameElement, options: { events: PlayerEvents }) => YTPlayer;
+  Player: new (
+    frame: HTMLIFrameElement,
+    options: { host: string; events: PlayerEvents },
+  ) => YTPlayer;
 };
 type ApiWindow = Window & { YT?: YTNamespace; onYouTubeIframeAPIReady?: () => void };
 
@@ -106,6 +111,7 @@ export function YouTubePlayer({
       if (frame.current == null) return;
       // the player takes over the frame already shown; removing the frame stops the video
       const created = new YT.Player(frame.current, {
+        host: YOUTUBE_HOST,
         events: {
           onStateChange: (event) => {
             if (shown && event.data === YT_ENDED) ended();
@@ -148,10 +154,16 @@ export function YouTubePlayer({
       allow="autoplay; encrypted-media; picture-in-picture"
       allowFullScreen
       referrerPolicy="strict-origin-when-cross-origin"
+      {...(parentalGateOn() ? GATED_FRAME : {})}
       style={frameStyle}
     />
   );
 }
+
+// The links inside YouTube's frame (its title, its logo) open new browser tabs, which the app
+// cannot put its parental gate in front of: a store build for children lets the frame play,
+// go full screen and run YouTube's scripts, but open no window and move no page.
+const GATED_FRAME = { sandbox: 'allow-scripts allow-same-origin allow-presentation' } as const;
 
 // A DOM element takes a CSS style object, not a React Native style sheet.
 const frameStyle = {

@@ -1,7 +1,10 @@
 // The embedded YouTube player's address. Every player variable is set here, once, for both
 // the phone player (a web view) and the browser's <iframe>.
 
-export const YOUTUBE_EMBED_BASE = 'https://www.youtube.com/embed/';
+// YouTube's privacy-enhanced host: the same embed player, and no cookie kept until a video
+// plays. Its IFrame API script is served from YouTube's main host only.
+export const YOUTUBE_HOST = 'https://www.youtube-nocookie.com';
+export const YOUTUBE_EMBED_BASE = YOUTUBE_HOST + '/embed/';
 export const YOUTUBE_IFRAME_API = 'https://www.youtube.com/iframe_api';
 
 /** The IFrame player's state for a video that played to its end. */

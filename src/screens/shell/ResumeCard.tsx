@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { keepJoined } from '../../lib/bidi';
 import type { Position } from '../../state/positions';
 import { K } from '../../theme';
 
@@ -32,7 +33,7 @@ export function ResumeCard({ position, courseTitle, onOpen }: Props) {
           {courseTitle}
         </Text>
         <Text style={styles.lesson} numberOfLines={2}>
-          {position.lessonTitle}
+          {keepJoined(position.lessonTitle)}
         </Text>
         <View style={styles.track} testID="resume-bar">
           <View style={[styles.played, { width: `${part * 100}%` }]} testID="resume-played" />

@@ -9,6 +9,7 @@ import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { KChip } from '../../widgets/KChip';
+import { barClearanceChanged, KeepClearOfBars } from '../../widgets/KeepClearOfBars';
 import { Logo } from '../../widgets/Logo';
 
 const mark = require('../../../assets/images/tarvo-mark.png');
@@ -47,7 +48,12 @@ export function WelcomeScreen({ onBrowse }: { onBrowse: () => void }) {
         style={swapped ? styles.blobBottomSwapped : styles.blobBottom}
       />
       <SafeAreaView style={styles.safe}>
-        <ScrollView contentContainerStyle={styles.content}>
+        {/* a message bar finds its place above the buttons again as they scroll */}
+        <ScrollView
+          contentContainerStyle={styles.content}
+          onScroll={barClearanceChanged}
+          scrollEventThrottle={100}
+        >
           <View style={styles.logo}>
             <Logo />
           </View>
@@ -68,23 +74,26 @@ export function WelcomeScreen({ onBrowse }: { onBrowse: () => void }) {
               <_Feat key={f.label} icon={f.icon} label={f.label} />
             ))}
           </View>
-          <KButton
-            label="اعمل حساب مجاني"
-            icon="person-add-alt-1"
-            onTap={() => navigation.navigate('Auth', { register: true })}
-            style={styles.register}
-          />
-          <KButton
-            label="عندي حساب — دخول"
-            background={K.white}
-            foreground={K.ink}
-            outlined
-            onTap={() => navigation.navigate('Auth', { register: false })}
-            style={styles.signIn}
-          />
-          <Pressable accessibilityRole="button" onPress={onBrowse} style={styles.browse}>
-            <Text style={styles.browseText}>تصفّح الكورسات الأول</Text>
-          </Pressable>
+          {/* no message bar covers the three ways on */}
+          <KeepClearOfBars>
+            <KButton
+              label="اعمل حساب مجاني"
+              icon="person-add-alt-1"
+              onTap={() => navigation.navigate('Auth', { register: true })}
+              style={styles.register}
+            />
+            <KButton
+              label="عندي حساب — دخول"
+              background={K.white}
+              foreground={K.ink}
+              outlined
+              onTap={() => navigation.navigate('Auth', { register: false })}
+              style={styles.signIn}
+            />
+            <Pressable accessibilityRole="button" onPress={onBrowse} style={styles.browse}>
+              <Text style={styles.browseText}>تصفّح الكورسات الأول</Text>
+            </Pressable>
+          </KeepClearOfBars>
         </ScrollView>
       </SafeAreaView>
     </View>
