@@ -44,6 +44,15 @@ const open = (lessons: Lesson[], first = lessons[0]) =>
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
 const marked = () => screen.queryByTestId('reading-mark');
+// the drawn text as it reads: without the direction marks and no-break spaces a line carries
+const asRead = {
+  exact: false,
+  normalizer: (text: string) =>
+    text
+      .replace(/[\u061c\u200e\u200f\u2066-\u2069]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim(),
+};
 const finish = () => act(() => fakeSpeech.finish());
 
 beforeEach(() => {
@@ -65,7 +74,7 @@ test('the summary is read part by part in order, the part being read marked, the
     expect(fakeSpeech.texts()).toEqual(SPOKEN.slice(0, i + 1));
     // the code is announced, and its own block is the one marked
     const shown = i === 2 ? 'print("أهلاً")' : text;
-    expect(marked()).toHaveTextContent(shown, { exact: false });
+    expect(marked()).toHaveTextContent(shown, asRead);
     // a ring in the palette's blue round every part; a soft blue ground under the texts, whose
     // list items are tinted deeper instead
     const ring = StyleSheet.flatten(screen.getByTestId('reading-mark-ring').props.style);
@@ -117,7 +126,7 @@ test('"وقّف" stops the voice and keeps the place; "كمّل" reads that part
   press('وقّف');
   expect(fakeSpeech.current).toBeNull();
   expect(button('كمّل')).toBeOnTheScreen();
-  expect(marked()).toHaveTextContent(SPOKEN[1], { exact: false });
+  expect(marked()).toHaveTextContent(SPOKEN[1], asRead);
   // the engine's late word on the text it was cut off in changes nothing
   act(() => cut?.onDone());
   expect(fakeSpeech.texts()).toEqual(SPOKEN.slice(0, 2));
@@ -155,7 +164,7 @@ test('an interruption pauses; the button stays and says what it does to a screen
   const resume = button('كمّل');
   expect(resume.props.accessibilityHint).toMatch(/\S/);
   expect(fakeSpeech.current).toBeNull();
-  expect(marked()).toHaveTextContent(SPOKEN[0], { exact: false });
+  expect(marked()).toHaveTextContent(SPOKEN[0], asRead);
 });
 
 test('a part the voice cannot read ends the reading with a message', () => {
@@ -177,7 +186,7 @@ test('tapping a part while reading reads from it; before the reading a tap reads
   expect(tappable()).toHaveLength(SPOKEN.length);
   fireEvent.press(screen.getByText('الأرقام بتتحسب'));
   expect(fakeSpeech.texts()).toEqual([SPOKEN[0], SPOKEN[4]]);
-  expect(marked()).toHaveTextContent(SPOKEN[4], { exact: false });
+  expect(marked()).toHaveTextContent(SPOKEN[4], asRead);
   fireEvent.press(screen.getByText('أول برنامج'));
   finish();
   expect(fakeSpeech.texts()).toEqual([SPOKEN[0], SPOKEN[4], SPOKEN[0], SPOKEN[1]]);
