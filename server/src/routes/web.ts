@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -5,6 +6,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { hasPresence, SIGNED_IN_MARK } from '../../../src/shared/backendContract';
+import { EARLY_TAP_SCRIPT } from '../../../src/shared/firstPaint';
 import { fail } from '../http';
 import type { Resource } from '../static';
 import { FILE_MISSING, FileStore, memoryResource, sendResource } from '../static';
@@ -28,6 +30,9 @@ export function isHashedName(path: string): boolean {
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** The CSP source of the page's inline script (it keeps a tap made before the app runs). */
+export const EARLY_TAP_HASH = `sha256-${createHash('sha256').update(EARLY_TAP_SCRIPT).digest('base64')}`;
+
 export type WebHeaderOptions = {
   /** Origins besides this one that the app reaches: its API and where media live. */
   extraOrigins: readonly string[];
@@ -35,7 +40,7 @@ export type WebHeaderOptions = {
 
 /**
  * The headers of every answer under /app/. Scripts only from this origin and YouTube's
- * player API; no inline script, no eval. Styles allow inline: react-native-web writes its
+ * player API, and the page's one inline script by its hash; no other inline script, no eval. Styles allow inline: react-native-web writes its
  * style sheet at run time, and the page template carries the bundler's reset style.
  */
 export function webAppHeaders(opts: WebHeaderOptions): Record<string, string> {
@@ -43,7 +48,7 @@ export function webAppHeaders(opts: WebHeaderOptions): Record<string, string> {
   const self = extra === '' ? "'self'" : `'self' ${extra}`;
   const csp = [
     "default-src 'self'",
-    "script-src 'self' https://www.youtube.com/iframe_api https://www.youtube.com/s/player/ https://s.ytimg.com",
+    `script-src 'self' '${EARLY_TAP_HASH}' https://www.youtube.com/iframe_api https://www.youtube.com/s/player/ https://s.ytimg.com`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${self} https://i.ytimg.com data: blob:`,
     `media-src ${self} blob:`,

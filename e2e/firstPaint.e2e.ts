@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+
+import { EARLY_TAP } from '../src/shared/firstPaint';
+import { expect, test } from './fixtures';
+
+// The welcome screen comes drawn in the page itself; the app's script then takes that drawing
+// over in place.
+
+const WELCOME_TEXTS = [
+  'منصة تارفو التعليمية',
+  'مجاني لطلاب تارفو',
+  'دروس فيديو',
+  'الذكاء الاصطناعي',
+  'أنظمة تارفو',
+  'اعمل حساب مجاني',
+  'عندي حساب — دخول',
+  'تصفّح الكورسات الأول',
+];
+
+// Holds the app's script back until `release` is called; the page meanwhile shows what its
+// HTML holds.
+async function holdScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+// the app has taken the page over (the drawn screen's early-tap keeper is done)
+const takenOver = (page: Page) =>
+  page.waitForFunction((key) => (window as never)[key] === false, EARLY_TAP);
+
+test('without its script the page already shows the welcome screen', async ({
+  browser,
+  server,
+}) => {
+  const context = await browser.newContext({ javaScriptEnabled: false });
+  const page = await context.newPage();
+  await page.goto(server.appURL);
+  for (const text of WELCOME_TEXTS) {
+    await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+  }
+  await expect(page.getByRole('heading', { name: /كل دروسك\s*في موبايلك/ })).toBeVisible();
+  // the mark is drawn too, both times it shows
+  const marks = page.locator('picture img');
+  await expect(marks).toHaveCount(2);
+  for (const mark of await marks.all()) {
+    await expect
+      .poll(() => mark.evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  // its buttons are buttons by name, as the app's
+  for (const name of ['اعمل حساب مجاني', 'عندي حساب — دخول', 'تصفّح الكورسات الأول']) {
+    await expect(page.getByRole('button', { name })).toBeVisible();
+  }
+  await context.close();
+});
+
+test('the app takes the drawn screen over in place, with no warning', async ({
+  page,
+  consoleErrors,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
+  const release = await holdScript(page);
+  await page.goto('/app/', { waitUntil: 'commit' });
+  const headline = page.getByRole('heading', { name: /كل دروسك/ });
+  await expect(headline).toBeVisible();
+  // mark the drawn elements: a redraw from nothing would replace them
+  const drawnText = await page.evaluate(() => {
+    document.querySelectorAll('#root *').forEach((el) => ((el as never as { drawn: 1 }).drawn = 1));
+    return document.getElementById('root')?.innerText;
+  });
+  release();
+  await takenOver(page);
+  const kept = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"], [role="heading"]')).map(
+      (el) => (el as never as { drawn?: 1 }).drawn === 1,
+    ),
+  );
+  expect(kept.length).toBeGreaterThanOrEqual(4);
+  expect(kept.every(Boolean)).toBe(true);
+  expect(await page.evaluate(() => document.getElementById('root')?.innerText)).toBe(drawnText);
+  // and it is the app's now: a tap answers
+  await page.getByRole('button', { name: 'تصفّح الكورسات الأول' }).click();
+  await expect(page.getByTestId('home-list')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+  expect(warnings).toEqual([]);
+});
+
+for (const { button, shows } of [
+  { button: 'تصفّح الكورسات الأول', shows: (p: Page) => p.getByTestId('home-list') },
+  { button: 'عندي حساب — دخول', shows: (p: Page) => p.getByText('تسجيل الدخول').first() },
+]) {
+  test(`a tap on "${button}" made before the script ran is answered once the app runs`, async ({
+    page,
+    consoleErrors,
+  }) => {
+    const release = await holdScript(page);
+    await page.goto('/app/', { waitUntil: 'commit' });
+    const target = page.getByRole('button', { name: button });
+    const box = await target.boundingBox();
+    if (box === null) throw new Error(`"${button}" is not drawn`);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    release();
+    await expect(shows(page)).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+}
