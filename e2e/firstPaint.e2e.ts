@@ -59,6 +59,44 @@ test('without its script the page already shows the welcome screen', async ({
   await context.close();
 });
 
+// where each of the drawn screen's texts lies, in a page without its script
+async function textBoxes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('#root [dir="auto"]')).map((el) => {
+      const r = el.getBoundingClientRect();
+      return `${el.textContent}: ${r.x.toFixed(1)},${r.y.toFixed(1)} ${r.width.toFixed(1)}×${r.height.toFixed(1)}`;
+    }),
+  );
+}
+
+test('the drawn screen is painted in its own faces before any font file comes, and stays put when they do', async ({
+  browser,
+  server,
+}) => {
+  const open = async (fontFiles: boolean) => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    if (!fontFiles) await page.route(/\.woff2$/, (route) => route.abort());
+    await page.goto(server.appURL);
+    await page.evaluate(() => document.fonts.ready);
+    const loaded = await page.evaluate(() =>
+      ['Plex', 'Plex-Bold', 'Alexandria-Black'].map((f) =>
+        document.fonts.check(`16px "${f}"`, 'ب'),
+      ),
+    );
+    return { context, loaded, boxes: await textBoxes(page) };
+  };
+  const without = await open(false);
+  const withFiles = await open(true);
+  // the files were held back in one page and came in the other
+  expect(without.loaded).toEqual([false, false, false]);
+  expect(withFiles.loaded).toEqual([true, true, true]);
+  expect(without.boxes.length).toBeGreaterThan(10);
+  expect(without.boxes).toEqual(withFiles.boxes);
+  await without.context.close();
+  await withFiles.context.close();
+});
+
 test('the app takes the drawn screen over in place, with no warning', async ({
   page,
   consoleErrors,

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import type { FaceName } from '../src/fonts/fontFaces';
 import { SIGNED_IN_MARK } from '../src/device/presenceCookie';
-import { SIGNED_IN_FACES, WELCOME_FACES } from '../src/fonts/fontFaces';
+import { inPageFace, SIGNED_IN_FACES, WELCOME_FACES } from '../src/fonts/fontFaces';
+import { DRAWN_SCREEN } from '../src/shared/firstPaint';
 
 type SubsetOptions = {
   targetFormat?: 'sfnt' | 'woff' | 'woff2';
@@ -141,6 +142,8 @@ export type WebFont = {
   preload: boolean;
   /** Preloaded only for a signed-in start: its link carries the mark the server reads. */
   signedInOnly?: boolean;
+  /** Its bytes, when it comes inside the page rather than as a file. */
+  inline?: Buffer;
 };
 
 function write(outDir: string, name: string, data: Buffer): string {
@@ -177,7 +180,9 @@ export async function buildWebFonts(outDir: string, srcDir?: string): Promise<We
       file: write(outDir, face, main),
       bytes: main.length,
       unicodeRange: unicodeRange(core),
-      preload: WELCOME_FACES.includes(face) || SIGNED_IN_FACES.includes(face),
+      // the welcome screen's faces need no preload: the page carries its characters in
+      // its own copies of them (inPageFaces), and the files come as the page is laid out
+      preload: SIGNED_IN_FACES.includes(face),
       signedInOnly: SIGNED_IN_FACES.includes(face),
     });
   }
@@ -185,13 +190,70 @@ export async function buildWebFonts(outDir: string, srcDir?: string): Promise<We
     const cut = await subsetFont(readFileSync(font), text(Object.values(glyphs)), {
       targetFormat: 'woff2',
     });
-    fonts.push({ family, file: write(outDir, set, cut), bytes: cut.length, preload: true });
+    fonts.push({
+      family,
+      file: write(outDir, set, cut),
+      bytes: cut.length,
+      preload: false,
+      inline: cut,
+    });
   }
   return fonts;
 }
 
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#39': "'",
+  nbsp: ' ',
+};
+
+/** The text a page's drawn #root shows (its elements' text, entities read). */
+export function drawnText(html: string): string {
+  const at = html.search(new RegExp(`<div id="root" ${DRAWN_SCREEN}=`));
+  if (at < 0) return '';
+  const root = html.slice(at, html.lastIndexOf('</div>', html.indexOf('<script', at)));
+  return root
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#?\w+);/g, (all, name: string) =>
+      name.startsWith('#') && name !== '#39'
+        ? String.fromCodePoint(
+            parseInt(name.slice(1).replace(/^x/, '0x'), name[1] === 'x' ? 16 : 10),
+          )
+        : (ENTITIES[name] ?? all),
+    );
+}
+
+/**
+ * Each face's copy inside the page for the screen drawn into it: cut to that screen's
+ * characters, as a data: URL, so that the page is painted in its own faces before any font
+ * file has come. `font-display: block`: a copy is ready as the page is parsed.
+ */
+export async function inPageFaces(text: string, faces: readonly FaceName[]): Promise<string> {
+  const chars = [...new Set(text.replace(/\s/g, ''))].join('') + ' ';
+  const rules = await Promise.all(
+    faces.map(async (face) => {
+      const ttf = readFileSync(require.resolve(FACE_FILES[face], { paths: [ROOT] }));
+      const cut = await subsetFont(ttf, chars, CUT);
+      return (
+        [
+          `@font-face{font-family:${JSON.stringify(inPageFace(face))}`,
+          `src:url(data:font/woff2;base64,${cut.toString('base64')}) format("woff2")`,
+          'font-weight:normal',
+          'font-style:normal',
+          'font-display:block',
+        ].join(';') + '}'
+      );
+    }),
+  );
+  return rules.join('\n');
+}
+
 /** The page's preload links and @font-face rules for `fonts`, served under `base`. */
-export function fontHead(fonts: readonly WebFont[], base: string): string {
+export function fontHead(fonts: readonly WebFont[], base: string, inPage = ''): string {
   const url = (f: WebFont) => `${base}/${f.file}`;
   const preload = fonts
     .filter((f) => f.preload)
@@ -203,14 +265,18 @@ export function fontHead(fonts: readonly WebFont[], base: string): string {
     (f) =>
       [
         `@font-face{font-family:${JSON.stringify(f.family)}`,
-        `src:url(${JSON.stringify(url(f))}) format("woff2")`,
+        // an icon font cut to the icons in use is small enough to come inside the page
+        f.inline === undefined
+          ? `src:url(${JSON.stringify(url(f))}) format("woff2")`
+          : `src:url(data:font/woff2;base64,${f.inline.toString('base64')}) format("woff2")`,
         'font-weight:normal',
         'font-style:normal',
         'font-display:swap',
         ...(f.unicodeRange ? [`unicode-range:${f.unicodeRange}`] : []),
       ].join(';') + '}',
   );
-  return `${preload.join('\n')}\n<style id="fonts">\n${rules.join('\n')}\n</style>\n`;
+  const inPageRules = inPage === '' ? [] : [inPage];
+  return `${preload.join('\n')}\n<style id="fonts">\n${[...inPageRules, ...rules].join('\n')}\n</style>\n`;
 }
 
 /**
@@ -221,9 +287,10 @@ export async function addWebFonts(outDir: string, base: string): Promise<WebFont
   const fonts = await buildWebFonts(outDir);
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
+  const inPage = await inPageFaces(drawnText(html), WELCOME_FACES);
   const at = html.indexOf('</title>');
   if (at < 0) throw new Error(`${page} has no <title>: cannot place the font rules.`);
   const end = at + '</title>'.length;
-  writeFileSync(page, `${html.slice(0, end)}\n${fontHead(fonts, base)}${html.slice(end)}`);
+  writeFileSync(page, `${html.slice(0, end)}\n${fontHead(fonts, base, inPage)}${html.slice(end)}`);
   return fonts;
 }
