@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { EARLY_TAP } from '../src/shared/firstPaint';
-import { expect, test } from './fixtures';
+import { expect, signInAs, test } from './fixtures';
 
 // The welcome screen comes drawn in the page itself; the app's script then takes that drawing
 // over in place.
@@ -150,3 +150,36 @@ for (const { button, shows } of [
     expect(consoleErrors).toEqual([]);
   });
 }
+
+test('a signed-in start gets the shell’s frame drawn in the page, then the student’s own shell over it', async ({
+  browser,
+  page,
+  server,
+  consoleErrors,
+}) => {
+  const student = await server.signUp({ name: 'منى علي' });
+  await signInAs(page, student);
+  await expect(page.getByText('أهلاً يا منى')).toBeVisible();
+  // the page as it comes to this browser, before any script: the frame, with no one's name
+  const cookies = await page.context().cookies();
+  const bare = await browser.newContext({ javaScriptEnabled: false });
+  await bare.addCookies(cookies);
+  const before = await bare.newPage();
+  await before.goto(server.appURL);
+  for (const text of ['منصة تارفو التعليمية', 'الرئيسية', 'كورساتي', 'فروعنا', 'حسابي']) {
+    await expect(before.getByText(text, { exact: true }).first()).toBeVisible();
+  }
+  await expect(before.getByText('تصفّح الكورسات الأول')).toHaveCount(0);
+  await bare.close();
+  // another address comes blank, for the app to draw its own page there
+  const other = await (
+    await fetch(`${server.appURL}course/c01`, {
+      headers: { cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') },
+    })
+  ).text();
+  expect(other).toContain('<div id="root"></div>');
+  // with the script, the student's own header takes the frame's place
+  await page.reload();
+  await expect(page.getByText('أهلاً يا منى')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

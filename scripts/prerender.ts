@@ -8,7 +8,7 @@ import { dirname, join, relative } from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 
-import { DRAWN_SCREEN, EARLY_TAP_SCRIPT } from '../src/shared/firstPaint';
+import { DRAWN_SCREEN, EARLY_TAP_SCRIPT, SIGNED_IN_PAGE } from '../src/shared/firstPaint';
 import type { DrawnScreen } from '../src/shared/firstPaint';
 
 const ROOT = join(__dirname, '..');
@@ -100,6 +100,7 @@ function exportedAssets(outDir: string, base: string): Plugin {
 
 type FirstScreens = {
   drawWelcome: (location: string) => { html: string; css: string };
+  drawShellFrame: (location: string) => { html: string; css: string };
 };
 
 /** The app's first screens drawn in Node, from the same sources as the browser's bundle. */
@@ -165,7 +166,10 @@ export function withEarlyTapScript(html: string): string {
   return `${html.slice(0, end)}\n    <script>${EARLY_TAP_SCRIPT}</script>${html.slice(end)}`;
 }
 
-/** Draws the welcome screen into the export's index.html. */
+/**
+ * Draws the welcome screen into the export's index.html, and the shell's frame into a copy of
+ * it for a signed-in start (SIGNED_IN_PAGE).
+ */
 export async function addFirstScreens(
   outDir: string,
   base: string,
@@ -175,5 +179,10 @@ export async function addFirstScreens(
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const welcome = screens.drawWelcome(`${base}/`);
+  const shell = screens.drawShellFrame(`${base}/`);
+  writeFileSync(
+    join(outDir, SIGNED_IN_PAGE),
+    withEarlyTapScript(withDrawnScreen(html, shell, 'shell')),
+  );
   writeFileSync(page, withEarlyTapScript(withDrawnScreen(html, welcome, 'welcome')));
 }

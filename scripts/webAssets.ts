@@ -2,13 +2,13 @@
 // app draws, with content-hashed names, declared and preloaded by the page. Phones keep the
 // whole TrueType files inside the app.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FaceName } from '../src/fonts/fontFaces';
 import { SIGNED_IN_MARK } from '../src/device/presenceCookie';
 import { inPageFace, SIGNED_IN_FACES, WELCOME_FACES } from '../src/fonts/fontFaces';
-import { DRAWN_SCREEN } from '../src/shared/firstPaint';
+import { DRAWN_SCREEN, SIGNED_IN_PAGE } from '../src/shared/firstPaint';
 
 type SubsetOptions = {
   targetFormat?: 'sfnt' | 'woff' | 'woff2';
@@ -285,12 +285,24 @@ export function fontHead(fonts: readonly WebFont[], base: string, inPage = ''): 
  */
 export async function addWebFonts(outDir: string, base: string): Promise<WebFont[]> {
   const fonts = await buildWebFonts(outDir);
-  const page = join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const inPage = await inPageFaces(drawnText(html), WELCOME_FACES);
-  const at = html.indexOf('</title>');
-  if (at < 0) throw new Error(`${page} has no <title>: cannot place the font rules.`);
-  const end = at + '</title>'.length;
-  writeFileSync(page, `${html.slice(0, end)}\n${fontHead(fonts, base, inPage)}${html.slice(end)}`);
+  // each page with the copies of the faces its drawn screen uses (a signed-in start's shell
+  // draws one face more)
+  const pages: [string, readonly FaceName[]][] = [
+    ['index.html', WELCOME_FACES],
+    [SIGNED_IN_PAGE, [...WELCOME_FACES, ...SIGNED_IN_FACES]],
+  ];
+  for (const [name, faces] of pages) {
+    const page = join(outDir, name);
+    if (!existsSync(page)) continue;
+    const html = readFileSync(page, 'utf8');
+    const inPage = await inPageFaces(drawnText(html), faces);
+    const at = html.indexOf('</title>');
+    if (at < 0) throw new Error(`${page} has no <title>: cannot place the font rules.`);
+    const end = at + '</title>'.length;
+    writeFileSync(
+      page,
+      `${html.slice(0, end)}\n${fontHead(fonts, base, inPage)}${html.slice(end)}`,
+    );
+  }
   return fonts;
 }

@@ -26,6 +26,17 @@ function drawnScreen(): DrawnScreen | undefined {
   return drawn === 'welcome' || drawn === 'shell' ? drawn : undefined;
 }
 
+const atFirstAddress = () => [WEB_BASE, `${WEB_BASE}/`].includes(window.location.pathname);
+
+// The page's drawing taken away, where it is not what this start shows (a page the worker
+// kept, at another address, or for the other kind of start): blank until the app draws, as
+// a page without a drawing.
+function forgetDrawing(): void {
+  const root = rootTag();
+  root?.removeAttribute(DRAWN_SCREEN);
+  root?.replaceChildren();
+}
+
 /** Registers the app; draws it at once, unless the page holds a drawn screen to take over. */
 export function registerApp(App: ComponentType): void {
   function TakingOver() {
@@ -34,6 +45,7 @@ export function registerApp(App: ComponentType): void {
     return <App />;
   }
   Registry.registerComponent(FIRST_SCREEN_APP, () => TakingOver);
+  if (drawnScreen() !== undefined && !atFirstAddress()) forgetDrawing();
   if (drawnScreen() === undefined) {
     Registry.runApplication(FIRST_SCREEN_APP, { rootTag: rootTag() });
   }
@@ -57,11 +69,13 @@ function handOnEarlyTap(): void {
 export async function takeOverPage(signedIn: boolean): Promise<void> {
   const drawn = drawnScreen();
   if (drawn === undefined) return;
-  const atFirstAddress = [WEB_BASE, `${WEB_BASE}/`].includes(window.location.pathname);
   // the signed-in frame is drawn over: the app's first frame there holds the student's own
   // header and kept list, which the build cannot know
-  const hydrate = atFirstAddress && !signedIn && drawn === 'welcome';
+  const hydrate = !signedIn && drawn === 'welcome';
   if (hydrate) facesShownByPage();
-  else await firstFacesLoaded(signedIn);
+  else {
+    if (drawn !== (signedIn ? 'shell' : 'welcome')) forgetDrawing();
+    await firstFacesLoaded(signedIn);
+  }
   Registry.runApplication(FIRST_SCREEN_APP, { rootTag: rootTag(), hydrate });
 }

@@ -7,6 +7,7 @@ import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import { KidsApp } from '../../src/main';
+import { stores } from '../../src/state';
 import { FIRST_SCREEN_APP } from '../../src/shared/firstPaint';
 import type { WebAppRegistry } from '../../src/shared/firstPaint';
 
@@ -14,8 +15,7 @@ export type Drawn = { html: string; css: string };
 
 const Registry = AppRegistry as unknown as WebAppRegistry;
 
-/** The screen the app draws first at `location`, for a visitor. */
-export function drawWelcome(location: string): Drawn {
+function draw(location: string): Drawn {
   Registry.registerComponent(FIRST_SCREEN_APP, () => KidsApp);
   const { element, getStyleElement } = Registry.getApplication(FIRST_SCREEN_APP, {});
   const html = renderToString(
@@ -26,4 +26,24 @@ export function drawWelcome(location: string): Drawn {
   // the style sheet after the render: it holds the rules the render used
   const css = renderToString(getStyleElement() as ReactElement);
   return { html, css };
+}
+
+/** The screen the app draws first at `location`, for a visitor: the welcome screen. */
+export function drawWelcome(location: string): Drawn {
+  return draw(location);
+}
+
+/**
+ * The shell's frame for a signed-in start at `location`: the header, the home tab waiting for
+ * its list, the tab bar, drawn for a student the build cannot know (no name, nothing kept).
+ */
+export function drawShellFrame(location: string): Drawn {
+  stores.session.token = 'drawn-at-build-time';
+  stores.session.user = {};
+  try {
+    return draw(location);
+  } finally {
+    stores.session.token = undefined;
+    stores.session.user = undefined;
+  }
 }

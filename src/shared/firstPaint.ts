@@ -9,6 +9,9 @@ export const DRAWN_SCREEN = 'data-drawn';
 
 export type DrawnScreen = 'welcome' | 'shell';
 
+/** The page a signed-in start at the app's first address gets, beside index.html. */
+export const SIGNED_IN_PAGE = 'signed-in.html';
+
 /** Where the page keeps the last tap made before the app's script has run. */
 export const EARLY_TAP = '__tarvoEarlyTap';
 
