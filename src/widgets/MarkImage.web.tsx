@@ -30,6 +30,8 @@ export function MarkImage({ size, label }: Props) {
           width={size}
           height={size}
           alt=""
+          // the welcome screen's large mark is part of its first paint
+          fetchPriority={size === 150 ? 'high' : undefined}
           draggable={false}
           style={{ display: 'block', width: size, height: size }}
         />
