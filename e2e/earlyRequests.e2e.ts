@@ -162,8 +162,8 @@ test("a visitor's page asks early for nothing the welcome screen does not draw, 
   const html = await pageText(await page.goto('/app/', { waitUntil: 'load' }));
   expect(homePreloads(html)).toEqual([]);
   // the welcome screen's own faces come inside the page, cut to its characters, so none is
-  // preloaded ahead of the page
-  expect(preloadsOf(html)).toEqual([]);
+  // preloaded ahead of the page: only the app's scripts are
+  expect(preloadsOf(html).filter((l) => !l.includes('as="script"'))).toEqual([]);
   for (const face of WELCOME_FACES) {
     expect(html).toContain(`font-family:"${inPageFace(face)}";src:url(data:font/woff2;base64,`);
   }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { EARLY_TAP } from '../src/shared/firstPaint';
+import { EARLY_TAP, FONT_FILES } from '../src/shared/firstPaint';
 import { expect, signInAs, test } from './fixtures';
 
 // The welcome screen comes drawn in the page itself; the app's script then takes that drawing
@@ -78,10 +78,21 @@ test('the drawn screen is painted in its own faces before any font file comes, a
     const page = await context.newPage();
     if (!fontFiles) await page.route(/\.woff2$/, (route) => route.abort());
     await page.goto(server.appURL);
+    // the faces' files, declared off until the app runs, turned on as the app does
+    if (fontFiles) {
+      await page.evaluate(
+        (id) => document.getElementById(id)?.removeAttribute('media'),
+        FONT_FILES,
+      );
+      await page.evaluate(() => document.fonts.load('16px "Plex"', 'ب'));
+    }
     await page.evaluate(() => document.fonts.ready);
+    // which of these faces' files are loaded in the page
     const loaded = await page.evaluate(() =>
-      ['Plex', 'Plex-Bold', 'Alexandria-Black'].map((f) =>
-        document.fonts.check(`16px "${f}"`, 'ب'),
+      ['Plex', 'Plex-Bold', 'Alexandria-Black'].map((family) =>
+        [...document.fonts].some(
+          (f) => f.family.replace(/"/g, '') === family && f.status === 'loaded',
+        ),
       ),
     );
     return { context, loaded, boxes: await textBoxes(page) };

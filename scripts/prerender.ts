@@ -8,7 +8,12 @@ import { dirname, join, relative } from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'esbuild';
 
-import { DRAWN_SCREEN, EARLY_TAP_SCRIPT, SIGNED_IN_PAGE } from '../src/shared/firstPaint';
+import {
+  APP_SCRIPT,
+  DRAWN_SCREEN,
+  EARLY_TAP_SCRIPT,
+  SIGNED_IN_PAGE,
+} from '../src/shared/firstPaint';
 import type { DrawnScreen } from '../src/shared/firstPaint';
 
 const ROOT = join(__dirname, '..');
@@ -158,12 +163,24 @@ export function withDrawnScreen(
   );
 }
 
-/** The page's inline script, right after its charset: it keeps an early tap for the app. */
+/**
+ * The page's inline script, right after its charset (it keeps an early tap for the app), and
+ * the app's scripts as preloads that it runs after the first frame: the bundler's script tags
+ * would run before the page is first painted wherever they are already there.
+ */
 export function withEarlyTapScript(html: string): string {
   const at = html.indexOf('<meta charset="utf-8" />');
   if (at < 0) throw new Error('index.html has no charset meta tag.');
   const end = at + '<meta charset="utf-8" />'.length;
-  return `${html.slice(0, end)}\n    <script>${EARLY_TAP_SCRIPT}</script>${html.slice(end)}`;
+  const scripts: string[] = [];
+  const rest = html
+    .slice(end)
+    .replace(/<script src="([^"]+)" defer><\/script>/g, (_, src: string) => {
+      scripts.push(`<link rel="preload" href="${src}" as="script" ${APP_SCRIPT}>`);
+      return '';
+    });
+  if (scripts.length === 0) throw new Error('index.html has no script of the app.');
+  return `${html.slice(0, end)}\n    <script>${EARLY_TAP_SCRIPT}</script>\n${scripts.join('\n')}${rest}`;
 }
 
 /**

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { FaceName } from '../src/fonts/fontFaces';
 import { SIGNED_IN_MARK } from '../src/device/presenceCookie';
 import { inPageFace, SIGNED_IN_FACES, WELCOME_FACES } from '../src/fonts/fontFaces';
-import { DRAWN_SCREEN, SIGNED_IN_PAGE } from '../src/shared/firstPaint';
+import { DRAWN_SCREEN, FONT_FILES, SIGNED_IN_PAGE } from '../src/shared/firstPaint';
 
 type SubsetOptions = {
   targetFormat?: 'sfnt' | 'woff' | 'woff2';
@@ -214,7 +214,7 @@ const ENTITIES: Record<string, string> = {
 export function drawnText(html: string): string {
   const at = html.search(new RegExp(`<div id="root" ${DRAWN_SCREEN}=`));
   if (at < 0) return '';
-  const root = html.slice(at, html.lastIndexOf('</div>', html.indexOf('<script', at)));
+  const root = html.slice(at, html.lastIndexOf('</div>', html.indexOf('</body>', at)));
   return root
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/<[^>]*>/g, '')
@@ -276,7 +276,15 @@ export function fontHead(fonts: readonly WebFont[], base: string, inPage = ''): 
       ].join(';') + '}',
   );
   const inPageRules = inPage === '' ? [] : [inPage];
-  return `${preload.join('\n')}\n<style id="fonts">\n${[...inPageRules, ...rules].join('\n')}\n</style>\n`;
+  const files = rules.filter((_, i) => fonts[i].inline === undefined);
+  const inline = rules.filter((_, i) => fonts[i].inline !== undefined);
+  // The faces' files are declared in a sheet the app turns on when it runs (FONT_FILES): a
+  // page drawn at build time shows its faces' copies meanwhile, and the files do not take the
+  // script's bandwidth before it has come.
+  return (
+    `${preload.join('\n')}\n<style id="fonts">\n${[...inPageRules, ...inline].join('\n')}\n</style>\n` +
+    `<style id="${FONT_FILES}" media="not all">\n${files.join('\n')}\n</style>\n`
+  );
 }
 
 /**

@@ -7,7 +7,7 @@ import { AppRegistry } from 'react-native';
 
 import { facesShownByPage, firstFacesLoaded } from './fonts/appFonts';
 import { WEB_BASE } from './linking';
-import { DRAWN_SCREEN, EARLY_TAP, FIRST_SCREEN_APP } from './shared/firstPaint';
+import { DRAWN_SCREEN, EARLY_TAP, FIRST_SCREEN_APP, FONT_FILES } from './shared/firstPaint';
 import type { DrawnScreen, WebAppRegistry } from './shared/firstPaint';
 
 // The web page may arrive with its first screen already drawn (by the build, from the same
@@ -37,6 +37,12 @@ function forgetDrawing(): void {
   root?.replaceChildren();
 }
 
+// The faces' files, declared off by the page so that they do not take the script's bandwidth:
+// turned on once the app runs (a drawn screen shows its faces' copies until they come).
+function turnOnFontFiles(): void {
+  document.getElementById(FONT_FILES)?.removeAttribute('media');
+}
+
 /** Registers the app; draws it at once, unless the page holds a drawn screen to take over. */
 export function registerApp(App: ComponentType): void {
   function TakingOver() {
@@ -47,6 +53,7 @@ export function registerApp(App: ComponentType): void {
   Registry.registerComponent(FIRST_SCREEN_APP, () => TakingOver);
   if (drawnScreen() !== undefined && !atFirstAddress()) forgetDrawing();
   if (drawnScreen() === undefined) {
+    turnOnFontFiles();
     Registry.runApplication(FIRST_SCREEN_APP, { rootTag: rootTag() });
   }
 }
@@ -75,7 +82,9 @@ export async function takeOverPage(signedIn: boolean): Promise<void> {
   if (hydrate) facesShownByPage();
   else {
     if (drawn !== (signedIn ? 'shell' : 'welcome')) forgetDrawing();
+    turnOnFontFiles();
     await firstFacesLoaded(signedIn);
   }
   Registry.runApplication(FIRST_SCREEN_APP, { rootTag: rootTag(), hydrate });
+  if (hydrate) turnOnFontFiles();
 }

@@ -154,7 +154,7 @@ export function appRoutes(
 /** `html` with its #root emptied of the screen the build drew into it. */
 export function withoutDrawnScreen(html: string): string {
   return html.replace(
-    new RegExp(`<div id="root" ${DRAWN_SCREEN}="[a-z]+">[\\s\\S]*</div>(\\s*<script)`),
+    new RegExp(`<div id="root" ${DRAWN_SCREEN}="[a-z]+">[\\s\\S]*</div>(\\s*</body>)`),
     '<div id="root"></div>$1',
   );
 }
