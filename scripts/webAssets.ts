@@ -253,7 +253,12 @@ export async function inPageFaces(text: string, faces: readonly FaceName[]): Pro
 }
 
 /** The page's preload links and @font-face rules for `fonts`, served under `base`. */
-export function fontHead(fonts: readonly WebFont[], base: string, inPage = ''): string {
+export function fontHead(
+  fonts: readonly WebFont[],
+  base: string,
+  inPage = '',
+  filesOn = false,
+): string {
   const url = (f: WebFont) => `${base}/${f.file}`;
   const preload = fonts
     .filter((f) => f.preload)
@@ -283,7 +288,7 @@ export function fontHead(fonts: readonly WebFont[], base: string, inPage = ''): 
   // script's bandwidth before it has come.
   return (
     `${preload.join('\n')}\n<style id="fonts">\n${[...inPageRules, ...inline].join('\n')}\n</style>\n` +
-    `<style id="${FONT_FILES}" media="not all">\n${files.join('\n')}\n</style>\n`
+    `<style id="${FONT_FILES}"${filesOn ? '' : ' media="not all"'}>\n${files.join('\n')}\n</style>\n`
   );
 }
 
@@ -307,9 +312,22 @@ export async function addWebFonts(outDir: string, base: string): Promise<WebFont
     const at = html.indexOf('</title>');
     if (at < 0) throw new Error(`${page} has no <title>: cannot place the font rules.`);
     const end = at + '</title>'.length;
+    // A signed-in start draws the student's shell over the frame once its faces' files are
+    // in: they are asked for beside the script, as before the page came drawn.
+    const signedIn = name === SIGNED_IN_PAGE;
+    const ofPage = signedIn
+      ? fonts.map((f) => ({
+          ...f,
+          preload:
+            f.preload ||
+            (f.unicodeRange !== undefined &&
+              !f.file.includes('-arabic.') &&
+              faces.includes(f.family as FaceName)),
+        }))
+      : fonts;
     writeFileSync(
       page,
-      `${html.slice(0, end)}\n${fontHead(fonts, base, inPage)}${html.slice(end)}`,
+      `${html.slice(0, end)}\n${fontHead(ofPage, base, inPage, signedIn)}${html.slice(end)}`,
     );
   }
   return fonts;
