@@ -18,6 +18,7 @@ const FLOORS = [
   ['state'],
   ['widgets', 'navigation'],
   ['screens', 'linking', 'appUpdates'],
+  ['firstPaint'], // how the page drawn at build time is taken over
   ['main', 'sw'],
 ];
 

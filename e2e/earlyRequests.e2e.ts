@@ -2,6 +2,7 @@ import type { BrowserContext, ConsoleMessage, Page, Response } from '@playwright
 
 import { PRESENCE_COOKIE } from '../src/device/presenceCookie';
 import { COURSE_LIST_PATH } from '../src/config';
+import { inPageFace, WELCOME_FACES } from '../src/fonts/fontFaces';
 import { expect, signInAs, tab, test } from './fixtures';
 
 // The page asks for the first card's picture before the script runs; the app's own request
@@ -160,8 +161,12 @@ test("a visitor's page asks early for nothing the welcome screen does not draw, 
   const checked = await preloadCheck(page);
   const html = await pageText(await page.goto('/app/', { waitUntil: 'load' }));
   expect(homePreloads(html)).toEqual([]);
-  // the welcome screen's own faces are still asked for early
-  expect(preloadsOf(html).length).toBeGreaterThan(0);
+  // the welcome screen's own faces come inside the page, cut to its characters, so none is
+  // preloaded ahead of the page: only the app's scripts are
+  expect(preloadsOf(html).filter((l) => !l.includes('as="script"'))).toEqual([]);
+  for (const face of WELCOME_FACES) {
+    expect(html).toContain(`font-family:"${inPageFace(face)}";src:url(data:font/woff2;base64,`);
+  }
   await expect(page.getByTestId('welcome')).toBeVisible();
   await checked();
   expect(warnings).toEqual([]);

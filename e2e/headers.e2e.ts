@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 
 import type { E2EServer } from './fixtures';
 import { expect, nextFrame, test } from './fixtures';
+import { EARLY_TAP_HASH } from '../server/src/routes/web';
+import { EARLY_TAP_SCRIPT } from '../src/shared/firstPaint';
 
 // The web app under its Content-Security-Policy: it loads and runs with no violation, and
 // markup written into the catalogue's texts is shown as text, never run.
@@ -46,17 +48,24 @@ test('the app page carries the CSP, nosniff and the referrer policy, and loads w
   expect(res?.status()).toBe(200);
   const headers = res!.headers();
   const csp = headers['content-security-policy'] ?? '';
-  expect(csp).toMatch(/script-src 'self' https:\/\/www\.youtube\.com\/iframe_api/);
+  // this origin, the page's one inline script by its hash, YouTube's player API; nothing inline else
+  const scripts = /script-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
+  expect(scripts.slice(0, 3)).toEqual([
+    "'self'",
+    `'${EARLY_TAP_HASH}'`,
+    'https://www.youtube.com/iframe_api',
+  ]);
+  expect(scripts).not.toContain("'unsafe-inline'");
   expect(csp).not.toMatch(/unsafe-eval/);
   expect(csp).toMatch(/frame-ancestors 'none'/);
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
 
-  // The page template runs no inline script: every script of the page has a source.
-  const inline = await page.evaluate(
-    () => [...document.querySelectorAll('script')].filter((s) => !s.src).length,
+  // The page runs one inline script, the one its CSP names: every other script has a source.
+  const inline = await page.evaluate(() =>
+    [...document.querySelectorAll('script')].filter((s) => !s.src).map((s) => s.textContent),
   );
-  expect(inline).toBe(0);
+  expect(inline).toEqual([EARLY_TAP_SCRIPT]);
 
   // The app draws itself, its fonts and pictures load: the home list is there.
   await page.getByText('تصفّح الكورسات الأول').click();

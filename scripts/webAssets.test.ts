@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { WebFont } from './webAssets';
-import { characterSets, fontHead, sourceCharacters, unicodeRange } from './webAssets';
+import { characterSets, drawnText, fontHead, sourceCharacters, unicodeRange } from './webAssets';
 
 describe('unicodeRange', () => {
   test.each([
@@ -13,6 +13,24 @@ describe('unicodeRange', () => {
     [[0x20, 0x20, 0x21], 'U+20-21'],
   ])('%j → %s', (points, range) => {
     expect(unicodeRange(points)).toBe(range);
+  });
+});
+
+describe('the text of the screen drawn into a page', () => {
+  const page = (root: string) =>
+    `<html><head><style>.a{font-family:"Plex"}</style><title>منصة</title></head><body>` +
+    `<noscript>لازم</noscript><div id="root" data-drawn="welcome">${root}</div>\n</body></html>`;
+  test.each([
+    ['<div dir="auto">كل دروسك<!-- -->\n<span>في موبايلك</span></div>', 'كل دروسك\nفي موبايلك'],
+    ['<div>عندي حساب &#8212; دخول</div>', 'عندي حساب — دخول'],
+    ['<div>A &amp; B &lt;3 &#x27;x&#39;</div>', "A & B <3 'x'"],
+    ['<div><div></div></div>', ''],
+  ])('%s', (root, text) => {
+    expect(drawnText(page(root))).toBe(text);
+  });
+
+  test('a page with nothing drawn has no text to cut the faces to', () => {
+    expect(drawnText('<body><div id="root"></div></body>')).toBe('');
   });
 });
 

@@ -2,12 +2,13 @@
 // app draws, with content-hashed names, declared and preloaded by the page. Phones keep the
 // whole TrueType files inside the app.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FaceName } from '../src/fonts/fontFaces';
 import { SIGNED_IN_MARK } from '../src/device/presenceCookie';
-import { SIGNED_IN_FACES, WELCOME_FACES } from '../src/fonts/fontFaces';
+import { inPageFace, SIGNED_IN_FACES, WELCOME_FACES } from '../src/fonts/fontFaces';
+import { DRAWN_SCREEN, FONT_FILES, SIGNED_IN_PAGE } from '../src/shared/firstPaint';
 
 type SubsetOptions = {
   targetFormat?: 'sfnt' | 'woff' | 'woff2';
@@ -141,6 +142,8 @@ export type WebFont = {
   preload: boolean;
   /** Preloaded only for a signed-in start: its link carries the mark the server reads. */
   signedInOnly?: boolean;
+  /** Its bytes, when it comes inside the page rather than as a file. */
+  inline?: Buffer;
 };
 
 function write(outDir: string, name: string, data: Buffer): string {
@@ -177,7 +180,9 @@ export async function buildWebFonts(outDir: string, srcDir?: string): Promise<We
       file: write(outDir, face, main),
       bytes: main.length,
       unicodeRange: unicodeRange(core),
-      preload: WELCOME_FACES.includes(face) || SIGNED_IN_FACES.includes(face),
+      // the welcome screen's faces need no preload: the page carries its characters in
+      // its own copies of them (inPageFaces), and the files come as the page is laid out
+      preload: SIGNED_IN_FACES.includes(face),
       signedInOnly: SIGNED_IN_FACES.includes(face),
     });
   }
@@ -185,13 +190,75 @@ export async function buildWebFonts(outDir: string, srcDir?: string): Promise<We
     const cut = await subsetFont(readFileSync(font), text(Object.values(glyphs)), {
       targetFormat: 'woff2',
     });
-    fonts.push({ family, file: write(outDir, set, cut), bytes: cut.length, preload: true });
+    fonts.push({
+      family,
+      file: write(outDir, set, cut),
+      bytes: cut.length,
+      preload: false,
+      inline: cut,
+    });
   }
   return fonts;
 }
 
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#39': "'",
+  nbsp: ' ',
+};
+
+/** The text a page's drawn #root shows (its elements' text, entities read). */
+export function drawnText(html: string): string {
+  const at = html.search(new RegExp(`<div id="root" ${DRAWN_SCREEN}=`));
+  if (at < 0) return '';
+  const root = html.slice(at, html.lastIndexOf('</div>', html.indexOf('</body>', at)));
+  return root
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#?\w+);/g, (all, name: string) =>
+      name.startsWith('#') && name !== '#39'
+        ? String.fromCodePoint(
+            parseInt(name.slice(1).replace(/^x/, '0x'), name[1] === 'x' ? 16 : 10),
+          )
+        : (ENTITIES[name] ?? all),
+    );
+}
+
+/**
+ * Each face's copy inside the page for the screen drawn into it: cut to that screen's
+ * characters, as a data: URL, so that the page is painted in its own faces before any font
+ * file has come. `font-display: block`: a copy is ready as the page is parsed.
+ */
+export async function inPageFaces(text: string, faces: readonly FaceName[]): Promise<string> {
+  const chars = [...new Set(text.replace(/\s/g, ''))].join('') + ' ';
+  const rules = await Promise.all(
+    faces.map(async (face) => {
+      const ttf = readFileSync(require.resolve(FACE_FILES[face], { paths: [ROOT] }));
+      const cut = await subsetFont(ttf, chars, CUT);
+      return (
+        [
+          `@font-face{font-family:${JSON.stringify(inPageFace(face))}`,
+          `src:url(data:font/woff2;base64,${cut.toString('base64')}) format("woff2")`,
+          'font-weight:normal',
+          'font-style:normal',
+          'font-display:block',
+        ].join(';') + '}'
+      );
+    }),
+  );
+  return rules.join('\n');
+}
+
 /** The page's preload links and @font-face rules for `fonts`, served under `base`. */
-export function fontHead(fonts: readonly WebFont[], base: string): string {
+export function fontHead(
+  fonts: readonly WebFont[],
+  base: string,
+  inPage = '',
+  filesOn = false,
+): string {
   const url = (f: WebFont) => `${base}/${f.file}`;
   const preload = fonts
     .filter((f) => f.preload)
@@ -203,14 +270,26 @@ export function fontHead(fonts: readonly WebFont[], base: string): string {
     (f) =>
       [
         `@font-face{font-family:${JSON.stringify(f.family)}`,
-        `src:url(${JSON.stringify(url(f))}) format("woff2")`,
+        // an icon font cut to the icons in use is small enough to come inside the page
+        f.inline === undefined
+          ? `src:url(${JSON.stringify(url(f))}) format("woff2")`
+          : `src:url(data:font/woff2;base64,${f.inline.toString('base64')}) format("woff2")`,
         'font-weight:normal',
         'font-style:normal',
         'font-display:swap',
         ...(f.unicodeRange ? [`unicode-range:${f.unicodeRange}`] : []),
       ].join(';') + '}',
   );
-  return `${preload.join('\n')}\n<style id="fonts">\n${rules.join('\n')}\n</style>\n`;
+  const inPageRules = inPage === '' ? [] : [inPage];
+  const files = rules.filter((_, i) => fonts[i].inline === undefined);
+  const inline = rules.filter((_, i) => fonts[i].inline !== undefined);
+  // The faces' files are declared in a sheet the app turns on when it runs (FONT_FILES): a
+  // page drawn at build time shows its faces' copies meanwhile, and the files do not take the
+  // script's bandwidth before it has come.
+  return (
+    `${preload.join('\n')}\n<style id="fonts">\n${[...inPageRules, ...inline].join('\n')}\n</style>\n` +
+    `<style id="${FONT_FILES}"${filesOn ? '' : ' media="not all"'}>\n${files.join('\n')}\n</style>\n`
+  );
 }
 
 /**
@@ -219,11 +298,37 @@ export function fontHead(fonts: readonly WebFont[], base: string): string {
  */
 export async function addWebFonts(outDir: string, base: string): Promise<WebFont[]> {
   const fonts = await buildWebFonts(outDir);
-  const page = join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  const at = html.indexOf('</title>');
-  if (at < 0) throw new Error(`${page} has no <title>: cannot place the font rules.`);
-  const end = at + '</title>'.length;
-  writeFileSync(page, `${html.slice(0, end)}\n${fontHead(fonts, base)}${html.slice(end)}`);
+  // each page with the copies of the faces its drawn screen uses (a signed-in start's shell
+  // draws one face more)
+  const pages: [string, readonly FaceName[]][] = [
+    ['index.html', WELCOME_FACES],
+    [SIGNED_IN_PAGE, [...WELCOME_FACES, ...SIGNED_IN_FACES]],
+  ];
+  for (const [name, faces] of pages) {
+    const page = join(outDir, name);
+    if (!existsSync(page)) continue;
+    const html = readFileSync(page, 'utf8');
+    const inPage = await inPageFaces(drawnText(html), faces);
+    const at = html.indexOf('</title>');
+    if (at < 0) throw new Error(`${page} has no <title>: cannot place the font rules.`);
+    const end = at + '</title>'.length;
+    // A signed-in start draws the student's shell over the frame once its faces' files are
+    // in: they are asked for beside the script, as before the page came drawn.
+    const signedIn = name === SIGNED_IN_PAGE;
+    const ofPage = signedIn
+      ? fonts.map((f) => ({
+          ...f,
+          preload:
+            f.preload ||
+            (f.unicodeRange !== undefined &&
+              !f.file.includes('-arabic.') &&
+              faces.includes(f.family as FaceName)),
+        }))
+      : fonts;
+    writeFileSync(
+      page,
+      `${html.slice(0, end)}\n${fontHead(ofPage, base, inPage, signedIn)}${html.slice(end)}`,
+    );
+  }
   return fonts;
 }

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { addFirstScreens } from './prerender';
 import { addWebFonts } from './webAssets';
 import { addServiceWorker } from './serviceWorker';
 import { addWebManifest } from './webManifest';
@@ -38,6 +39,9 @@ const INPUTS = [
   'scripts/usedIcons.js',
   'scripts/webManifest.ts',
   'scripts/serviceWorker.ts',
+  // what draws the first screen into the page
+  'scripts/prerender.ts',
+  'scripts/prerender',
   // Expo reads EXPO_PUBLIC_* settings from these at build time.
   '.env',
   '.env.local',
@@ -165,6 +169,7 @@ export async function buildWeb(opts: {
       opts.quiet ?? false,
     );
     checkApiBase(tmp, opts.apiBase);
+    await addFirstScreens(tmp, baseUrl(), opts.apiBase);
     await addWebFonts(tmp, baseUrl());
     await addWebManifest(tmp, baseUrl());
     // last: its precache list is every file of the build, index.html as it now is

@@ -10,6 +10,9 @@ function readBase(): string {
  * so a base that is not https is refused, except for a backend on this machine and for
  * development builds.
  */
+/** Where the web build is served (app.json's experiments.baseUrl); every address starts here. */
+export const WEB_BASE = '/app';
+
 export function checkApiBase(base: string, isDevBuild: boolean): void {
   let url: URL;
   try {

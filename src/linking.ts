@@ -2,11 +2,10 @@ import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { AppConfig } from './config';
+import { AppConfig, WEB_BASE } from './config';
 import type { RootStackParamList } from './navigation';
 
-/** Where the web build is served (app.json's experiments.baseUrl); every address starts here. */
-export const WEB_BASE = '/app';
+export { WEB_BASE };
 
 type Options = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 

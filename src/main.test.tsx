@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
-import type * as Expo from 'expo';
 
 import { stores } from './state';
 import { platformStore as memoryStore } from '../test/memoryPlatformStore';
 
+// the root component handed to the platform (registerRootComponent on the phones, the web
+// page's registry in the browser)
 const mockRegister = jest.fn();
-jest.mock('expo', () => ({
-  ...jest.requireActual<typeof Expo>('expo'),
-  registerRootComponent: (c: unknown) => mockRegister(c),
+jest.mock('./firstPaint', () => ({
+  registerApp: (c: unknown) => mockRegister(c),
+  takeOverPage: () => Promise.resolve(),
 }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),

@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useDeferredValue, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -27,6 +26,7 @@ import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
 import { useWelcomeAddress } from './screens/welcome/welcomeAddress';
 import { startAppUpdates } from './appUpdates';
 import { useAppFonts } from './fonts/appFonts';
+import { registerApp, takeOverPage } from './firstPaint';
 import { linking } from './linking';
 import { lockOrientation } from './orientation';
 import { holdSplash, releaseSplash } from './splash';
@@ -52,8 +52,9 @@ export async function main(): Promise<void> {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
   }
-  // The platform needs a root component at once; it draws nothing until start-up is done.
-  registerRootComponent(App);
+  // The platform needs a root component at once; it draws nothing until start-up is done (the
+  // web page may hold its first screen drawn at build time, which the app takes over then).
+  registerApp(App);
   // In the browser the rest of start-up is a task of its own, so the script's first task (its
   // evaluation and the root's setup) stays short enough not to hold a tap on a slow phone.
   if (Platform.OS === 'web') await nextTask();
@@ -64,6 +65,7 @@ export async function main(): Promise<void> {
   // first page
   await restoreStores();
   startUp.markReady();
+  void takeOverPage(stores.session.loggedIn);
   // finished lessons kept from an earlier run go out now that the session is back
   startSending();
   // on the phones downloads stop while the app is in the background (the web keeps downloading

@@ -33,6 +33,8 @@ import {
   DOWNLOADS_PATH,
   type DownloadOwnerMessage,
 } from './device/downloadsCache';
+import { PRESENCE_COOKIE, PRESENCE_VALUE } from './shared/backendContract';
+import { SIGNED_IN_PAGE } from './shared/firstPaint';
 
 type Extendable = { waitUntil(work: Promise<unknown>): void };
 type Worker = {
@@ -40,6 +42,7 @@ type Worker = {
   location: { origin: string };
   clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
+  cookieStore?: { get(name: string): Promise<{ value: string } | null> };
   addEventListener(
     type: 'message',
     listener: (event: Extendable & { data: unknown }) => void,
@@ -117,8 +120,24 @@ registerRoute(
   'HEAD',
 );
 
+// Every address gets the visitor's page; the first address, where the page's presence cookie
+// says someone is signed in here, the page with the shell's frame drawn in (as the backend
+// answers). Browsers whose worker cannot read cookies get the visitor's page, which the app
+// clears before drawing the shell.
+const visitorPage = createHandlerBoundToURL(APP_BASE);
+const signedInPage = createHandlerBoundToURL(`${APP_BASE}${SIGNED_IN_PAGE}`);
+const signedInHere = async (): Promise<boolean> =>
+  (await self.cookieStore?.get(PRESENCE_COOKIE))?.value === PRESENCE_VALUE;
+const appPage: ReturnType<typeof createHandlerBoundToURL> = async (options) => {
+  const path = new URL(options.request.url).pathname;
+  const first = path === APP_BASE || `${path}/` === APP_BASE;
+  return first && (await signedInHere().catch(() => false))
+    ? signedInPage(options)
+    : visitorPage(options);
+};
+
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL(APP_BASE), {
+  new NavigationRoute(appPage, {
     allowlist: [/^\/app(\/|$)/],
     denylist: [new RegExp(`^${DOWNLOADS_PATH}`)],
   }),

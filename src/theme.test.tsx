@@ -57,9 +57,11 @@ describe('K.card', () => {
 });
 
 describe('font family names', () => {
-  test('on the web the emoji fallbacks follow the face, in order', () => {
+  test('on the web the face, its copy inside the page and the emoji fallbacks follow the face, in order', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    expect(fontFamily('Plex-Bold')).toBe('"Plex-Bold", "Apple Color Emoji", "Noto Color Emoji"');
+    expect(fontFamily('Plex-Bold')).toBe(
+      '"Plex-Bold", "Plex-Bold-in-page", "Apple Color Emoji", "Noto Color Emoji"',
+    );
   });
 
   test('on a phone the face stands alone', () => {

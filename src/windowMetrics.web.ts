@@ -7,11 +7,14 @@ import type { Metrics } from 'react-native-safe-area-context';
  * itself measures it, read before the app has drawn anything.
  */
 export function windowMetrics(): Metrics | null {
-  // rendered outside a page (tests, a render at build time): the provider measures later
-  if (typeof document === 'undefined') return null;
+  const insets = { top: 0, left: 0, right: 0, bottom: 0 };
+  if (typeof document === 'undefined') {
+    // drawn in Node (the first screen drawn at build time): no frame yet, drawn the same as
+    // the page's (the provider measures in the page); tests' renderers measure later
+    return typeof window === 'undefined'
+      ? { insets, frame: { x: 0, y: 0, width: 0, height: 0 } }
+      : null;
+  }
   const page = document.documentElement;
-  return {
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
-  };
+  return { insets, frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight } };
 }

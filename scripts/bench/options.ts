@@ -18,10 +18,18 @@ export const BUDGET = {
   /** 500 courses, scrolled to the end: no task longer than this. */
   scrollTaskMs: 100,
   vsBlank: 2.5,
+  /** The welcome screen drawn in its own faces, against a blank Expo app's bytes. */
+  drawnVsBlank: 1.0,
+  /** The welcome screen usable (a tap handled by the app), against a blank Expo app's bytes. */
+  usableVsBlank: 2.4,
+  /** Layout shift on the welcome screen until the app has taken it over. */
+  welcomeShift: 0.02,
   /** A returning student's first card, the shell kept by the worker, against the first visit. */
   repeatVsFirst: 0.5,
   parserMs: 50,
-  lighthousePerformance: 90,
+  /** Lighthouse's performance score and largest contentful paint, per page. */
+  lighthouseWelcome: { performance: 98, lcpMs: 2000 },
+  lighthouseHome: { performance: 95, lcpMs: 2500 },
   lighthouseAccessibility: 95,
 };
 

@@ -46,7 +46,51 @@ export type FlowRun = {
   before: Resource[];
   /** Welcome: when a tap on its button, made as soon as it showed, was handled. */
   usableMs?: number;
+  /** Welcome: when its headline was visible in its own face (the face's file or its copy in the page). */
+  drawnMs?: number;
+  /** Welcome: the layout shifts until the tap was handled, summed (CLS). */
+  shift?: number;
 };
+
+type FirstPaint = { drawn?: number; takenOver?: number; shifts: { t: number; v: number }[] };
+
+// Runs in the page before its own scripts: notes, frame by frame, when the welcome screen's
+// headline is visible in its own face (a face of its family, or that face's copy inside the
+// page, loaded), when the app has taken over a screen drawn into the page (its early-tap
+// keeper is done), and every layout shift not caused by input.
+function watchFirstPaint(): void {
+  const w = window as unknown as { __paint: FirstPaint; __tarvoEarlyTap?: unknown };
+  const paint: FirstPaint = { shifts: [] };
+  w.__paint = paint;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[]) {
+      if (!e.hadRecentInput) paint.shifts.push({ t: e.startTime, v: e.value });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const unquote = (name: string) => name.trim().replace(/^["']|["']$/g, '');
+  const inOwnFace = (el: Element) => {
+    // the face and, where the page carries one, its copy: the first two names of the list
+    const own = getComputedStyle(el).fontFamily.split(',').slice(0, 2).map(unquote);
+    return [...document.fonts].some(
+      (f) => f.status === 'loaded' && own.includes(unquote(f.family)),
+    );
+  };
+  const frame = () => {
+    const now = performance.now();
+    if (paint.drawn === undefined) {
+      const headline = document.querySelector('[data-testid="welcome"] [role="heading"]');
+      const box = headline?.getBoundingClientRect();
+      if (headline && box && box.width > 0 && box.height > 0 && inOwnFace(headline))
+        paint.drawn = now;
+    }
+    if (paint.takenOver === undefined && w.__tarvoEarlyTap === false) paint.takenOver = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
 
 // Runs in the page: notes when the first tap reaches the page, which is when its main thread
 // is free to answer it.
@@ -83,9 +127,12 @@ async function runFlow(
   const t = await throttledPage(browser, flow === 'student card' ? { session } : {});
   try {
     await t.page.addInitScript(watchFirstTap);
+    await t.page.addInitScript(watchFirstPaint);
     await t.page.goto(appURL, { waitUntil: 'commit' });
     let ms: number;
     let usableMs: number | undefined;
+    let drawnMs: number | undefined;
+    let shift: number | undefined;
     if (flow === 'student card') {
       ms = await markOf(t.page, 'card');
     } else {
@@ -96,15 +143,36 @@ async function runFlow(
       const at = await t.page.evaluate(browseButtonCentre, BROWSE);
       await t.page.mouse.click(at.x, at.y);
       if (flow === 'welcome') {
-        usableMs = await t.page.evaluate(
-          () => (window as unknown as { __tapMs?: number }).__tapMs ?? NaN,
+        // the tap is handled once it has reached the page and, where the page came with the
+        // screen drawn in, once the app has taken that over (a tap made before is handed on then)
+        const handled = await t.page.waitForFunction(
+          () => {
+            const w = window as unknown as { __tapMs?: number; __paint: FirstPaint };
+            const drawnInPage =
+              document.getElementById('root')?.hasAttribute('data-drawn') ?? false;
+            if (w.__tapMs === undefined || w.__paint.drawn === undefined) return undefined;
+            if (drawnInPage && w.__paint.takenOver === undefined) return undefined;
+            return { tap: Math.max(w.__tapMs, w.__paint.takenOver ?? 0), drawn: w.__paint.drawn };
+          },
+          undefined,
+          { timeout: 60_000, polling: 50 },
+        );
+        const got = (await handled.jsonValue()) as { tap: number; drawn: number };
+        usableMs = got.tap;
+        drawnMs = got.drawn;
+        shift = await t.page.evaluate(
+          (until) =>
+            (window as unknown as { __paint: FirstPaint }).__paint.shifts
+              .filter((e) => e.t <= until)
+              .reduce((n, e) => n + e.v, 0),
+          usableMs,
         );
       } else {
         ms = await markOf(t.page, 'card');
       }
     }
     const before = (await resources(t.page)).filter((r) => r.endMs <= ms);
-    return { ms, before, usableMs };
+    return { ms, before, usableMs, drawnMs, shift };
   } finally {
     await t.close();
   }
@@ -141,6 +209,10 @@ export type FlowFigures = {
   before: Resource[];
   /** Welcome: a tap made as soon as it showed, handled. */
   usable?: Spread;
+  /** Welcome: its headline visible in its own face. */
+  drawn?: Spread;
+  /** Welcome: the layout shifts until the tap was handled (CLS), per run. */
+  shift?: Spread;
 };
 
 /** Every flow `runs` times, each run beside a bare page with that run's bytes. */
@@ -178,6 +250,8 @@ export async function measureFlows(
       bare: spread(bare),
       before: sorted[Math.floor(sorted.length / 2)].before,
       usable: flow === 'welcome' ? spread(app.map((r) => r.usableMs ?? NaN)) : undefined,
+      drawn: flow === 'welcome' ? spread(app.map((r) => r.drawnMs ?? NaN)) : undefined,
+      shift: flow === 'welcome' ? spread(app.map((r) => r.shift ?? NaN)) : undefined,
     });
   }
   return { flows, blank: spread(blank) };

@@ -163,17 +163,42 @@ async function firstScreenRows(
       rows.push(
         timeRow(t, label, f.app, `≤ ${factor} × bare = ${ms(limit)}`, within(f.app.median, limit)),
       );
-      if (f.usable) {
-        const usableLimit = f.bare.median * BUDGET.vsBare;
+      if (f.drawn) {
+        const drawnLimit = blank.median * BUDGET.drawnVsBlank;
         rows.push(
           timeRow(
             t,
-            `${label}: usable (its button tapped as soon as shown, the tap handled)`,
+            `${label}: drawn in its own faces (headline visible, its face or the page's copy loaded)`,
+            f.drawn,
+            `≤ ${BUDGET.drawnVsBlank} × blank = ${ms(drawnLimit)}`,
+            within(f.drawn.median, drawnLimit),
+          ),
+        );
+      }
+      if (f.usable) {
+        // the screen is drawn before the script has come: a tap is handled once the app runs,
+        // which the blank app's bytes set the pace of, not the page's own
+        const usableLimit = blank.median * BUDGET.usableVsBlank;
+        rows.push(
+          timeRow(
+            t,
+            `${label}: usable (its button tapped as soon as shown, the tap handled by the app)`,
             f.usable,
-            `≤ ${BUDGET.vsBare} × bare = ${ms(usableLimit)}`,
+            `≤ ${BUDGET.usableVsBlank} × blank = ${ms(usableLimit)}`,
             within(f.usable.median, usableLimit),
           ),
         );
+      }
+      if (f.shift) {
+        rows.push({
+          section: t,
+          metric: `${label}: layout shift until the app has taken over (CLS)`,
+          value: f.shift.median.toFixed(3),
+          spread: `${f.shift.min.toFixed(3)}–${f.shift.max.toFixed(3)} (n=${f.shift.runs})`,
+          budget: `≤ ${BUDGET.welcomeShift}`,
+          status: within(f.shift.max, BUDGET.welcomeShift),
+          data: f.shift,
+        });
       }
       if (f.flow === 'welcome') {
         const blankLimit = blank.median * BUDGET.vsBlank;
@@ -246,11 +271,11 @@ async function lighthouseRows(origin: string, session: Session): Promise<Row[]> 
   const rows: Row[] = [];
   {
     try {
-      for (const [page, who] of [
-        ['welcome screen', undefined],
-        ['home tab', session],
+      for (const [page, who, budget] of [
+        ['welcome screen', undefined, BUDGET.lighthouseWelcome],
+        ['home tab', session, BUDGET.lighthouseHome],
       ] as const) {
-        rows.push(...(await lighthouseOf(origin, page, who)));
+        rows.push(...(await lighthouseOf(origin, page, budget, who)));
       }
     } catch (e) {
       rows.push(missingRow('lighthouse', 'welcome screen and home tab', message(e)));
@@ -259,7 +284,12 @@ async function lighthouseRows(origin: string, session: Session): Promise<Row[]> 
   return rows;
 }
 
-async function lighthouseOf(origin: string, page: string, session?: Session): Promise<Row[]> {
+async function lighthouseOf(
+  origin: string,
+  page: string,
+  budget: { performance: number; lcpMs: number },
+  session?: Session,
+): Promise<Row[]> {
   const rows: Row[] = [];
   {
     try {
@@ -274,12 +304,18 @@ async function lighthouseOf(origin: string, page: string, session?: Session): Pr
         data: s,
       });
       rows.push(
-        score(`performance (mobile, ${page})`, lh.performance, BUDGET.lighthousePerformance),
+        score(`performance (mobile, ${page})`, lh.performance, budget.performance),
         score(`accessibility (${page})`, lh.accessibility, BUDGET.lighthouseAccessibility),
         score(`best practices (${page})`, lh.bestPractices),
         score(`SEO (${page})`, lh.seo),
         timeRow('lighthouse', `first contentful paint (simulated, ${page})`, lh.fcpMs),
-        timeRow('lighthouse', `largest contentful paint (simulated, ${page})`, lh.lcpMs),
+        timeRow(
+          'lighthouse',
+          `largest contentful paint (simulated, ${page})`,
+          lh.lcpMs,
+          `≤ ${ms(budget.lcpMs)}`,
+          within(lh.lcpMs.median, budget.lcpMs),
+        ),
         timeRow(
           'lighthouse',
           `total blocking time (simulated, ${page})`,

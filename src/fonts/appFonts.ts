@@ -26,5 +26,9 @@ export function useAppFonts(_signedIn: boolean): boolean {
   return loaded || error != null;
 }
 
+// The phones draw nothing ahead of the app, and register their faces themselves.
+export async function firstFacesLoaded(_signedIn: boolean): Promise<void> {}
+export function facesShownByPage(): void {}
+
 // The phones ship every face: there is nothing to fetch ahead.
 export function fetchShellFacesWhenIdle(): void {}

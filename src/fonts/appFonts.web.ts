@@ -47,6 +47,19 @@ function waitForFaces(signedIn: boolean): Promise<void> {
   return waiting;
 }
 
+/** The first screen's faces, loaded (or the wait over). */
+export function firstFacesLoaded(signedIn: boolean): Promise<void> {
+  return waitForFaces(signedIn);
+}
+
+/**
+ * The page came drawn in its faces (by the build, with the glyphs it shows inside the page):
+ * the app takes it over at once, waiting for no file.
+ */
+export function facesShownByPage(): void {
+  ready = true;
+}
+
 // `true` once the first screen's faces are in (or the wait is over): the app draws its first
 // page in its own fonts, as on the phones, without a shift when they arrive. A signed-in
 // start opens on the home tab, which draws one face more.

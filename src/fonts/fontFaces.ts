@@ -25,11 +25,20 @@ export function alexandriaFace(weight: FontWeight): FaceName {
 // Emoji come from the system's colour emoji font.
 export const emojiFallbacks = ['Apple Color Emoji', 'Noto Color Emoji'] as const;
 
-// A native text style takes one family name; on the web it is a CSS list, so the emoji
-// fallbacks follow the face there.
+/**
+ * On the web, the family of a face's copy inside the page itself: cut to the characters of the
+ * screen drawn at build time, it draws that screen at first paint, before the face's file has
+ * come, with the same glyphs (so nothing moves when the file takes over).
+ */
+export function inPageFace(face: FaceName): string {
+  return `${face}-in-page`;
+}
+
+// A native text style takes one family name; on the web it is a CSS list: the face, its copy
+// inside the page, then the emoji fallbacks.
 export function fontFamilyFor(face: FaceName, os: string): string {
   if (os !== 'web') return face;
-  return [face, ...emojiFallbacks].map((name) => JSON.stringify(name)).join(', ');
+  return [face, inPageFace(face), ...emojiFallbacks].map((name) => JSON.stringify(name)).join(', ');
 }
 
 // The faces the welcome screen draws with: the web page preloads them beside the script and

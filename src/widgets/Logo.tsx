@@ -1,18 +1,12 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { K } from '../theme';
-
-const mark = require('../../assets/images/tarvo-mark.png');
+import { MarkImage } from './MarkImage';
 
 // The mark with the platform's name beside it.
 export function Logo() {
   return (
     <View style={styles.row}>
-      <Image
-        source={mark}
-        style={styles.mark}
-        accessibilityLabel="تارفو"
-        accessibilityRole="image"
-      />
+      <MarkImage size={46} label="تارفو" />
       <View style={styles.names}>
         <Text style={styles.title}>منصة تارفو التعليمية</Text>
         <Text style={styles.subtitle}>TARVO LEARNING</Text>
@@ -23,7 +17,6 @@ export function Logo() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 10 },
-  mark: { width: 46, height: 46 },
   names: { alignItems: 'flex-start' },
   title: K.display(16.56, { weight: 900, height: 1.1 }),
   subtitle: { ...K.body(10.12, { weight: 700, height: 1.3, color: K.muted }), letterSpacing: 2.5 },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -5,6 +6,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import { hasPresence, SIGNED_IN_MARK } from '../../../src/shared/backendContract';
+import { DRAWN_SCREEN, EARLY_TAP_SCRIPT, SIGNED_IN_PAGE } from '../../../src/shared/firstPaint';
 import { fail } from '../http';
 import type { Resource } from '../static';
 import { FILE_MISSING, FileStore, memoryResource, sendResource } from '../static';
@@ -28,6 +30,9 @@ export function isHashedName(path: string): boolean {
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** The CSP source of the page's inline script (it keeps a tap made before the app runs). */
+export const EARLY_TAP_HASH = `sha256-${createHash('sha256').update(EARLY_TAP_SCRIPT).digest('base64')}`;
+
 export type WebHeaderOptions = {
   /** Origins besides this one that the app reaches: its API and where media live. */
   extraOrigins: readonly string[];
@@ -35,7 +40,7 @@ export type WebHeaderOptions = {
 
 /**
  * The headers of every answer under /app/. Scripts only from this origin and YouTube's
- * player API; no inline script, no eval. Styles allow inline: react-native-web writes its
+ * player API, and the page's one inline script by its hash; no other inline script, no eval. Styles allow inline: react-native-web writes its
  * style sheet at run time, and the page template carries the bundler's reset style.
  */
 export function webAppHeaders(opts: WebHeaderOptions): Record<string, string> {
@@ -43,7 +48,7 @@ export function webAppHeaders(opts: WebHeaderOptions): Record<string, string> {
   const self = extra === '' ? "'self'" : `'self' ${extra}`;
   const csp = [
     "default-src 'self'",
-    "script-src 'self' https://www.youtube.com/iframe_api https://www.youtube.com/s/player/ https://s.ytimg.com",
+    `script-src 'self' '${EARLY_TAP_HASH}' https://www.youtube.com/iframe_api https://www.youtube.com/s/player/ https://s.ytimg.com`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${self} https://i.ytimg.com data: blob:`,
     `media-src ${self} blob:`,
@@ -85,16 +90,19 @@ export function appRoutes(
   // index.html as each kind of start gets it, per page build and set of links
   const pages = new Map<string, Resource>();
 
-  const pageFor = (index: Resource, c: Context): Resource => {
+  const pageFor = (index: Resource, c: Context, first: boolean): Resource => {
     if (index.body === undefined) return index;
     const signedIn = hasPresence(c.req.header('cookie'));
     const head = signedIn ? (early?.(c) ?? []).map(imagePreload).join('') : '';
-    const key = `${index.etag}\0${signedIn ? 'in' : 'out'}\0${head}`;
+    const key = `${index.etag}\0${signedIn ? 'in' : 'out'}\0${first ? 'first' : 'other'}\0${head}`;
     let page = pages.get(key);
     if (page === undefined) {
-      const html = index.body.toString('utf8');
+      // the screen drawn into the page is the first address's; another address starts blank,
+      // as the app draws its own page there
+      const original = index.body.toString('utf8');
+      const html = first ? original : withoutDrawnScreen(original);
       const shaped = signedIn ? withHead(html, head) : withoutSignedInPreloads(html);
-      if (shaped === html) return index;
+      if (shaped === original) return index;
       // no Last-Modified: the kinds share the file's date, and only the ETag tells them apart
       page = memoryResource(Buffer.from(shaped), index.type);
       if (pages.size >= 16) pages.clear();
@@ -103,15 +111,24 @@ export function appRoutes(
     return page;
   };
 
-  const sendIndex = async (c: Context) => {
+  const sendIndex = async (c: Context, first: boolean) => {
+    // a signed-in start at the first address gets the page with the shell's frame drawn in
+    const name =
+      first &&
+      hasPresence(c.req.header('cookie')) &&
+      webDir &&
+      existsSync(join(webDir, SIGNED_IN_PAGE))
+        ? SIGNED_IN_PAGE
+        : 'index.html';
     const index =
-      webDir && existsSync(join(webDir, 'index.html'))
-        ? await files?.get('/index.html')
-        : undefined;
+      webDir && existsSync(join(webDir, name)) ? await files?.get(`/${name}`) : undefined;
     if (!index) {
       return sendResource(c, notBuilt, { cacheControl: 'no-store', headers }, 503);
     }
-    return sendResource(c, pageFor(index, c), { cacheControl: 'no-cache', headers: indexHeaders });
+    return sendResource(c, pageFor(index, c, first), {
+      cacheControl: 'no-cache',
+      headers: indexHeaders,
+    });
   };
 
   r.get('*', async (c) => {
@@ -119,7 +136,7 @@ export function appRoutes(
     // Files whose names start with a dot (the build stamp) are not part of the app, nor are
     // the precompressed forms, which are sent only in place of their file.
     if (/\/\./.test(rel) || /\.(br|gz)$/.test(rel)) return fail(c, 404, FILE_MISSING);
-    if (rel === '' || rel.endsWith('/')) return sendIndex(c);
+    if (rel === '' || rel.endsWith('/')) return sendIndex(c, rel === '' || rel === '/');
     const file = files ? await files.get(rel) : undefined;
     if (file) {
       return sendResource(c, file, {
@@ -129,9 +146,17 @@ export function appRoutes(
     }
     const last = rel.split('/').pop() ?? '';
     if (last.includes('.')) return fail(c, 404, FILE_MISSING);
-    return sendIndex(c);
+    return sendIndex(c, false);
   });
   return r;
+}
+
+/** `html` with its #root emptied of the screen the build drew into it. */
+export function withoutDrawnScreen(html: string): string {
+  return html.replace(
+    new RegExp(`<div id="root" ${DRAWN_SCREEN}="[a-z]+">[\\s\\S]*</div>(\\s*</body>)`),
+    '<div id="root"></div>$1',
+  );
 }
 
 /** `html` with `head` placed at the end of its head. */

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -6,8 +6,7 @@ import { useObservable } from '../../lib/observable';
 import { stores } from '../../state';
 import { useStackNav } from '../../navigation';
 import { K } from '../../theme';
-
-const mark = require('../../../assets/images/tarvo-mark.png');
+import { MarkImage } from '../../widgets/MarkImage';
 
 type Props = { onMyCourses: () => void };
 
@@ -32,12 +31,7 @@ function HomeHeader({ onMyCourses }: Props) {
       style={[styles.header, { paddingTop: insets.top + 16 }]}
     >
       <View style={styles.top}>
-        <Image
-          source={mark}
-          style={styles.mark}
-          accessibilityLabel="تارفو"
-          accessibilityRole="image"
-        />
+        <MarkImage size={40} label="تارفو" />
         {/* beside a guest's sign-in button a narrow phone has no room for the name on one
             line: it takes a second one rather than losing its end */}
         <Text style={styles.title} numberOfLines={2}>
@@ -90,7 +84,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  mark: { width: 40, height: 40 },
   title: { ...K.display(16, { weight: 800, color: K.white }), ...K.inkRoom(16), flex: 1 },
   signIn: {
     backgroundColor: K.glass,

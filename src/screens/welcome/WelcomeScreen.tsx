@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ComponentProps } from 'react';
-import { I18nManager, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { I18nManager, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -11,8 +11,7 @@ import { KButton } from '../../widgets/KButton';
 import { KChip } from '../../widgets/KChip';
 import { barClearanceChanged, KeepClearOfBars } from '../../widgets/KeepClearOfBars';
 import { Logo } from '../../widgets/Logo';
-
-const mark = require('../../../assets/images/tarvo-mark.png');
+import { MarkImage } from '../../widgets/MarkImage';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -57,7 +56,9 @@ export function WelcomeScreen({ onBrowse }: { onBrowse: () => void }) {
           <View style={styles.logo}>
             <Logo />
           </View>
-          <Image source={mark} style={styles.mark} accessibilityIgnoresInvertColors />
+          <View style={styles.mark}>
+            <MarkImage size={150} />
+          </View>
           <View style={styles.chip}>
             <KChip label="مجاني لطلاب تارفو" background={K.blueSoft} foreground={K.blue} />
           </View>
