@@ -210,13 +210,16 @@ export function completionsOf(page: Page): string[] {
 
 /** Signs the web app in as `student` through its stored session, then reloads /app/. */
 export async function signInAs(page: Page, student: SignedUpStudent): Promise<void> {
-  await page.goto('/app/');
+  // The session is written from a page of the same origin where the app does not run: an app
+  // running meanwhile (its start-up runs after the page's first frame) could write its own
+  // session's user record over the one written here.
+  await page.goto('/privacy');
   await page.evaluate((s) => {
     localStorage.setItem('kids_token', s.accessToken);
     localStorage.setItem('kids_refresh', s.refreshToken);
     localStorage.setItem('kids_user', JSON.stringify(s.user));
   }, student);
-  await page.reload();
+  await page.goto('/app/');
 }
 
 /** Opens the course of that title from the list shown (home or my courses). */

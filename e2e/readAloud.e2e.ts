@@ -135,7 +135,10 @@ test('the summary is read in order with the local Egyptian voice, each part mark
   let again = 0;
   for (const [i, text] of ORDER.entries()) {
     await expect.poll(() => spoken(page)).toHaveLength(i + 1 + again);
-    await expect(mark).toContainText(i === 2 ? 'print(2 + 3)' : text.replace(/ +/g, ' '));
+    // the drawn line carries direction marks round its left-to-right runs; it reads the same
+    await expect
+      .poll(async () => ((await mark.textContent()) ?? '').replace(/[\u2066-\u2069]/g, ''))
+      .toContain(i === 2 ? 'print(2 + 3)' : text.replace(/ +/g, ' '));
     await expect(mark).toBeInViewport();
     if (i === 1) {
       await page.screenshot({ path: testInfo.outputPath('2-reading.png') });
