@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { GATE_NUMBERS, numberInWords } from '../src/widgets/parentalGate';
+import { GATE_NUMBERS, numberInWords } from '../src/widgets/gateQuestion';
 import { expect, tab, test } from './fixtures';
 
 // The store builds' web app: every link out of the app waits for a grown-up's answer. The

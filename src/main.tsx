@@ -36,7 +36,7 @@ import { appBarOptions } from './widgets/appBar';
 import { AppRecovery } from './widgets/AppRecovery';
 import { MessageHost } from './widgets/MessageHost';
 import { ParentalGateHost } from './widgets/ParentalGate';
-import { parentalGateOn } from './widgets/parentalGate';
+import { parentalGateOn } from './widgets/gateQuestion';
 import { RightToLeft } from './widgets/RightToLeft';
 
 export const APP_TITLE = 'منصة تارفو التعليمية';

@@ -3,7 +3,7 @@ import { Linking, Modal, Pressable, Text } from 'react-native';
 
 import { openUrl } from './openUrl';
 import { ParentalGateHost } from './ParentalGate';
-import { GATE_NUMBERS, numberInWords } from './parentalGate';
+import { GATE_NUMBERS, numberInWords } from './gateQuestion';
 
 const GATE = 'EXPO_PUBLIC_PARENTAL_GATE';
 const LINK = 'https://wa.me/201000000000';

@@ -15,7 +15,7 @@ import {
   gateQuestion,
   nextGateNumber,
   typedNumber,
-} from './parentalGate';
+} from './gateQuestion';
 import { RightToLeft } from './RightToLeft';
 
 /**

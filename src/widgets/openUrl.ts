@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { askParent } from './parentalGate';
+import { askParent } from './gateQuestion';
 
 // The only kinds of link the app hands to the platform: web pages, the dialler,
 // mail, maps and WhatsApp. Anything else (javascript:, data:, file:, intent:, …)

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { AppConfig } from '../../config';
 import { K } from '../../theme';
-import { parentalGateOn } from '../../widgets/parentalGate';
+import { parentalGateOn } from '../../widgets/gateQuestion';
 import {
   YOUTUBE_HOST,
   YOUTUBE_IFRAME_API,

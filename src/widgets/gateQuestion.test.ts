@@ -7,7 +7,7 @@ import {
   numberInWords,
   parentalGateOn,
   typedNumber,
-} from './parentalGate';
+} from './gateQuestion';
 
 const GATE = 'EXPO_PUBLIC_PARENTAL_GATE';
 afterEach(() => {
