@@ -1,11 +1,13 @@
 import type { Db } from '../db';
 import { Accounts } from './accounts';
 import { Courses } from './courses';
+import { DeviceKeys } from './deviceKeys';
 import { Progress } from './progress';
 import type { NewAccount, NewSession, SessionTtl, User } from './records';
 import { Sessions } from './sessions';
 
-// The backend's data, by room: accounts, sessions, the catalogue, and students' progress.
+// The backend's data, by room: accounts, sessions, the catalogue, students' progress and their
+// device keys.
 // Callers get records in the backend's own names (records.ts) and errors in its own terms
 // (errors.ts); tables, columns, SQLite's codes and transactions stay in here. Another
 // database would come in behind this same face.
@@ -13,19 +15,21 @@ import { Sessions } from './sessions';
 export * from './errors';
 export * from './records';
 export { SESSIONS_PER_USER } from './sessions';
-export type { Accounts, Courses, Progress, Sessions };
+export type { Accounts, Courses, DeviceKeys, Progress, Sessions };
 
 export class Store {
   readonly accounts: Accounts;
   readonly sessions: Sessions;
   readonly courses: Courses;
   readonly progress: Progress;
+  readonly deviceKeys: DeviceKeys;
 
   constructor(private readonly db: Db) {
     this.accounts = new Accounts(db);
     this.sessions = new Sessions(db);
     this.courses = new Courses(db);
     this.progress = new Progress(db);
+    this.deviceKeys = new DeviceKeys(db);
   }
 
   /**
