@@ -2,7 +2,13 @@ import { FakeConnection, FakeFiles } from '../../test/fakeFiles';
 import { MemoryStore } from '../../test/memoryStore';
 import { Chapter, Course } from '../api';
 import { DOWNLOAD_FAILED, fileKeyOf, type DownloadState } from './downloadIndex';
-import { DOWNLOADS_KEY, DOWNLOAD_GAVE_UP, Downloads, WAITING_FOR_WIFI } from './downloads';
+import {
+  DOWNLOADS_KEY,
+  DOWNLOAD_GAVE_UP,
+  DOWNLOAD_USERS_KEY,
+  Downloads,
+  WAITING_FOR_WIFI,
+} from './downloads';
 
 const NO_SPACE = 'مفيش مساحة كفاية على الموبايل';
 
@@ -245,8 +251,11 @@ test('deleting an account removes that student\u2019s downloads and keeps the fi
   files.task('lesson-l1').resolve(10);
   await settled(downloads, 'l2', 'done');
 
+  expect(JSON.parse(store.data.get(DOWNLOAD_USERS_KEY) ?? '[]')).toEqual(['u2', 'u1']);
   await downloads.forget('u1');
   expect(store.data.has(DOWNLOADS_KEY + 'u1')).toBe(false);
+  // the device no longer names the deleted student among those who have downloads
+  expect(JSON.parse(store.data.get(DOWNLOAD_USERS_KEY) ?? '[]')).toEqual(['u2']);
   expect(downloads.entriesOf('c1')).toEqual([]);
   expect(files.files.has('lesson-l1')).toBe(false);
   expect(files.files.has('lesson-l2')).toBe(true);
