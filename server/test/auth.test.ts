@@ -75,6 +75,13 @@ describe('registration', () => {
     ['a numeric e-mail', { email: 42 }, 400, 'Invalid email'],
     ['no name', { name: '   ' }, 400, 'اكتب الاسم'],
     ['the admin role', { role: 'ADMIN' }, 403, 'نوع الحساب ده مش مسموح'],
+    // each refusal in the words the form shows, not the validator's own
+    ['a 201-character password', { password: 'p'.repeat(201) }, 400, 'كلمة السر طويلة قوي'],
+    ['a 101-character name', { name: 'م'.repeat(101) }, 400, 'الاسم طويل قوي'],
+    ['a NUL in the e-mail', { email: 'a\u0000b@example.com' }, 400, 'Invalid email'],
+    ['a second @ after the domain', { email: 'a@b.co@x' }, 400, 'Invalid email'],
+    ['a phone that is a number', { phone: 1234567 }, 400, 'رقم الموبايل مش مكتوب صح'],
+    ['a NUL in the phone', { phone: '0100\u0000' }, 400, 'رقم الموبايل مش مكتوب صح'],
   ])('%s is refused', async (_what, over, status, message) => {
     const res = await s.api('POST', '/auth/register', {
       name: 'Test',
@@ -138,6 +145,26 @@ describe('sign-in', () => {
     const res = await s.api('POST', '/auth/login', body);
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ success: false, data: null, message: 'Invalid credentials' });
+  });
+
+  test.each([
+    ['no password', { email: 'layla@example.com' }, 'اكتب كلمة السر'],
+    ['an empty password', { email: 'layla@example.com', password: '' }, 'اكتب كلمة السر'],
+    [
+      'a 201-character password',
+      { email: 'layla@example.com', password: 'p'.repeat(201) },
+      'Invalid credentials',
+    ],
+    ['an e-mail that is a number', { email: 42, password: 'layla-pass' }, 'Invalid credentials'],
+    [
+      'a phone that is a number',
+      { phone: 1223334444, password: 'layla-pass' },
+      'Invalid credentials',
+    ],
+  ])('with %s answers 400 in the words the form shows', async (_what, body, message) => {
+    const res = await s.api('POST', '/auth/login', body);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ success: false, data: null, message });
   });
 
   test('an old token sent along does not stop signing in or up', async () => {
