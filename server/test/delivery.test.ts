@@ -16,6 +16,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 import { precompress } from '../src/compress';
 import { courseJson } from '../src/catalogue';
+import { webAppHeaders } from '../src/routes/web';
 import type { TestServer } from './harness';
 import { startTestServer } from './harness';
 
@@ -311,8 +312,26 @@ describe('the web app headers', () => {
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
     expect(directive('object-src')).toBe("object-src 'none'");
     expect(directive('base-uri')).toBe("base-uri 'self'");
+    // whatever is not named below falls back to this origin alone
+    expect(directive('default-src')).toBe("default-src 'self'");
+    expect(directive('style-src')).toBe("style-src 'self' 'unsafe-inline'");
+    expect(directive('img-src')).toBe("img-src 'self' https://i.ytimg.com data: blob:");
+    expect(directive('media-src')).toBe("media-src 'self' blob:");
+    expect(directive('connect-src')).toBe("connect-src 'self'");
+    expect(directive('font-src')).toBe("font-src 'self' data:");
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  test('an API and media on other origins are allowed where the app reaches them, once each', () => {
+    const csp = webAppHeaders({
+      extraOrigins: ['https://api.example', 'https://media.example', 'https://api.example'],
+    })['content-security-policy'];
+    const others = "'self' https://api.example https://media.example";
+    expect(csp).toContain(`connect-src ${others};`);
+    expect(csp).toContain(`media-src ${others} blob:;`);
+    expect(csp).toContain(`img-src ${others} https://i.ytimg.com data: blob:;`);
+    expect(csp).toContain("default-src 'self';");
   });
 
   test.each([`/app${SCRIPT}.br`, `/app${SCRIPT}.gz`, '/app/.build-stamp'])(
