@@ -8,11 +8,16 @@ import { K } from '../../theme';
 import { CategoryChip } from '../../widgets/CategoryChip';
 import { KChip } from '../../widgets/KChip';
 
-type Props = { course: Course; accessBox: ReactNode };
+type Props = {
+  course: Course;
+  accessBox: ReactNode;
+  // only the block down to the access box: what follows it waits for the page's first answer
+  untilAccessBox?: boolean;
+};
 
 // The course's chips, title, description and counts, the access box, what the course teaches
 // and the curriculum's heading.
-export function CourseIntro({ course, accessBox }: Props) {
+export function CourseIntro({ course, accessBox, untilAccessBox = false }: Props) {
   return (
     <View style={styles.block}>
       <View style={styles.chips}>
@@ -41,7 +46,7 @@ export function CourseIntro({ course, accessBox }: Props) {
         </View>
       </View>
       <View style={styles.access}>{accessBox}</View>
-      {course.learningOutcomes.length > 0 && (
+      {!untilAccessBox && course.learningOutcomes.length > 0 && (
         <View>
           <Text accessibilityRole="header" style={styles.heading}>
             هيتعلم إيه؟
@@ -54,9 +59,11 @@ export function CourseIntro({ course, accessBox }: Props) {
           ))}
         </View>
       )}
-      <Text accessibilityRole="header" style={styles.heading}>
-        محتوى الكورس
-      </Text>
+      {!untilAccessBox && (
+        <Text accessibilityRole="header" style={styles.heading}>
+          محتوى الكورس
+        </Text>
+      )}
     </View>
   );
 }

@@ -203,6 +203,33 @@ describe('loading', () => {
     expect(screen.getByText('مبتدئ')).toBeOnTheScreen();
   });
 
+  test.each([
+    ['its answer', false, 'access-enrolled'],
+    ['no network', true, 'access-code'],
+  ])(
+    'while the first load runs nothing is drawn under the access box but the spinner; after %s, all of it',
+    async (_, offline, box) => {
+      await signIn();
+      backend.myCourses = ['c1'];
+      backend.chapters = [chapter('أ', [lesson('l1', { access: true })])];
+      backend.offline = offline;
+      const held = gate();
+      backend.hold = held.promise;
+      await openCourse();
+      expect(screen.getByTestId('access-loading')).toBeOnTheScreen();
+      expect(screen.getByTestId('curriculum-loading')).toBeOnTheScreen();
+      expect(screen.queryByText('هيتعلم إيه؟')).toBeNull();
+      expect(screen.queryByText('يعمل لعبة بسيطة')).toBeNull();
+      expect(screen.queryByText('محتوى الكورس')).toBeNull();
+      await act(async () => held.open());
+      expect(await screen.findByTestId(box)).toBeOnTheScreen();
+      expect(screen.getByText('هيتعلم إيه؟')).toBeOnTheScreen();
+      expect(screen.getByText('يعمل لعبة بسيطة')).toBeOnTheScreen();
+      expect(screen.getByText('محتوى الكورس')).toBeOnTheScreen();
+      expect(screen.queryByTestId('curriculum-loading')).toBeNull();
+    },
+  );
+
   test('no network: the error block; retry shows the spinner, then the content once online', async () => {
     backend.offline = true;
     backend.chapters = [chapter('أ', [lesson('l1', { access: true, free: true })])];

@@ -113,6 +113,22 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
     [starts, _enrolled, _offline, _openLesson, onLocked],
   );
 
+  const curriculumState =
+    _chapters !== undefined ? null : _error !== undefined ? (
+      <View style={styles.state}>
+        <ErrorRetry message={_error} onRetry={() => void _load()} />
+      </View>
+    ) : (
+      <View style={styles.state} testID="curriculum-loading">
+        <Spinner color={K.blue} size={32} stroke={3} />
+      </View>
+    );
+
+  // While the page's first load runs, the access box is only a spinner: the enrolled box, the
+  // download card or the code box that replace it are taller. Nothing is drawn below it yet
+  // but the curriculum's spinner, which goes when the answer comes, so nothing drawn moves.
+  const firstLoad = !_loaded && _error === undefined;
+
   // A page opened by the address of a course nothing is known of yet (or that does not exist)
   // has no title or counts to show: only the picture area, the spinner or the error block.
   const top = (
@@ -121,6 +137,7 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
       {_known && (
         <CourseIntro
           course={_c}
+          untilAccessBox={firstLoad}
           accessBox={
             <View style={styles.boxes}>
               <AccessBox
@@ -148,19 +165,10 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
           }
         />
       )}
+      {/* a new block for each state: what comes in above it does not carry the spinner down */}
+      <View key={_error !== undefined ? 'error' : String(_known)}>{curriculumState}</View>
     </View>
   );
-
-  const curriculumState =
-    _chapters !== undefined ? null : _error !== undefined ? (
-      <View style={styles.state}>
-        <ErrorRetry message={_error} onRetry={() => void _load()} />
-      </View>
-    ) : (
-      <View style={styles.state} testID="curriculum-loading">
-        <Spinner color={K.blue} size={32} stroke={3} />
-      </View>
-    );
 
   return (
     <View style={styles.page} testID="course-screen">
@@ -169,9 +177,8 @@ export function CourseScreen({ route, navigation }: PageProps<'Course'>) {
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}
         ListHeaderComponent={top}
-        ListFooterComponent={
-          <View style={{ paddingBottom: 32 + insets.bottom }}>{curriculumState}</View>
-        }
+        // the space under the chapters is the list's own: no block of it is pushed down
+        contentContainerStyle={{ paddingBottom: 32 + insets.bottom }}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
           useNativeDriver: Platform.OS !== 'web',
         })}
