@@ -34,9 +34,6 @@ beforeEach(async () => {
 test('the downloads section’s code: not fetched while the account tab is hidden; without network the error and “جرّب تاني”, which fetches it again', async () => {
   renderOnStack(() => <Shell />);
   await settle();
-  // the home list shown, then, once idle, the later tabs' code asked for and the tabs built
-  await settle();
-  await settle();
   // the other tabs are built in the background: the account tab is there, hidden, fetching nothing
   expect(
     screen.getByTestId('account-downloads-waiting', { includeHiddenElements: true }),

@@ -19,8 +19,7 @@ import type {
 } from '@react-navigation/native';
 import { TAB_NAMES } from '../../navigation';
 import { TabVisibleContext } from './tabVisible';
-import { shellGone, shellShown, stores } from '../../state';
-import { useObservable } from '../../lib/observable';
+import { shellGone, shellShown } from '../../state';
 import { K } from '../../theme';
 import { PageWaiting } from '../lazyPages';
 import { shownOnDemand } from '../onDemand';
@@ -40,11 +39,9 @@ const TAB_ROUTES = TAB_NAMES.map((name) => (
   <Tabs.Screen key={name} name={name} component={Nothing} />
 ));
 
-// The code of the tabs a start does not open on is fetched once the home list has something
-// to show and the page is idle (the home tab's code comes with the app's), so neither it nor
-// the hidden tabs' build takes the network and the processor from the first cards; a tab shown
-// before its code has come shows its bar over the spinner, or the Arabic error with a retry
-// when the code cannot be fetched.
+// The code of the tabs a start does not open on is fetched just after the first frame (the
+// home tab's code comes with the app's); a tab shown before its code has come shows its bar
+// over the spinner, or the Arabic error with a retry when the code cannot be fetched.
 function tabWaiting(title: string) {
   return function TabWaiting({ children }: { children?: ReactNode }) {
     return (
@@ -68,16 +65,6 @@ const AccountTab = shownOnDemand(
   tabWaiting(ACCOUNT_TITLE),
 );
 const LATER_TABS = [MyCoursesTab, AcademyTab, AccountTab];
-
-/** Runs `job` when the thread is next idle (within a second), or next where it cannot tell. */
-function whenIdle(job: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const idle = requestIdleCallback(job, { timeout: 1000 });
-    return () => cancelIdleCallback(idle);
-  }
-  const timer = setTimeout(job, 0);
-  return () => clearTimeout(timer);
-}
 
 /**
  * The main screen: four tabs over the bottom bar. All four stay mounted, so each keeps its
@@ -104,22 +91,10 @@ export function Shell() {
   }, []);
 
   const [allBuilt, setAllBuilt] = useState(false);
-  // the home list shows its courses (fresh or kept) or its error
-  const listShown = useObservable(
-    stores.catalog,
-    (c) => c.courses !== undefined || c.error !== undefined,
-  );
-  const laterAsked = useRef(false);
   useEffect(() => {
-    if (!listShown || laterAsked.current) return;
-    return whenIdle(() => {
-      laterAsked.current = true;
-      // the hidden tabs are built once their code is in (or has failed), ready for a first tap
-      void Promise.allSettled(LATER_TABS.map((tab) => tab.preload())).then(() =>
-        startTransition(() => setAllBuilt(true)),
-      );
-    });
-  }, [listShown]);
+    startTransition(() => setAllBuilt(true));
+    for (const tab of LATER_TABS) void tab.preload();
+  }, []);
 
   const onMyCourses = useCallback(() => setSelected(1), [setSelected]);
   const goHome = useCallback(() => setSelected(0), [setSelected]);

@@ -12,7 +12,7 @@ import {
   settle,
 } from '../../../test/shellTestKit';
 
-// The tabs past the home tab come with code of their own, fetched once the home list is shown
+// The tabs past the home tab come with code of their own, fetched just after the first frame
 // (that a tab is then built hidden, ready for its first tap, the account tab's downloads test
 // shows). Here the fetch of the my-courses tab's code is counted, and fails while `mockOffline` says
 // so, as a dynamic import without network does (a failed load is not kept, so the next one
@@ -37,9 +37,7 @@ test('a later tab whose code cannot be fetched: its bar, “مفيش اتصال 
   mockOffline = true;
   renderOnStack(() => <Shell />);
   await settle();
-  // the home list shown, then, once idle, the later tabs' code asked for and the tabs built
-  await settle();
-  // tried once after the home list was shown
+  // tried once just after the first frame
   expect(mockLoads).toBe(1);
   fireEvent.press(screen.getByRole('tab', { name: 'كورساتي' }));
   await settle();
