@@ -45,6 +45,9 @@ test('a guest who browses: one request for the list and one for the first pictur
 test('a signed-in student: the first picture is asked for once', async ({ page, server }) => {
   const student = await server.signUp();
   await signInAs(page, student);
+  // the app has started as the student (and so told the server, by its cookie, before this
+  // reload asks for the page): the app's scripts run only once the drawn page is painted
+  await expect(page.getByTestId('course-thumbnail').first()).toBeVisible();
   const counts = countRequests(page);
   const res = await page.reload();
   await expect(page.getByTestId('course-thumbnail').first()).toBeVisible();

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { WebFont } from './webAssets';
-import { characterSets, drawnText, fontHead, sourceCharacters, unicodeRange } from './webAssets';
+import {
+  characterSets,
+  drawnText,
+  drawnTextByFamily,
+  fontHead,
+  sourceCharacters,
+  unicodeRange,
+} from './webAssets';
 
 describe('unicodeRange', () => {
   test.each([
@@ -31,6 +38,33 @@ describe('the text of the screen drawn into a page', () => {
 
   test('a page with nothing drawn has no text to cut the faces to', () => {
     expect(drawnText('<body><div id="root"></div></body>')).toBe('');
+  });
+});
+
+describe('the text of the drawn screen per family it is drawn in', () => {
+  const page = (root: string) =>
+    `<html><head><style>.a{font-family:"Plex", "Plex-in-page";}.b{color:red}` +
+    `.c{font-family:"Alexandria-Bold";}</style></head><body>` +
+    `<div id="root" data-drawn="shell">${root}</div>\n</body></html>`;
+  test.each<[string, Record<string, string>]>([
+    // a class's rule names the family; what the element holds inherits it
+    ['<div class="a">كل <span class="b">دروسك</span></div>', { Plex: 'كل دروسك' }],
+    // of two classes naming a family, the later rule in the sheet wins, whatever their order
+    ['<div class="a c">دخول</div><div class="c a">حساب</div>', { 'Alexandria-Bold': 'دخولحساب' }],
+    // a picture between texts neither holds text nor ends the family it sits in
+    [
+      '<div class="c">أهلاً<img src="x.webp"/> يا<picture><source srcSet="y"/></picture>!</div>',
+      { 'Alexandria-Bold': 'أهلاً يا!' },
+    ],
+    // the element's own style, with its quotes written as entities
+    [
+      '<div class="a"><span style="font-family:&quot;Alexandria-Black&quot;">تارفو</span> منصة</div>',
+      { 'Alexandria-Black': 'تارفو', Plex: ' منصة' },
+    ],
+    // text in no named family, entities read
+    ['<div>عندي حساب &#8212; دخول</div>', { '': 'عندي حساب — دخول' }],
+  ])('%s', (root, text) => {
+    expect(Object.fromEntries(drawnTextByFamily(page(root)))).toEqual(text);
   });
 });
 

@@ -210,32 +210,86 @@ const ENTITIES: Record<string, string> = {
   nbsp: ' ',
 };
 
-/** The text a page's drawn #root shows (its elements' text, entities read). */
-export function drawnText(html: string): string {
+/** `text` with the entities of an HTML page read. */
+function readEntities(text: string): string {
+  return text.replace(/&(#?\w+);/g, (all, name: string) =>
+    name.startsWith('#') && name !== '#39'
+      ? String.fromCodePoint(parseInt(name.slice(1).replace(/^x/, '0x'), name[1] === 'x' ? 16 : 10))
+      : (ENTITIES[name] ?? all),
+  );
+}
+
+/** The HTML of a page's drawn #root, '' when nothing is drawn into it. */
+function drawnRoot(html: string): string {
   const at = html.search(new RegExp(`<div id="root" ${DRAWN_SCREEN}=`));
   if (at < 0) return '';
-  const root = html.slice(at, html.lastIndexOf('</div>', html.indexOf('</body>', at)));
-  return root
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#?\w+);/g, (all, name: string) =>
-      name.startsWith('#') && name !== '#39'
-        ? String.fromCodePoint(
-            parseInt(name.slice(1).replace(/^x/, '0x'), name[1] === 'x' ? 16 : 10),
-          )
-        : (ENTITIES[name] ?? all),
-    );
+  return html.slice(at, html.lastIndexOf('</div>', html.indexOf('</body>', at)));
+}
+
+/** The text a page's drawn #root shows (its elements' text, entities read). */
+export function drawnText(html: string): string {
+  return readEntities(
+    drawnRoot(html)
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/<[^>]*>/g, ''),
+  );
+}
+
+// elements that never hold text nor get a closing tag
+const VOID_ELEMENTS = new Set(['img', 'source', 'br', 'hr', 'input', 'meta', 'link', 'wbr']);
+
+/**
+ * The text a page's drawn #root shows, per font family it is drawn in: the first family of
+ * each element's font-family (its own style, or the last rule in the page's sheets of its
+ * classes),
+ * inherited by what it holds. Text drawn in no family named is under ''.
+ */
+export function drawnTextByFamily(html: string): Map<string, string> {
+  // each class naming a family, with the place of its rule: of two, the later rule wins
+  const ofClass = new Map<string, { family: string; at: number }>();
+  for (const m of html.matchAll(/\.([\w-]+)\{[^}]*?font-family:\s*"?([^",;}]+)/g)) {
+    ofClass.set(m[1], { family: m[2].trim(), at: m.index });
+  }
+  const out = new Map<string, string>();
+  const stack: string[] = [''];
+  const root = drawnRoot(html).replace(/<!--[\s\S]*?-->/g, '');
+  for (const m of root.matchAll(/<(\/?)([a-zA-Z][\w-]*)([^>]*)>|([^<]+)/g)) {
+    const [, closing, tag, attrs, text] = m;
+    if (text !== undefined) {
+      const family = stack[stack.length - 1];
+      out.set(family, (out.get(family) ?? '') + readEntities(text));
+    } else if (closing) {
+      if (stack.length > 1) stack.pop();
+    } else if (!VOID_ELEMENTS.has(tag.toLowerCase()) && !attrs.trimEnd().endsWith('/')) {
+      const own = /style="[^"]*font-family:\s*(?:&quot;|")?([^",;&]+)/.exec(attrs)?.[1];
+      const classes = /class="([^"]*)"/.exec(attrs)?.[1].split(/\s+/) ?? [];
+      const ofClasses = classes
+        .map((c) => ofClass.get(c))
+        .filter((f) => f !== undefined)
+        .sort((x, y) => x.at - y.at);
+      stack.push(own?.trim() ?? ofClasses[ofClasses.length - 1]?.family ?? stack[stack.length - 1]);
+    }
+  }
+  return out;
 }
 
 /**
- * Each face's copy inside the page for the screen drawn into it: cut to that screen's
- * characters, as a data: URL, so that the page is painted in its own faces before any font
- * file has come. `font-display: block`: a copy is ready as the page is parsed.
+ * Each face's copy inside the page for the screen drawn into it: cut to the characters that
+ * screen draws in that face (text in no named family goes into every copy), as a data: URL,
+ * so that the page is painted in its own faces before any font file has come. A face the
+ * screen does not draw in gets no copy. `font-display: block`: a copy is ready as the page is
+ * parsed.
  */
-export async function inPageFaces(text: string, faces: readonly FaceName[]): Promise<string> {
-  const chars = [...new Set(text.replace(/\s/g, ''))].join('') + ' ';
+export async function inPageFaces(
+  textByFamily: ReadonlyMap<string, string>,
+  faces: readonly FaceName[],
+): Promise<string> {
+  const unnamed = textByFamily.get('') ?? '';
   const rules = await Promise.all(
     faces.map(async (face) => {
+      const own = textByFamily.get(face) ?? '';
+      if (own.trim() === '' && unnamed.trim() === '') return '';
+      const chars = [...new Set((own + unnamed).replace(/\s/g, ''))].join('') + ' ';
       const ttf = readFileSync(require.resolve(FACE_FILES[face], { paths: [ROOT] }));
       const cut = await subsetFont(ttf, chars, CUT);
       return (
@@ -249,7 +303,7 @@ export async function inPageFaces(text: string, faces: readonly FaceName[]): Pro
       );
     }),
   );
-  return rules.join('\n');
+  return rules.filter((r) => r !== '').join('\n');
 }
 
 /** The page's preload links and @font-face rules for `fonts`, served under `base`. */
@@ -308,7 +362,7 @@ export async function addWebFonts(outDir: string, base: string): Promise<WebFont
     const page = join(outDir, name);
     if (!existsSync(page)) continue;
     const html = readFileSync(page, 'utf8');
-    const inPage = await inPageFaces(drawnText(html), faces);
+    const inPage = await inPageFaces(drawnTextByFamily(html), faces);
     const at = html.indexOf('</title>');
     if (at < 0) throw new Error(`${page} has no <title>: cannot place the font rules.`);
     const end = at + '</title>'.length;

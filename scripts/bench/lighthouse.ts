@@ -2,7 +2,7 @@
 // stored) and on the home tab: a signed-in student's session is put into the browser's storage
 // first, the cache is emptied, and Lighthouse is told to keep storage, so it loads /app/ cold
 // straight into the home tab. The student's browser also holds the app's presence cookie.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from '../chromium';
@@ -92,6 +92,13 @@ async function once(origin: string, session: Session | undefined): Promise<Lhr> 
     });
     if (!result) throw new Error('Lighthouse gave no result.');
     const lhr = result.lhr as unknown as Lhr;
+    // BENCH_LHR_DIR=<folder> keeps each run's whole report, to read what holds a figure
+    const keep = process.env.BENCH_LHR_DIR;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      const name = `${session ? 'home' : 'welcome'}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+      writeFileSync(join(keep, name), JSON.stringify(result.lhr));
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return lhr;
   } finally {

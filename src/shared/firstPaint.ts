@@ -24,8 +24,10 @@ export const EARLY_TAP = '__tarvoEarlyTap';
 /**
  * The page's one inline script, first in its head. It keeps the element of the last tap made
  * while the drawn screen is still only HTML, for the app to hand on once it has taken over;
- * and it runs the app's scripts (preloaded by the head's links, in their order) once the page
- * has painted its first frame, or after half a second in a page that draws no frame (hidden).
+ * and it runs the app's scripts (preloaded by the head's links, in their order) only once the
+ * drawn screen is on screen in its faces' copies: those copies ready, the page's first
+ * contentful paint reported (a frame's callbacks run before that frame is shown), then the next
+ * frame. A page that draws no frame (a hidden tab) runs them after half a second.
  */
 export const EARLY_TAP_SCRIPT =
   `(function(){var k=${JSON.stringify(EARLY_TAP)};window[k]=null;` +
@@ -33,8 +35,13 @@ export const EARLY_TAP_SCRIPT =
   `var ran=false;function run(){if(ran)return;ran=true;` +
   `document.querySelectorAll('link[${APP_SCRIPT}]').forEach(function(l){` +
   `var s=document.createElement('script');s.src=l.href;s.async=false;document.body.appendChild(s)})}` +
-  `document.addEventListener('DOMContentLoaded',function(){` +
-  `requestAnimationFrame(function(){setTimeout(run,0)});setTimeout(run,500)})})();`;
+  `function next(){requestAnimationFrame(function(){setTimeout(run,0)})}` +
+  `function shown(){try{var o=new PerformanceObserver(function(l){` +
+  `if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();next()}});` +
+  `o.observe({type:'paint',buffered:true})}catch(e){next()}}` +
+  `document.addEventListener('DOMContentLoaded',function(){setTimeout(run,500);var c=[];` +
+  `if(document.fonts)document.fonts.forEach(function(f){if(/-in-page/.test(f.family))c.push(f.load().catch(function(){}))});` +
+  `Promise.all(c).then(shown,shown)})})();`;
 
 /** react-native-web's AppRegistry as the browser and the render at build time call it. */
 export type WebAppRegistry = {
