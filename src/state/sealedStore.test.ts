@@ -46,7 +46,9 @@ describe('a student’s record on the device', () => {
     await sealed.setItem(POSITIONS_KEY + 'u1', RECORD);
     const kept = device.data.get(POSITIONS_KEY + 'u1') ?? '';
     expect(kept.startsWith(SEALED_PREFIX)).toBe(true);
-    for (const word of ['l3', 'سكراتش', 'lessonId']) expect(kept).not.toContain(word);
+    // as the record writes them, with their quotes: a bare "l3" may come up in the base64 of
+    // the ciphertext by chance, a quote or an Arabic letter never does
+    for (const word of ['"l3"', 'سكراتش', '"lessonId"']) expect(kept).not.toContain(word);
     expect(await sealed.getItem(POSITIONS_KEY + 'u1')).toBe(RECORD);
     // signed out, and then her brother: nobody reads it
     await use(undefined);
