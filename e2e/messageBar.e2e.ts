@@ -15,10 +15,14 @@ const BROWSE = 'تصفّح الكورسات الأول';
 
 type Rect = { top: number; bottom: number; left: number; right: number; height: number };
 
-/** The update bar, offered the way a new build offers itself to an open app. */
-async function updateBarShown(page: Page, server: E2EServer) {
+/**
+ * The update bar, offered the way a new build offers itself to an open app; `open` first goes
+ * from the welcome screen to the page under test.
+ */
+async function updateBarShown(page: Page, server: E2EServer, open?: () => Promise<void>) {
   await page.goto('/app/');
   await expect(page.getByRole('button', { name: BROWSE })).toBeVisible();
+  await open?.();
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''))
     .toMatch(/\/app\/sw\.js$/);
@@ -102,3 +106,42 @@ test('at 320×640 the bar keeps clear of the buttons as the page scrolls to them
   await settled(page);
   expect(await coveredButtons(page)).toEqual([]);
 });
+
+// the registration form is taller than a small phone; the sign-in form fits on it whole
+for (const form of [
+  { name: 'registration', from: 'اعمل حساب مجاني', scrolls: true },
+  { name: 'sign-in', from: 'عندي حساب — دخول', scrolls: false },
+]) {
+  test(`at 320×640 the bar keeps clear of the ${form.name} form’s buttons, scrolled or not`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const submit = page.getByTestId('auth-submit');
+    await updateBarShown(page, server, async () => {
+      await page.getByRole('button', { name: form.from }).click();
+      await expect(submit).toBeVisible();
+    });
+    await settled(page);
+    expect(await coveredButtons(page)).toEqual([]);
+    // the form scrolls its submit button up to where the bar stood: the bar moves above it
+    const moved = await submit.evaluate((button) => {
+      const bar = document.querySelector('[data-testid="message-bar"]');
+      const gap = button.getBoundingClientRect().top - (bar?.getBoundingClientRect().top ?? 0);
+      let box = button.parentElement;
+      while (box !== null && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      if (box === null) return { gap, scrolled: 0 };
+      const before = box.scrollTop;
+      box.scrollTop += gap;
+      return { gap, scrolled: box.scrollTop - before };
+    });
+    if (form.scrolls) expect(moved.scrolled).toBeGreaterThan(0);
+    else {
+      // nothing to scroll: the whole form already stands above the bar
+      expect(moved.scrolled).toBe(0);
+      expect(moved.gap).toBeLessThan(0);
+    }
+    await settled(page);
+    expect(await coveredButtons(page)).toEqual([]);
+  });
+}

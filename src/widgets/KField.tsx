@@ -3,6 +3,7 @@ import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextInputInstance, TextInputProps } from 'react-native';
 import { K } from '../theme';
+import { KeepClearOfBars } from './KeepClearOfBars';
 
 type Props = Omit<TextInputProps, 'style'> & {
   label: string;
@@ -47,7 +48,8 @@ export function KField({ label, error, note, ltr = false, trailing, ref, ...inpu
             trailing != null && styles.roomForTrailing,
           ]}
         />
-        {trailing != null && <View style={styles.trailing}>{trailing}</View>}
+        {/* the field's own control is a button too: no message bar lies over it */}
+        {trailing != null && <KeepClearOfBars style={styles.trailing}>{trailing}</KeepClearOfBars>}
       </View>
       {hasError ? (
         <Text style={styles.message} accessibilityLiveRegion="polite">

@@ -32,7 +32,8 @@ export function watchBarClearance(changed: () => void): () => void {
 }
 
 /**
- * Buttons that a message bar must never cover (the welcome screen's, a lesson's foot): while
+ * Buttons that a message bar must never cover (the welcome screen's, the sign-in and
+ * registration form's, a field's own control, a lesson's foot): while
  * their page is the one shown, a bar that would lie over them sits above them instead.
  */
 export function KeepClearOfBars({

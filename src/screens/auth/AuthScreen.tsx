@@ -10,6 +10,7 @@ import type { PageProps } from '../../navigation';
 import { K } from '../../theme';
 import { KButton } from '../../widgets/KButton';
 import { KField } from '../../widgets/KField';
+import { barClearanceChanged, KeepClearOfBars } from '../../widgets/KeepClearOfBars';
 import { openUrl } from '../../widgets/openUrl';
 import { checkForm } from './authChecks';
 import type { FieldErrors, Fields } from './authChecks';
@@ -112,6 +113,9 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
       contentContainerStyle={styles.page}
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
+      // a message bar finds its place above the buttons again as they scroll
+      onScroll={barClearanceChanged}
+      scrollEventThrottle={100}
     >
       <View style={styles.card}>
         <Text accessibilityRole="header" style={styles.heading}>
@@ -160,29 +164,32 @@ export function AuthScreen({ navigation, route }: PageProps<'Auth'>) {
           </View>
         )}
 
-        <KButton
-          label={texts.submit}
-          busy={_busy}
-          onTap={() => void _submit()}
-          style={styles.submit}
-          testID="auth-submit"
-        />
+        {/* no message bar covers the form's ways on */}
+        <KeepClearOfBars>
+          <KButton
+            label={texts.submit}
+            busy={_busy}
+            onTap={() => void _submit()}
+            style={styles.submit}
+            testID="auth-submit"
+          />
 
-        {_register && (
-          <Pressable
-            accessibilityRole="link"
-            onPress={() => void openUrl(AppConfig.origin + '/privacy')}
-            style={styles.privacy}
-          >
-            <Text style={styles.privacyText}>
-              بالتسجيل إنت موافق على <Text style={styles.privacyLink}>سياسة الخصوصية</Text>
-            </Text>
+          {_register && (
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => void openUrl(AppConfig.origin + '/privacy')}
+              style={styles.privacy}
+            >
+              <Text style={styles.privacyText}>
+                بالتسجيل إنت موافق على <Text style={styles.privacyLink}>سياسة الخصوصية</Text>
+              </Text>
+            </Pressable>
+          )}
+
+          <Pressable accessibilityRole="button" onPress={_switchMode} style={styles.switchMode}>
+            <Text style={styles.switchText}>{texts.switchMode}</Text>
           </Pressable>
-        )}
-
-        <Pressable accessibilityRole="button" onPress={_switchMode} style={styles.switchMode}>
-          <Text style={styles.switchText}>{texts.switchMode}</Text>
-        </Pressable>
+        </KeepClearOfBars>
       </View>
     </ScrollView>
   );
