@@ -29,8 +29,16 @@ test('after the welcome screen and a browse tap offline, the home title is drawn
   await page.goto('/app/');
   await expect(page.getByRole('button', { name: 'تصفّح الكورسات الأول' })).toBeVisible();
   // the page fetches what the shell draws once it is idle: the home title's face among them
+  // (the face itself loaded: `document.fonts.check` also says yes while no such face is
+  // declared yet, and the page declares the font files only once the app runs)
   await expect
-    .poll(() => page.evaluate(() => document.fonts.check('16px "Alexandria"', 'ب1')))
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some(
+          (face) => face.family.replace(/["']/g, '') === 'Alexandria' && face.status === 'loaded',
+        ),
+      ),
+    )
     .toBe(true);
   // fetched as the page's rules allow (no refusal, nothing else amiss)
   expect(consoleErrors).toEqual([]);
