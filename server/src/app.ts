@@ -119,7 +119,6 @@ export function createApp(db: Db, options: AppOptions): App {
   const store = new Store(db);
   const deps: Deps = {
     store,
-    db,
     catalogue: new Catalogue(store.courses),
     demoCode: options.demoCode,
     now,

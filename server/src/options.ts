@@ -1,7 +1,6 @@
 import type { Context } from 'hono';
 
 import type { Catalogue } from './catalogue';
-import type { Db } from './db';
 import type { MediaSigner } from './mediaSign';
 import type { HasherOptions, PasswordHasher } from './passwords';
 import type { FailureLimiter, InFlight, Remembered, SlowDown } from './rateLimit';
@@ -77,11 +76,6 @@ export type AppOptions = {
 export type Deps = {
   /** The backend's data: routes read and write through it only. */
   store: Store;
-  /**
-   * The database itself, for modules beside the store that keep tables of their own; routes
-   * reach data through `store`.
-   */
-  db: Db;
   /** The public catalogue's answers, kept ready. */
   catalogue: Catalogue;
   demoCode: string | null;
