@@ -65,7 +65,8 @@ async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<strin
               names.push(title);
               lastBottom = Math.max(lastBottom, el.getBoundingClientRect().bottom);
             }
-            const footer = [...list.querySelectorAll('div')].find(
+            // (the footer's title is a heading, drawn as its own element, not a div)
+            const footer = [...list.querySelectorAll('*')].find(
               (el) => el.textContent?.trim() === 'إزاي تبدأ؟',
             );
             const footerTop = footer?.getBoundingClientRect().top ?? Infinity;
