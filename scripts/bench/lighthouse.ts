@@ -31,7 +31,7 @@ type Audit = {
   numericValue?: number;
   scoreDisplayMode?: string;
 };
-type Lhr = {
+export type Lhr = {
   categories: Record<string, Category>;
   audits: Record<string, Audit>;
   runtimeError?: { message: string };
@@ -44,7 +44,15 @@ export function writeEmptyPage(webDir: string): void {
   );
 }
 
-async function once(origin: string, session: Session | undefined): Promise<Lhr> {
+/**
+ * One Lighthouse run of /app/ (the home tab when `session` is given); with `gatherTo`, the
+ * run's trace and network log are kept in that folder for lighthouseWhatIf.ts to score again.
+ */
+export async function once(
+  origin: string,
+  session: Session | undefined,
+  gatherTo?: string,
+): Promise<Lhr> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const puppeteer = await import('puppeteer-core');
@@ -89,7 +97,10 @@ async function once(origin: string, session: Session | undefined): Promise<Lhr> 
       logLevel: 'error',
       disableStorageReset: true,
       onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+      ...(gatherTo === undefined ? {} : { gatherMode: gatherTo }),
     });
+    // a gathering run keeps the run and scores nothing
+    if (gatherTo !== undefined) return { categories: {}, audits: {} };
     if (!result) throw new Error('Lighthouse gave no result.');
     const lhr = result.lhr as unknown as Lhr;
     // BENCH_LHR_DIR=<folder> keeps each run's whole report, to read what holds a figure
