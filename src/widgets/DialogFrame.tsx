@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { K } from '../theme';
-import { RightToLeft } from './RightToLeft';
+import { ModalLayer } from './ModalLayer';
 
 /**
  * The app's dialog: a card over a dimmed page, right to left, with its two buttons at the end
@@ -19,56 +19,37 @@ export function DialogFrame(props: {
 }): ReactNode {
   const { onClose } = props;
   return (
-    <Modal
+    <ModalLayer
       visible={props.visible}
-      transparent
-      animationType="fade"
-      onRequestClose={() => onClose(false)}
-      statusBarTranslucent
+      onClose={() => onClose(false)}
+      outsideTestID="dialog-backdrop"
     >
-      <RightToLeft>
-        <View style={styles.layer}>
+      <View style={styles.dialog} accessibilityViewIsModal aria-modal role="dialog">
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, props.warning === true && styles.red]}
+        >
+          {props.title}
+        </Text>
+        {props.children}
+        <View style={styles.actions}>
           <Pressable
-            style={styles.backdrop}
+            accessibilityRole="button"
             onPress={() => onClose(false)}
-            accessible={false}
-            importantForAccessibility="no"
-            testID="dialog-backdrop"
-          />
-          <View style={styles.dialog} accessibilityViewIsModal aria-modal role="dialog">
-            <Text
-              accessibilityRole="header"
-              style={[styles.title, props.warning === true && styles.red]}
-            >
-              {props.title}
-            </Text>
-            {props.children}
-            <View style={styles.actions}>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => onClose(false)}
-                style={styles.action}
-              >
-                <Text style={styles.no}>{props.no}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => onClose(true)}
-                style={styles.action}
-              >
-                <Text style={styles.yes}>{props.yes}</Text>
-              </Pressable>
-            </View>
-          </View>
+            style={styles.action}
+          >
+            <Text style={styles.no}>{props.no}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => onClose(true)} style={styles.action}>
+            <Text style={styles.yes}>{props.yes}</Text>
+          </Pressable>
         </View>
-      </RightToLeft>
-    </Modal>
+      </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: K.scrim },
   dialog: {
     width: '100%',
     maxWidth: 420,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { K } from '../theme';
@@ -16,7 +16,7 @@ import {
   nextGateNumber,
   typedNumber,
 } from './gateQuestion';
-import { RightToLeft } from './RightToLeft';
+import { ModalLayer } from './ModalLayer';
 
 /**
  * The one parental-gate sheet, mounted at the app frame beside the message bar. While a link
@@ -93,82 +93,58 @@ export function ParentalGateHost({ random = Math.random }: { random?: () => numb
   // The sheet stays mounted, shown or not: the platforms keep their own list of open sheets,
   // which a sheet taken away while shown would leave behind (its Escape key then reaches none).
   return (
-    <Modal
-      visible={shown}
-      transparent
-      // the dimmed layer is in place from the first frame, so it takes a tap outside at once
-      animationType="fade"
-      onRequestClose={() => close(false)}
-      statusBarTranslucent
-      navigationBarTranslucent
-    >
-      <RightToLeft>
-        <View style={styles.layer}>
-          <Pressable
-            style={styles.outside}
-            onPress={() => close(false)}
-            accessible={false}
-            importantForAccessibility="no"
-            testID="gate-outside"
-          >
-            <View style={styles.scrim} />
-          </Pressable>
-          <View
-            style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
-            accessibilityViewIsModal
-            aria-modal
-            role="dialog"
-            aria-label={GATE_TITLE}
-            onAccessibilityEscape={() => close(false)}
-            testID="parental-gate"
-          >
-            <Text accessibilityRole="header" style={styles.title}>
-              {GATE_TITLE}
-            </Text>
-            <Text style={styles.question} testID="gate-question">
-              {question}
-            </Text>
-            <KField
-              label={GATE_FIELD}
-              value={typed}
-              onChangeText={(text) => {
-                setTyped(text);
-                setWrong(false);
-              }}
-              keyboardType="number-pad"
-              inputMode="numeric"
-              maxLength={4}
-              autoFocus
-              autoComplete="off"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={submit}
-              ltr
-              error={wrong ? GATE_WRONG : null}
-              testID="gate-answer"
-            />
-            <View style={styles.actions}>
-              <KButton label={GATE_OPEN} onTap={submit} style={styles.action} />
-              <KButton
-                label={GATE_CANCEL}
-                onTap={() => close(false)}
-                background={K.white}
-                foreground={K.ink}
-                outlined
-                style={styles.action}
-              />
-            </View>
-          </View>
+    <ModalLayer visible={shown} onClose={() => close(false)} bottom outsideTestID="gate-outside">
+      <View
+        style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
+        accessibilityViewIsModal
+        aria-modal
+        role="dialog"
+        aria-label={GATE_TITLE}
+        onAccessibilityEscape={() => close(false)}
+        testID="parental-gate"
+      >
+        <Text accessibilityRole="header" style={styles.title}>
+          {GATE_TITLE}
+        </Text>
+        <Text style={styles.question} testID="gate-question">
+          {question}
+        </Text>
+        <KField
+          label={GATE_FIELD}
+          value={typed}
+          onChangeText={(text) => {
+            setTyped(text);
+            setWrong(false);
+          }}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={4}
+          autoFocus
+          autoComplete="off"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          ltr
+          error={wrong ? GATE_WRONG : null}
+          testID="gate-answer"
+        />
+        <View style={styles.actions}>
+          <KButton label={GATE_OPEN} onTap={submit} style={styles.action} />
+          <KButton
+            label={GATE_CANCEL}
+            onTap={() => close(false)}
+            background={K.white}
+            foreground={K.ink}
+            outlined
+            style={styles.action}
+          />
         </View>
-      </RightToLeft>
-    </Modal>
+      </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  outside: { ...StyleSheet.absoluteFill },
-  scrim: { flex: 1, backgroundColor: K.scrim },
   sheet: {
     backgroundColor: K.white,
     borderTopLeftRadius: 28,
