@@ -67,23 +67,24 @@ run.on('response', (_c, status) => {
 process.stdout.write('started\\n');
 `;
 
+// Both runs build every request afresh, with the Host it carries: a request built once and
+// sent again costs the load generator less, which would count as the backend's.
 function rate(origin: string, seconds: number, newHost: boolean) {
   let n = 0;
+  const sameHost = new URL(origin).host;
   return autocannon({
     url: `${origin}/api/courses`,
     headers: { Accept: 'application/json', 'Accept-Encoding': 'gzip, deflate, br' },
     connections: 100,
     duration: seconds,
-    requests: newHost
-      ? [
-          {
-            setupRequest: (req) => ({
-              ...req,
-              headers: { ...req.headers, host: `h${(n += 1)}.example:8080` },
-            }),
-          },
-        ]
-      : undefined,
+    requests: [
+      {
+        setupRequest: (req) => ({
+          ...req,
+          headers: { ...req.headers, host: newHost ? `h${(n += 1)}.example:8080` : sameHost },
+        }),
+      },
+    ],
   });
 }
 
