@@ -38,14 +38,16 @@ function featuredOrder(courses: CourseRow[]): CourseRow[] {
 
 /**
  * Titles of the course cards in list order, gathered while scrolling the virtualised list. The
- * list draws a few cards at a time, so after each step it waits until the cards reach the bottom
- * of the view (or the footer follows the last card): a step shorter than the view then meets
- * every card once drawn, however slowly the machine draws them.
+ * list draws a few cards at a time, and not always in list order (after a jump it may draw a
+ * card below the view before one above it). So after each step it waits until the cards in the
+ * view fill it with no card missing (from the view's top, or the list's first card, to its
+ * bottom, or the footer), and takes the titles of those cards only: a step shorter than the
+ * view then meets every card, in order, however slowly the machine draws them.
  */
 async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<string[]> {
   const seen: string[] = [];
   const known = [...titles];
-  for (let step = 0; step < 40; step++) {
+  for (let step = 0; step < 60; step++) {
     // a card is named by the texts it shows; its title is the line that is a course's title
     let drawn = { names: [] as string[], filled: false };
     await expect
@@ -53,8 +55,7 @@ async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<strin
         async () => {
           drawn = await home(page).evaluate((list, known) => {
             const view = list.getBoundingClientRect();
-            const names: string[] = [];
-            let lastBottom = -Infinity;
+            const cards: { title: string; top: number; bottom: number; first: boolean }[] = [];
             for (const el of list.querySelectorAll<HTMLElement>('[role="button"]')) {
               // (a prefix written apart from its word is followed by a no-break space)
               const title = el.innerText
@@ -62,29 +63,47 @@ async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<strin
                 .map((line) => line.replace(/\u00A0/g, ' ').trim())
                 .find((line) => known.includes(line));
               if (title === undefined) continue;
-              names.push(title);
-              lastBottom = Math.max(lastBottom, el.getBoundingClientRect().bottom);
+              const box = el.getBoundingClientRect();
+              cards.push({ title, top: box.top, bottom: box.bottom, first: cards.length === 0 });
             }
             // (the footer's title is a heading, drawn as its own element, not a div)
             const footer = [...list.querySelectorAll('*')].find(
               (el) => el.textContent?.trim() === 'إزاي تبدأ؟',
             );
             const footerTop = footer?.getBoundingClientRect().top ?? Infinity;
-            return { names, filled: lastBottom >= view.bottom - 1 || footerTop - lastBottom < 80 };
+            const shown = cards
+              .filter((c) => c.bottom > view.top && c.top < view.bottom)
+              .sort((a, b) => a.top - b.top);
+            if (shown.length === 0) return { names: [], filled: false };
+            const head = shown[0];
+            const tail = shown[shown.length - 1];
+            // the gap between two cards is 16 points; a card not drawn leaves its whole height
+            const gapless = shown.every((c, i) => i === 0 || c.top - shown[i - 1].bottom < 40);
+            const topFilled = head.first || head.top <= view.top + 1;
+            const bottomFilled = tail.bottom >= view.bottom - 1 || footerTop - tail.bottom < 80;
+            return {
+              names: shown.map((c) => c.title),
+              filled: gapless && topFilled && bottomFilled,
+            };
           }, known);
           return drawn.filled;
         },
         { message: 'the cards fill the view' },
       )
       .toBe(true);
-    for (const name of drawn.names) {
-      if (!seen.includes(name)) seen.push(name);
+    // Each view must begin with a card the walk has met: the browser may move the scroll on
+    // its own as cells above the view are drawn or dropped (keeping what is shown in place),
+    // which can carry the view past a card; the walk then steps back half a view.
+    const met = seen.length === 0 || seen.includes(drawn.names[0]);
+    if (met) {
+      for (const name of drawn.names) {
+        if (!seen.includes(name)) seen.push(name);
+      }
     }
-    const atEnd = await home(page).evaluate((el) => {
-      const step = Math.round(el.clientHeight * 0.75);
-      el.scrollTop += step;
+    const atEnd = await home(page).evaluate((el, met) => {
+      el.scrollTop += Math.round(el.clientHeight * (met ? 0.75 : -0.5));
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    });
+    }, met);
     if (atEnd && seen.length === titles.size) break;
   }
   return seen;
