@@ -31,7 +31,8 @@ test('a dropped request loses every event that names it; the rest of the log sta
 
 test('a scaled request carries its bytes times the factor, as sent and as decoded', () => {
   const out = editLog(LOG, [parseEdit('scale=/index-.*\\.js=0.5')]);
-  expect(ofRequest(out, '1').map((e) => e.params)).toEqual([
+  // (strictly: an event gains no field it did not have)
+  expect(ofRequest(out, '1').map((e) => e.params)).toStrictEqual([
     { requestId: '1', request: { url: 'http://h/app/_expo/static/js/web/index-ab.js' } },
     {
       requestId: '1',
@@ -45,9 +46,21 @@ test('a scaled request carries its bytes times the factor, as sent and as decode
   expect(ofRequest(LOG, '1')[3].params.encodedDataLength).toBe(1000);
 });
 
-test.each(['drop', 'scale=/x/', 'scale=/x/=-1', 'scale=/x/=half', 'keep=/x/'])(
-  '“%s” is not an edit',
-  (arg) => {
-    expect(() => parseEdit(arg)).toThrow('Not an edit');
-  },
-);
+test.each([
+  ['scale=/x/=0', /\/x\//, 0],
+  ['scale=a=b=2', /a=b/, 2],
+])('“%s” scales what matches its regex by its factor', (arg, regex, factor) => {
+  expect(parseEdit(arg)).toEqual({ scale: regex, factor });
+});
+
+test.each([
+  'drop',
+  'scale=/x/',
+  'scale==2',
+  'scale=/x/=-1',
+  'scale=/x/=half',
+  'keep=/x/',
+  'keep=/x/=2',
+])('“%s” is not an edit', (arg) => {
+  expect(() => parseEdit(arg)).toThrow('Not an edit');
+});
