@@ -11,4 +11,9 @@ module.exports = [
     request: '../../vendor/react-native/Animated/Animated',
     shim: 'animated.js',
   },
+  {
+    from: 'react-native-web/dist/exports/InteractionManager/index.js',
+    request: '../../modules/requestIdleCallback',
+    shim: 'idleCallback.js',
+  },
 ];
