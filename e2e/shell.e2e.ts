@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { ltr } from '../src/lib/bidi';
 import { SITE } from '../server/src/site';
 import { expect, signInAs, tab, test } from './fixtures';
+import type { CardsInView } from './homeList';
+import { cardsInView } from './homeList';
 
 type CourseRow = { id: string; slug: string; titleAr?: string; title: string; category: string };
 
@@ -48,44 +50,11 @@ async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<strin
   const seen: string[] = [];
   const known = [...titles];
   for (let step = 0; step < 60; step++) {
-    // a card is named by the texts it shows; its title is the line that is a course's title
-    let drawn = { names: [] as string[], filled: false };
+    let drawn: CardsInView = { titles: [], filled: false, atFooter: false };
     await expect
       .poll(
         async () => {
-          drawn = await home(page).evaluate((list, known) => {
-            const view = list.getBoundingClientRect();
-            const cards: { title: string; top: number; bottom: number; first: boolean }[] = [];
-            for (const el of list.querySelectorAll<HTMLElement>('[role="button"]')) {
-              // (a prefix written apart from its word is followed by a no-break space)
-              const title = el.innerText
-                .split('\n')
-                .map((line) => line.replace(/\u00A0/g, ' ').trim())
-                .find((line) => known.includes(line));
-              if (title === undefined) continue;
-              const box = el.getBoundingClientRect();
-              cards.push({ title, top: box.top, bottom: box.bottom, first: cards.length === 0 });
-            }
-            // (the footer's title is a heading, drawn as its own element, not a div)
-            const footer = [...list.querySelectorAll('*')].find(
-              (el) => el.textContent?.trim() === 'إزاي تبدأ؟',
-            );
-            const footerTop = footer?.getBoundingClientRect().top ?? Infinity;
-            const shown = cards
-              .filter((c) => c.bottom > view.top && c.top < view.bottom)
-              .sort((a, b) => a.top - b.top);
-            if (shown.length === 0) return { names: [], filled: false };
-            const head = shown[0];
-            const tail = shown[shown.length - 1];
-            // the gap between two cards is 16 points; a card not drawn leaves its whole height
-            const gapless = shown.every((c, i) => i === 0 || c.top - shown[i - 1].bottom < 40);
-            const topFilled = head.first || head.top <= view.top + 1;
-            const bottomFilled = tail.bottom >= view.bottom - 1 || footerTop - tail.bottom < 80;
-            return {
-              names: shown.map((c) => c.title),
-              filled: gapless && topFilled && bottomFilled,
-            };
-          }, known);
+          drawn = await cardsInView(home(page), known);
           return drawn.filled;
         },
         { message: 'the cards fill the view' },
@@ -94,9 +63,9 @@ async function cardTitlesInOrder(page: Page, titles: Set<string>): Promise<strin
     // Each view must begin with a card the walk has met: the browser may move the scroll on
     // its own as cells above the view are drawn or dropped (keeping what is shown in place),
     // which can carry the view past a card; the walk then steps back half a view.
-    const met = seen.length === 0 || seen.includes(drawn.names[0]);
+    const met = seen.length === 0 || seen.includes(drawn.titles[0]);
     if (met) {
-      for (const name of drawn.names) {
+      for (const name of drawn.titles) {
         if (!seen.includes(name)) seen.push(name);
       }
     }
